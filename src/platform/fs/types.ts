@@ -1,0 +1,60 @@
+/**
+ * What the record store and the app need from a file system. Paths are absolute and use "/".
+ * Every variant (phones, browser, Node) passes the same contract tests.
+ */
+
+/** A file opened for appending; writes always land at its current end. */
+export interface AppendHandle {
+  /** Appends the bytes with one write. Rejects when the write fails. */
+  append(data: Uint8Array): Promise<void>;
+  /** Cuts the file to `length` bytes; later appends continue from there. */
+  truncate(length: number): Promise<void>;
+  /** Pushes written bytes to durable storage (used before a rename replaces a file). */
+  flush(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A file opened for reading at arbitrary offsets. */
+export interface ReadHandle {
+  /** Reads up to `length` bytes at `offset`; fewer at the end of the file. */
+  read(offset: number, length: number): Promise<Uint8Array>;
+  size(): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** An exclusive hold on a lock file; released on `release()` or when the process ends. */
+export interface FileLock {
+  release(): Promise<void>;
+}
+
+export interface FileSystem {
+  /** The app's private documents directory. */
+  documentsDirectory(): Promise<string>;
+  /** The whole file in one read. Rejects when the file is missing. */
+  readFile(path: string): Promise<Uint8Array>;
+  /** Creates or replaces the file with these bytes. */
+  writeFile(path: string, data: Uint8Array): Promise<void>;
+  /** Opens for appending, creating an empty file when missing. */
+  openAppend(path: string): Promise<AppendHandle>;
+  openRead(path: string): Promise<ReadHandle>;
+  exists(path: string): Promise<boolean>;
+  /** Deletes a file; a missing file is not an error. */
+  deleteFile(path: string): Promise<void>;
+  /** Renames a file, replacing any file at `to`. */
+  rename(from: string, to: string): Promise<void>;
+  /** Creates the directory and its missing parents; an existing one is fine. */
+  makeDirectory(path: string): Promise<void>;
+  /**
+   * Creates or truncates the empty lock file and takes an exclusive lock on it, without waiting.
+   * Rejects with `LockHeldError` when another holder (store instance, process or tab) has it.
+   * A holder that died without releasing never blocks the next lock.
+   */
+  lockExclusive(path: string): Promise<FileLock>;
+}
+
+export class LockHeldError extends Error {
+  constructor(readonly path: string) {
+    super(`The lock ${path} is held by another process.`);
+    this.name = 'LockHeldError';
+  }
+}
