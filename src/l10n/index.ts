@@ -1,0 +1,24 @@
+export {
+  AppLocalizations,
+  appLocalizationKeys,
+  type LocalizationKey,
+} from '@/l10n/appLocalizations';
+export { AppLocalizationsEn } from '@/l10n/appLocalizationsEn';
+export { AppLocalizationsHi } from '@/l10n/appLocalizationsHi';
+export { AppLocalizationsTr } from '@/l10n/appLocalizationsTr';
+export { chooseLanguage } from '@/l10n/chooseLanguage';
+export { fixedTexts } from '@/l10n/fixedTexts';
+export {
+  appLocalizationsDelegate,
+  isSupportedLanguage,
+  languageCodeOf,
+  lookupAppLocalizations,
+  supportedLocales,
+  type LocalizationsDelegate,
+  type SupportedLanguage,
+} from '@/l10n/lookup';
+export {
+  LocalizationsProvider,
+  currentLocalizations,
+  useLocalizations,
+} from '@/l10n/LocalizationsProvider';

@@ -1,0 +1,68 @@
+import { AppLocalizationsEn } from '@/l10n/appLocalizationsEn';
+import { AppLocalizationsHi } from '@/l10n/appLocalizationsHi';
+import { AppLocalizationsTr } from '@/l10n/appLocalizationsTr';
+import { appLocalizationsDelegate, lookupAppLocalizations, supportedLocales } from '@/l10n/lookup';
+
+const unsupportedMessage = (locale: string) =>
+  new RegExp(
+    `^AppLocalizations\\.delegate failed to load unsupported locale "${locale}"\\. ` +
+      '[A-Z][^.]+\\. [A-Z][^.]+\\.$',
+  );
+
+describe('lookupAppLocalizations', () => {
+  test.each([
+    ['en', AppLocalizationsEn],
+    ['en-GB', AppLocalizationsEn],
+    ['hi-IN', AppLocalizationsHi],
+    ['tr', AppLocalizationsTr],
+    ['tr-TR', AppLocalizationsTr],
+  ])('%s gives %p', (locale, expected) => {
+    expect(lookupAppLocalizations(locale)).toBeInstanceOf(expected);
+  });
+
+  test('the sets are shared and cannot be changed', () => {
+    const tr = lookupAppLocalizations('tr-TR');
+    expect(lookupAppLocalizations('tr')).toBe(tr);
+    try {
+      (tr as { home: string }).home = 'x';
+    } catch {
+      // strict mode throws, sloppy mode ignores the write
+    }
+    expect(lookupAppLocalizations('tr').home).toBe('Anasayfa');
+  });
+
+  test.each(['de-DE', 'fr', ''])('unsupported locale %j throws', (locale) => {
+    expect(() => lookupAppLocalizations(locale)).toThrow(unsupportedMessage(locale));
+  });
+});
+
+describe('appLocalizationsDelegate', () => {
+  test('supports English, Hindi and Turkish in that order', () => {
+    expect(supportedLocales).toEqual(['en', 'hi', 'tr']);
+  });
+
+  test.each([
+    ['en-US', true],
+    ['hi', true],
+    ['tr-TR', true],
+    ['de-DE', false],
+    ['', false],
+  ])('isSupported(%j) is %s', (locale, expected) => {
+    expect(appLocalizationsDelegate.isSupported(locale)).toBe(expected);
+  });
+
+  test('load resolves with the set of the language', async () => {
+    await expect(appLocalizationsDelegate.load('hi-IN')).resolves.toBe(
+      lookupAppLocalizations('hi'),
+    );
+  });
+
+  test('load of an unsupported locale rejects instead of throwing', async () => {
+    const loading = appLocalizationsDelegate.load('de-DE');
+    await expect(loading).rejects.toThrow(unsupportedMessage('de-DE'));
+  });
+
+  test('never asks to reload', () => {
+    expect(appLocalizationsDelegate.shouldReload(appLocalizationsDelegate)).toBe(false);
+  });
+});
