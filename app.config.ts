@@ -12,14 +12,22 @@ const TEST_ADMOB_APP_ID_ANDROID = 'ca-app-pub-3940256099942544~3347511713';
 const TEST_ADMOB_APP_ID_IOS = 'ca-app-pub-3940256099942544~1458002511';
 
 export const buildSettings = () => ({
+  // Android has one unit per placement; iOS serves all three placements from one unit.
+  // The iOS default is the banner test unit, so in development the interstitial there stays empty.
   adUnits: {
-    androidBanner: env('KLIPO_AD_ANDROID_BANNER', 'ca-app-pub-3940256099942544/6300978111'),
-    androidInterstitial: env(
-      'KLIPO_AD_ANDROID_INTERSTITIAL',
+    androidDownloaderMediumBanner: env(
+      'KLIPO_AD_ANDROID_DOWNLOADER_MEDIUM_BANNER',
+      'ca-app-pub-3940256099942544/6300978111',
+    ),
+    androidHistoryBottomBanner: env(
+      'KLIPO_AD_ANDROID_HISTORY_BOTTOM_BANNER',
+      'ca-app-pub-3940256099942544/6300978111',
+    ),
+    androidVideoScreenInterstitial: env(
+      'KLIPO_AD_ANDROID_VIDEO_SCREEN_INTERSTITIAL',
       'ca-app-pub-3940256099942544/1033173712',
     ),
-    iosBanner: env('KLIPO_AD_IOS_BANNER', 'ca-app-pub-3940256099942544/2934735716'),
-    iosInterstitial: env('KLIPO_AD_IOS_INTERSTITIAL', 'ca-app-pub-3940256099942544/4411468910'),
+    ios: env('KLIPO_AD_IOS', 'ca-app-pub-3940256099942544/2934735716'),
   },
   pushAppId: env('KLIPO_PUSH_APP_ID', ''),
   feedbackEmail: env('KLIPO_FEEDBACK_EMAIL', 'feedback@example.com'),

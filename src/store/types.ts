@@ -66,3 +66,13 @@ export interface Box<V = unknown> {
   /** Returns the unsubscribe function. */
   subscribe(listener: BoxListener<V>): () => void;
 }
+
+/** An open box as the store hands it out; the counters are for tests and tools. */
+export interface StoreBox<V = unknown> extends Box<V> {
+  /** Entries in the file that no longer carry a live value. */
+  readonly supersededCount: number;
+  /** Highest integer key seen since open or the last clear, or -1; `append` uses one above it. */
+  readonly nextIntegerKey: number;
+  /** Waits for pending file work, then releases the file handles and the lock. */
+  close(): Promise<void>;
+}

@@ -1,0 +1,75 @@
+/** Timing, temp folders and the printed report. */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** One timed run; it does its own untimed set-up and returns the milliseconds it measured. */
+export type Trial = () => Promise<number>;
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+export async function timed(run: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+/**
+ * Runs the trials in turn, so drift of the machine hits all of them alike; the warm-up runs
+ * are dropped. Returns the median milliseconds of each trial, in the given order.
+ */
+export async function compareTrials(
+  trials: readonly Trial[],
+  options: { warmup: number; repetitions: number },
+): Promise<number[]> {
+  const samples: number[][] = trials.map(() => []);
+  for (let round = 0; round < options.warmup + options.repetitions; round++) {
+    for (let i = 0; i < trials.length; i++) {
+      global.gc?.();
+      const ms = await trials[i]();
+      if (round >= options.warmup) samples[i].push(ms);
+    }
+  }
+  return samples.map(median);
+}
+
+export async function withTempDir<T>(run: (dir: string) => Promise<T>): Promise<T> {
+  const dir = await mkdtemp(join(tmpdir(), 'klipo-bench-'));
+  try {
+    return await run(dir);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+const number = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+const decimal = new Intl.NumberFormat('en-US', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+
+export const formatCount = (value: number): string => number.format(value);
+export const formatMs = (ms: number): string => `${decimal.format(ms)} ms`;
+export const formatRatio = (value: number): string => decimal.format(value);
+export const formatMb = (bytes: number): string => `${decimal.format(bytes / 1e6)} MB`;
+
+export function heading(title: string): void {
+  console.log(`\n== ${title}`);
+}
+
+export function line(text: string): void {
+  console.log(`   ${text}`);
+}
+
+/** Prints one goal: `higherIsBetter` ratios pass at or above the goal, the others at or below. */
+export function verdict(label: string, ratio: number, goal: number, higherIsBetter: boolean): void {
+  const pass = higherIsBetter ? ratio >= goal : ratio <= goal;
+  const sign = higherIsBetter ? '>=' : '<=';
+  console.log(
+    `   ${label}: ratio ${formatRatio(ratio)}, goal ${sign} ${formatRatio(goal)}: ${pass ? 'PASS' : 'MISS'}`,
+  );
+}

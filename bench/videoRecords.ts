@@ -1,0 +1,126 @@
+/** Video-like records for the bench: the shape and sizes of the app's library entries. */
+import { randomUUID } from 'node:crypto';
+
+import type { BinaryReader, BinaryWriter, RecordAdapter } from '@/store/types';
+
+export interface BenchVideo {
+  readonly videoFileName: string;
+  readonly thumbnailFileName: string;
+  readonly title: string;
+}
+
+class BenchVideoRecord implements BenchVideo {
+  constructor(
+    readonly videoFileName: string,
+    readonly thumbnailFileName: string,
+    readonly title: string,
+  ) {}
+}
+
+const WORDS = [
+  'Amazing',
+  'sunset',
+  'over',
+  'the',
+  'lake',
+  'with',
+  'friends',
+  'and',
+  'family',
+  'watch',
+  'this',
+  'before',
+  'it',
+  'gets',
+  'deleted',
+  'best',
+  'recipe',
+  'for',
+  'homemade',
+  'bread',
+  'funny',
+  'cat',
+  'compilation',
+  'part',
+  'live',
+  'concert',
+  'highlights',
+  'street',
+  'food',
+  'tour',
+  'İstanbul',
+  'çay',
+  'günaydın',
+  'नमस्ते',
+  'दोस्तों',
+  'wedding',
+  'dance',
+  'surprise',
+];
+
+/** Small seeded generator, so every run measures the same titles. */
+function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function title(random: () => number): string {
+  const target = 40 + Math.floor(random() * 41);
+  let text = '';
+  while (text.length < target) {
+    const word = WORDS[Math.floor(random() * WORDS.length)];
+    text = text === '' ? word : `${text} ${word}`;
+  }
+  return text.slice(0, 80);
+}
+
+export function makeVideos(count: number, seed = 1): BenchVideo[] {
+  const random = seededRandom(seed);
+  const videos: BenchVideo[] = [];
+  for (let i = 0; i < count; i++) {
+    const id = randomUUID();
+    videos.push(new BenchVideoRecord(`${id}.mp4`, `${id}.jpg`, title(random)));
+  }
+  return videos;
+}
+
+function fieldString(fields: Map<number, unknown>, field: number): string {
+  const value = fields.get(field);
+  if (typeof value !== 'string') throw new Error(`Video field ${field} is not a string.`);
+  return value;
+}
+
+/** Same layout as the app's video adapter: count byte 3, then field number + tagged string. */
+export const benchVideoAdapter: RecordAdapter<BenchVideo> = {
+  typeId: 1,
+  matches: (value): value is BenchVideo => value instanceof BenchVideoRecord,
+  read(reader: BinaryReader) {
+    const count = reader.readByte();
+    const fields = new Map<number, unknown>();
+    for (let i = 0; i < count; i++) fields.set(reader.readByte(), reader.readValue());
+    return new BenchVideoRecord(
+      fieldString(fields, 0),
+      fieldString(fields, 1),
+      fieldString(fields, 2),
+    );
+  },
+  write(writer: BinaryWriter, video: BenchVideo) {
+    writer.writeByte(3);
+    writer.writeByte(0);
+    writer.writeValue(video.videoFileName);
+    writer.writeByte(1);
+    writer.writeValue(video.thumbnailFileName);
+    writer.writeByte(2);
+    writer.writeValue(video.title);
+  },
+};
+
+/** Newest first, like the app's library. */
+export const newestFirst = (a: number | string, b: number | string): number =>
+  (b as number) - (a as number);

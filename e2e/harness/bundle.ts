@@ -1,0 +1,24 @@
+/** Bundles a suite's page module for the browser, resolving "@/" and ".web" variants as Metro does. */
+import { build } from 'esbuild';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+export async function bundlePage(entry: string): Promise<string> {
+  const result = await build({
+    entryPoints: [entry],
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'chrome120',
+    write: false,
+    sourcemap: 'inline',
+    logLevel: 'silent',
+    absWorkingDir: projectRoot,
+    alias: { '@': join(projectRoot, 'src') },
+    resolveExtensions: ['.web.ts', '.web.tsx', '.web.js', '.ts', '.tsx', '.js', '.json'],
+    define: { 'process.env.NODE_ENV': '"test"' },
+  });
+  return result.outputFiles[0].text;
+}

@@ -1,0 +1,245 @@
+/**
+ * Browser test runner: bundles each suite's page, serves it on 127.0.0.1, drives headless
+ * Chromium, prints every case as PASS or FAIL and exits non-zero when any fails.
+ *
+ *   node --import tsx e2e/run.ts [name filter ...]
+ */
+import { readdir } from 'node:fs/promises';
+import { basename, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser } from './harness/browser';
+import { bundlePage } from './harness/bundle';
+import type { CallResult, CaseResult } from './harness/protocol';
+import { startPageServer } from './harness/server';
+import type { BrowserTab, Suite } from './harness/suite';
+
+const e2eDir = fileURLToPath(new URL('.', import.meta.url));
+const caseTimeoutMs = 15_000;
+const loadTimeoutMs = 10_000;
+
+interface Outcome {
+  passed: number;
+  failed: number;
+}
+
+class Timeout extends Error {
+  override name = 'Timeout';
+}
+
+function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Timeout(`${what} took longer than ${ms} ms`)), ms);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error
+    ? (error.stack ?? `${error.name}: ${error.message}`)
+    : String(error);
+}
+
+function indent(text: string): string {
+  return text
+    .split('\n')
+    .map((line) => `      ${line}`)
+    .join('\n');
+}
+
+async function loadSuites(filters: string[]): Promise<{ file: string; suite: Suite }[]> {
+  const files = (await readdir(e2eDir)).filter((f) => f.endsWith('.e2e.ts')).sort();
+  const chosen = files.filter(
+    (f) => filters.length === 0 || filters.some((word) => f.includes(word)),
+  );
+  const loaded = [];
+  for (const file of chosen) {
+    const module = (await import(pathToFileURL(join(e2eDir, file)).href)) as { suite?: Suite };
+    if (module.suite === undefined) throw new Error(`${file} exports no "suite"`);
+    loaded.push({ file, suite: module.suite });
+  }
+  return loaded;
+}
+
+interface Tab extends BrowserTab {
+  page: Page;
+  log: string[];
+}
+
+async function openTab(context: BrowserContext, url: string): Promise<Tab> {
+  const page = await context.newPage();
+  const log: string[] = [];
+  page.on('console', (message) => log.push(`console.${message.type()}: ${message.text()}`));
+  let loadError: Error | undefined;
+  page.on('pageerror', (error) => {
+    loadError ??= error;
+    log.push(`page error: ${error.stack ?? error.message}`);
+  });
+  try {
+    await page.goto(url);
+    await page.waitForFunction(() => window.__e2e !== undefined, undefined, {
+      timeout: loadTimeoutMs,
+    });
+  } catch (error) {
+    await page.close().catch(() => undefined);
+    const cause = loadError ?? error;
+    throw new Error(`The page ${url} did not start:\n${describe(cause)}\n${log.join('\n')}`);
+  }
+  return {
+    page,
+    log,
+    async call<T>(name: string, ...args: unknown[]): Promise<T> {
+      const result: CallResult = await page.evaluate(([n, a]) => window.__e2e!.call(n, a), [
+        name,
+        args,
+      ] as const);
+      if (!result.ok) throw new Error(`${name} failed in the page:\n${result.error}`);
+      return result.value as T;
+    },
+    close: () => page.close(),
+  };
+}
+
+function report(name: string, ms: number, error?: string, log: string[] = []): void {
+  if (error === undefined) {
+    console.log(`  PASS ${name} (${ms} ms)`);
+    return;
+  }
+  console.log(`  FAIL ${name} (${ms} ms)`);
+  console.log(indent(error));
+  if (log.length > 0) console.log(indent(`page output:\n${log.join('\n')}`));
+}
+
+async function runSuite(
+  context: BrowserContext,
+  url: string,
+  suite: Suite,
+  outcome: Outcome,
+): Promise<void> {
+  const fail = (name: string, ms: number, error: string, log?: string[]) => {
+    outcome.failed++;
+    report(name, ms, error, log);
+  };
+  let tab: Tab | undefined;
+  let names: string[] = [];
+  try {
+    tab = await openTab(context, url);
+    names = await tab.page.evaluate(() => window.__e2e!.caseNames());
+  } catch (error) {
+    fail('load the page', 0, describe(error));
+    return;
+  }
+  if (names.length === 0 && (suite.cases ?? []).length === 0)
+    fail('find cases', 0, 'The suite has no cases');
+
+  for (const name of names) {
+    const started = Date.now();
+    tab ??= await openTab(context, url);
+    const current: Tab = tab;
+    const logStart = current.log.length;
+    let error: string | undefined;
+    try {
+      const result: CaseResult = await within(
+        current.page.evaluate((n) => window.__e2e!.runCase(n), name),
+        caseTimeoutMs,
+        'The case',
+      );
+      if (!result.ok) error = result.error;
+    } catch (caught) {
+      error = describe(caught);
+      // A hung or crashed tab is replaced so the next cases start clean.
+      await current.close().catch(() => undefined);
+      tab = undefined;
+    }
+    if (error === undefined) {
+      outcome.passed++;
+      report(name, Date.now() - started);
+    } else fail(name, Date.now() - started, error, current.log.slice(logStart));
+  }
+  await tab?.close().catch(() => undefined);
+
+  for (const nodeCase of suite.cases ?? []) {
+    const started = Date.now();
+    const tabs: Tab[] = [];
+    try {
+      await within(
+        nodeCase.run({
+          async openTab() {
+            const opened = await openTab(context, url);
+            tabs.push(opened);
+            return opened;
+          },
+        }),
+        caseTimeoutMs,
+        'The case',
+      );
+      outcome.passed++;
+      report(nodeCase.name, Date.now() - started);
+    } catch (error) {
+      fail(
+        nodeCase.name,
+        Date.now() - started,
+        describe(error),
+        tabs.flatMap((t) => t.log),
+      );
+    } finally {
+      await Promise.all(
+        tabs.map((t) => (t.page.isClosed() ? undefined : t.close().catch(() => undefined))),
+      );
+    }
+  }
+}
+
+async function main(): Promise<number> {
+  const started = Date.now();
+  const suites = await loadSuites(process.argv.slice(2));
+  if (suites.length === 0) {
+    console.log('e2e: no suite matches');
+    return 1;
+  }
+  const bundles = await Promise.all(
+    suites.map(({ suite }) =>
+      bundlePage(suite.page.startsWith('file:') ? fileURLToPath(suite.page) : suite.page).then(
+        (code) => ({ code }),
+        (error: unknown) => ({ error: describe(error) }),
+      ),
+    ),
+  );
+  const server = await startPageServer();
+  const browser = await launchBrowser();
+  const stop = () => {
+    void browser.close().finally(() => process.exit(130));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+  const outcome: Outcome = { passed: 0, failed: 0 };
+  try {
+    for (const [i, { file, suite }] of suites.entries()) {
+      console.log(`\n${suite.name} (${file})`);
+      const bundle = bundles[i];
+      if ('error' in bundle) {
+        outcome.failed++;
+        report('bundle the page', 0, bundle.error);
+        continue;
+      }
+      const url = server.publish(basename(file, '.e2e.ts').replace(/[^\w-]/g, '-'), bundle.code);
+      await runSuite(browser.context, url, suite, outcome);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  console.log(`\ne2e: ${outcome.passed} passed, ${outcome.failed} failed (${seconds} s)`);
+  return outcome.failed === 0 ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(describe(error));
+    process.exit(1);
+  },
+);

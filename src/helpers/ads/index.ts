@@ -1,0 +1,3 @@
+export { AdHelper, UnsupportedPlatformError } from './adHelper';
+export type { AdPlacement, AdUnitIdResult } from './adHelper';
+export { InterstitialVideoScreen } from './interstitialVideoScreen';

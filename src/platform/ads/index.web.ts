@@ -1,0 +1,45 @@
+import { useEffect } from 'react';
+
+import type { AdsLayer, BannerViewProps, InterstitialLoadCallbacks } from './types';
+
+export type {
+  AdsLayer,
+  BannerSize,
+  BannerView as BannerViewComponent,
+  BannerViewProps,
+  InterstitialAds,
+  InterstitialListener,
+  InterstitialLoadCallbacks,
+  LoadedInterstitial,
+} from './types';
+export { bannerDimensions } from './types';
+
+// The ad network has no browser SDK for apps; every load fails so the pages lay out without ads.
+const unavailable = 'Ads are not available in the browser';
+
+let told = false;
+function tellOnce(): void {
+  if (told) return;
+  told = true;
+  console.log(unavailable);
+}
+
+function BannerView({ onFailedToLoad }: BannerViewProps) {
+  useEffect(() => {
+    tellOnce();
+    onFailedToLoad(unavailable);
+    // Reported once per mount, like a real load.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return null;
+}
+
+function loadInterstitial(_unitId: string, callbacks: InterstitialLoadCallbacks): void {
+  tellOnce();
+  // Asynchronous, as the ad service calls back.
+  setTimeout(() => callbacks.onFailedToLoad(unavailable), 0);
+}
+
+async function initialize(): Promise<void> {}
+
+export const adsLayer = { initialize, loadInterstitial, BannerView } satisfies AdsLayer;

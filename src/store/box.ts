@@ -1,0 +1,466 @@
+import { reportUncaughtError } from '@/lib/uncaughtErrors';
+import type { AppendHandle, FileLock, FileSystem, ReadHandle } from '@/platform/fs/types';
+
+import { copyEntries, type EntryLocation } from './compaction';
+import { Slot, type EntryEncoder, type ReplayResult } from './entry';
+import { KeyIndex } from './keyIndex';
+import { MAX_INTEGER_KEY, assertValidKey } from './keys';
+import type { BoxChange, BoxKey, BoxListener, KeyComparator, StoreBox } from './types';
+
+/** Compaction needs more than this many superseded entries ... */
+const COMPACTION_MIN_SUPERSEDED = 60;
+/** ... and more than this share of superseded entries per present key. */
+const COMPACTION_MIN_RATIO = 0.15;
+
+export interface BoxFiles {
+  readonly fileSystem: FileSystem;
+  readonly boxPath: string;
+  readonly compactionPath: string;
+  readHandle: ReadHandle | null;
+  appendHandle: AppendHandle | null;
+  readonly lock: FileLock;
+}
+
+/**
+ * A change applied to memory whose entry is not in the file yet. Changes of one key form a
+ * chain in call order, so a failed write can hand what it replaced to the next one.
+ */
+class PendingChange {
+  later: PendingChange | undefined = undefined;
+  earlier: PendingChange | undefined = undefined;
+
+  constructor(
+    readonly key: BoxKey,
+    /** The new value, or null for a deletion. */
+    readonly slot: Slot | null,
+    /** What memory held before (undefined: absent). */
+    public previous: Slot | undefined,
+  ) {}
+}
+
+const settled = (): void => undefined;
+
+export class RecordBox<V = unknown> implements StoreBox<V> {
+  private readonly slots: Map<BoxKey, Slot>;
+  private readonly index: KeyIndex;
+  /** Newest pending change per key. */
+  private readonly pending = new Map<BoxKey, PendingChange>();
+  private superseded: number;
+  private integerKey: number;
+  private writeOffset: number;
+  /** A failed write may have left part of an entry behind; cut it off before the next one. */
+  private tailDirty = false;
+  private compactionPending = false;
+  private compactionDisabled = false;
+  private closed = false;
+  private work: Promise<void> = Promise.resolve();
+  private readonly listeners = new Set<BoxListener<V>>();
+  private outbox: BoxChange<V>[] = [];
+  private flushScheduled = false;
+  private valuesCache: V[] | null = null;
+  private keysCache: BoxKey[] | null = null;
+
+  constructor(
+    readonly name: string,
+    comparator: KeyComparator,
+    private readonly encoder: EntryEncoder,
+    private readonly files: BoxFiles,
+    replayed: ReplayResult,
+    writeOffset: number,
+    private readonly onClosed: (box: RecordBox<V>) => void,
+  ) {
+    this.slots = replayed.slots;
+    this.superseded = replayed.superseded;
+    this.integerKey = replayed.nextIntegerKey;
+    this.writeOffset = writeOffset;
+    this.index = new KeyIndex(comparator);
+    this.index.load(Array.from(this.slots.keys()));
+  }
+
+  get supersededCount(): number {
+    return this.superseded;
+  }
+
+  get nextIntegerKey(): number {
+    return this.integerKey;
+  }
+
+  get length(): number {
+    return this.slots.size;
+  }
+
+  get(key: BoxKey): V | undefined;
+  get<F>(key: BoxKey, fallback: F): V | F;
+  get<F>(key: BoxKey, fallback?: F): V | F | undefined {
+    const slot = this.slots.get(key);
+    return slot === undefined ? fallback : (slot.value as V);
+  }
+
+  get values(): V[] {
+    if (this.valuesCache === null) {
+      const values: V[] = [];
+      for (let i = 0, n = this.index.length; i < n; i++) {
+        values.push(this.slots.get(this.index.at(i))!.value as V);
+      }
+      this.valuesCache = values;
+    }
+    return this.valuesCache;
+  }
+
+  get keys(): BoxKey[] {
+    this.keysCache ??= this.index.toArray();
+    return this.keysCache;
+  }
+
+  keyAt(index: number): BoxKey {
+    if (!Number.isInteger(index) || index < 0 || index >= this.index.length) {
+      throw new RangeError(`Index ${index} is out of range 0..${this.index.length - 1}.`);
+    }
+    return this.index.at(index);
+  }
+
+  subscribe(listener: BoxListener<V>): () => void {
+    const own = (change: BoxChange<V>) => listener(change);
+    this.listeners.add(own);
+    return () => {
+      this.listeners.delete(own);
+    };
+  }
+
+  put(key: BoxKey, value: V): Promise<void> {
+    let bytes: Uint8Array;
+    try {
+      this.assertOpen();
+      assertValidKey(key);
+      bytes = this.encoder.encode(key, true, value);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.write(this.apply(key, new Slot(value, -1, bytes.length)), bytes);
+  }
+
+  append(value: V): Promise<number> {
+    const key = this.integerKey + 1;
+    let bytes: Uint8Array;
+    try {
+      this.assertOpen();
+      if (key > MAX_INTEGER_KEY) throw new RangeError('No integer keys are left in this box.');
+      bytes = this.encoder.encode(key, true, value);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.write(this.apply(key, new Slot(value, -1, bytes.length)), bytes).then(() => key);
+  }
+
+  removeAt(index: number): Promise<void> {
+    let key: BoxKey;
+    let bytes: Uint8Array;
+    try {
+      this.assertOpen();
+      key = this.keyAt(index);
+      bytes = this.encoder.encode(key, false);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.write(this.apply(key, null), bytes);
+  }
+
+  clear(): Promise<number> {
+    try {
+      this.assertOpen();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.serialize(async () => {
+      const handle = await this.appendHandle();
+      await handle.truncate(0);
+      this.writeOffset = 0;
+      this.tailDirty = false;
+      return this.dropCommitted();
+    });
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.work;
+    const { readHandle, appendHandle, lock } = this.files;
+    this.files.readHandle = null;
+    this.files.appendHandle = null;
+    try {
+      await readHandle?.close();
+      await appendHandle?.close();
+    } finally {
+      await lock.release();
+      this.onClosed(this);
+    }
+  }
+
+  private assertOpen(): void {
+    if (this.closed) throw new Error(`The box "${this.name}" has been closed.`);
+  }
+
+  /** Runs file work after all file work called before it. */
+  private serialize<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.work.then(task);
+    this.work = result.then(settled, settled);
+    return result;
+  }
+
+  /** Changes memory at once: `slot` is the new value, null deletes the (present) key. */
+  private apply(key: BoxKey, slot: Slot | null): PendingChange {
+    const previous = this.slots.get(key);
+    if (slot !== null) {
+      this.slots.set(key, slot);
+      if (previous === undefined) this.index.insert(key);
+      if (typeof key === 'number' && key > this.integerKey) this.integerKey = key;
+    } else {
+      this.slots.delete(key);
+      this.index.remove(key);
+    }
+    if (previous !== undefined) this.superseded++;
+    const change = new PendingChange(key, slot, previous);
+    const newest = this.pending.get(key);
+    if (newest !== undefined) {
+      newest.later = change;
+      change.earlier = newest;
+    }
+    this.pending.set(key, change);
+    this.changed(key, slot ?? undefined);
+    return change;
+  }
+
+  private write(change: PendingChange, bytes: Uint8Array): Promise<void> {
+    return this.serialize(() => this.appendEntry(change, bytes)).then(() => this.compactIfNeeded());
+  }
+
+  private async appendEntry(change: PendingChange, bytes: Uint8Array): Promise<void> {
+    const offset = this.writeOffset;
+    try {
+      const handle = await this.appendHandle();
+      await handle.append(bytes);
+    } catch (error) {
+      await this.cutBack(offset);
+      this.rollBack(change);
+      throw error;
+    }
+    this.writeOffset = offset + bytes.length;
+    if (change.slot !== null) change.slot.offset = offset;
+    this.detach(change);
+  }
+
+  /** The append handle, reopened if a compaction lost it and with any partial entry cut off. */
+  private async appendHandle(): Promise<AppendHandle> {
+    const files = this.files;
+    if (files.readHandle === null) files.readHandle = await files.fileSystem.openRead(files.boxPath);
+    if (files.appendHandle === null) files.appendHandle = await files.fileSystem.openAppend(files.boxPath);
+    if (this.tailDirty) {
+      await files.appendHandle.truncate(this.writeOffset);
+      this.tailDirty = false;
+    }
+    return files.appendHandle;
+  }
+
+  private async cutBack(offset: number): Promise<void> {
+    try {
+      if (this.files.appendHandle === null) return;
+      await this.files.appendHandle.truncate(offset);
+    } catch {
+      this.tailDirty = true;
+    }
+  }
+
+  /** Undoes a change whose entry did not reach the file. It is the oldest pending one of its key. */
+  private rollBack(change: PendingChange): void {
+    if (change.previous !== undefined) this.superseded--;
+    const later = change.later;
+    if (later !== undefined) {
+      // Memory already shows a later change; that one now replaces what this one replaced.
+      if (later.previous !== undefined) this.superseded--;
+      later.previous = change.previous;
+      if (later.previous !== undefined) this.superseded++;
+      later.earlier = undefined;
+      change.later = undefined;
+      return;
+    }
+    this.pending.delete(change.key);
+    const key = change.key;
+    const restored = change.previous;
+    if (restored !== undefined) {
+      if (!this.slots.has(key)) this.index.insert(key);
+      this.slots.set(key, restored);
+    } else if (this.slots.delete(key)) {
+      this.index.remove(key);
+    }
+    this.changed(key, restored);
+  }
+
+  /** Drops a written change from its key's chain. */
+  private detach(change: PendingChange): void {
+    const later = change.later;
+    if (later !== undefined) {
+      later.earlier = undefined;
+      change.later = undefined;
+    } else {
+      this.pending.delete(change.key);
+    }
+  }
+
+  private oldestPending(key: BoxKey): PendingChange | undefined {
+    let change = this.pending.get(key);
+    while (change?.earlier !== undefined) change = change.earlier;
+    return change;
+  }
+
+  /**
+   * The in-memory half of `clear`, after the file was emptied. Changes called after `clear`
+   * are still waiting behind it; they keep their values, and what they replaced is gone.
+   */
+  private dropCommitted(): number {
+    let removed = 0;
+    const pendingKeys = this.pending;
+    for (const key of pendingKeys.keys()) {
+      const oldest = this.oldestPending(key)!;
+      if (oldest.previous !== undefined) {
+        removed++;
+        oldest.previous = undefined;
+      }
+    }
+    const gone: BoxKey[] = [];
+    for (const key of this.slots.keys()) if (!pendingKeys.has(key)) gone.push(key);
+    removed += gone.length;
+    if (pendingKeys.size === 0) {
+      this.slots.clear();
+      this.index.clear();
+    } else {
+      for (const key of gone) {
+        this.slots.delete(key);
+        this.index.remove(key);
+      }
+    }
+    for (const key of gone) this.changed(key, undefined);
+    this.superseded = this.pendingSuperseded();
+    this.integerKey = -1;
+    for (const newest of pendingKeys.values()) {
+      for (let change: PendingChange | undefined = newest; change !== undefined; change = change.earlier) {
+        const key = change.key;
+        if (change.slot !== null && typeof key === 'number' && key > this.integerKey) this.integerKey = key;
+      }
+    }
+    return removed;
+  }
+
+  /** Entries that pending changes will supersede once they are written. */
+  private pendingSuperseded(): number {
+    let count = 0;
+    for (const newest of this.pending.values()) {
+      for (let change: PendingChange | undefined = newest; change !== undefined; change = change.earlier) {
+        if (change.previous !== undefined) count++;
+      }
+    }
+    return count;
+  }
+
+  private compactIfNeeded(): Promise<void> | void {
+    if (this.compactionPending || this.compactionDisabled || this.closed) return;
+    const superseded = this.superseded;
+    if (superseded <= COMPACTION_MIN_SUPERSEDED) return;
+    const present = this.slots.size;
+    if (present > 0 && superseded / present <= COMPACTION_MIN_RATIO) return;
+    this.compactionPending = true;
+    return this.serialize(() => this.compact());
+  }
+
+  /** The newest written entry of every key, as the file holds them. */
+  private committedSlots(): Slot[] {
+    const committed: Slot[] = [];
+    for (const [key, slot] of this.slots) {
+      if (!this.pending.has(key) && slot.offset >= 0) committed.push(slot);
+    }
+    for (const key of this.pending.keys()) {
+      const previous = this.oldestPending(key)!.previous;
+      if (previous !== undefined && previous.offset >= 0) committed.push(previous);
+    }
+    committed.sort((a, b) => a.offset - b.offset);
+    return committed;
+  }
+
+  private async compact(): Promise<void> {
+    const files = this.files;
+    let replaced = false;
+    try {
+      if (this.superseded === 0) return;
+      const readHandle = files.readHandle ?? (await files.fileSystem.openRead(files.boxPath));
+      files.readHandle = readHandle;
+      const entries = this.committedSlots();
+      const locations: EntryLocation[] = entries;
+      const length = await copyEntries(files.fileSystem, readHandle, files.compactionPath, locations);
+      await this.closeHandles();
+      await files.fileSystem.rename(files.compactionPath, files.boxPath);
+      replaced = true;
+      let offset = 0;
+      for (const slot of entries) {
+        slot.offset = offset;
+        offset += slot.length;
+      }
+      this.writeOffset = length;
+      this.tailDirty = false;
+      this.superseded = this.pendingSuperseded();
+      files.readHandle = await files.fileSystem.openRead(files.boxPath);
+      files.appendHandle = await files.fileSystem.openAppend(files.boxPath);
+    } catch (error) {
+      this.compactionDisabled = true;
+      if (!replaced) await this.reopenHandles();
+      throw error;
+    } finally {
+      this.compactionPending = false;
+    }
+  }
+
+  private async closeHandles(): Promise<void> {
+    const { readHandle, appendHandle } = this.files;
+    this.files.readHandle = null;
+    this.files.appendHandle = null;
+    await readHandle?.close();
+    await appendHandle?.close();
+  }
+
+  /** After a failed compaction the box file is unchanged; make sure it can be written again. */
+  private async reopenHandles(): Promise<void> {
+    const files = this.files;
+    try {
+      files.readHandle ??= await files.fileSystem.openRead(files.boxPath);
+      files.appendHandle ??= await files.fileSystem.openAppend(files.boxPath);
+    } catch {
+      // The next write retries the opening and reports its error to its caller.
+    }
+  }
+
+  private changed(key: BoxKey, slot: Slot | undefined): void {
+    this.valuesCache = null;
+    this.keysCache = null;
+    if (this.listeners.size === 0) return;
+    this.outbox.push(
+      slot === undefined ? { key, deleted: true } : { key, deleted: false, value: slot.value as V },
+    );
+    if (!this.flushScheduled) {
+      this.flushScheduled = true;
+      queueMicrotask(this.flush);
+    }
+  }
+
+  private readonly flush = (): void => {
+    this.flushScheduled = false;
+    const batch = this.outbox;
+    this.outbox = [];
+    for (const change of batch) {
+      for (const listener of this.listeners) {
+        try {
+          listener(change);
+        } catch (error) {
+          reportUncaughtError(error);
+        }
+      }
+    }
+  };
+}

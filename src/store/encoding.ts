@@ -1,0 +1,457 @@
+/**
+ * Tagged values: one tag byte, then the payload. Counts and lengths are u32, numbers f64,
+ * both little-endian.
+ *
+ * Writing picks the tag by the first test that holds:
+ *   null                                   -> 0
+ *   undefined                              -> not a value: "Cannot write, unknown type: undefined. ..."
+ *   number, Number.isInteger               -> 1 (f64)
+ *   any other number (NaN, ±Infinity too)  -> 2 (f64)
+ *   boolean                                -> 3
+ *   string                                 -> 4 (UTF-8)
+ *   BoxReferences                          -> 12
+ *   Uint8Array                             -> 5
+ *   array, no null, all integers           -> 6
+ *   array, no null, all numbers            -> 7
+ *   array, no null, all booleans           -> 8
+ *   array, no null, all strings            -> 9
+ *   any other array (empty, mixed, null)   -> 10
+ *   Map                                    -> 11
+ *   then the adapters in registration order: Date -> 18, (16 matches nothing), bigint -> 17,
+ *   then the application's adapters -> type id + 32.
+ * Plain objects are not maps: they go to the adapters like any class instance and, when none
+ * takes them, cannot be written. Tag 11 always reads back as a Map, so writing a plain object
+ * as one would hand back a different kind of value after a reopen.
+ *
+ * Reading: tag 1 (and each element of 6) is truncated toward zero; 16 and 18 read as Date;
+ * 5 reads as a Uint8Array copy; 11 as a Map; 12 as BoxReferences; 13..15, 19..31 and tags
+ * without an adapter are unknown.
+ */
+import type { AdapterRegistry } from './adapterRegistry';
+import { BoxReferences } from './boxReferences';
+import { assertValidKey } from './keys';
+import type { BinaryReader, BinaryWriter, BoxKey } from './types';
+import { decodeUtf8, encodeUtf8Into, latin1String, maxUtf8Length } from './utf8';
+
+export const TAG_NULL = 0;
+export const TAG_INT = 1;
+export const TAG_DOUBLE = 2;
+export const TAG_BOOL = 3;
+export const TAG_STRING = 4;
+export const TAG_BYTES = 5;
+export const TAG_INT_LIST = 6;
+export const TAG_DOUBLE_LIST = 7;
+export const TAG_BOOL_LIST = 8;
+export const TAG_STRING_LIST = 9;
+export const TAG_LIST = 10;
+export const TAG_MAP = 11;
+export const TAG_REFERENCES = 12;
+
+export const KEY_TYPE_INT = 0;
+export const KEY_TYPE_STRING = 1;
+
+export const UNSUPPORTED_KEY_TYPE = 'Unsupported key type. Frame might be corrupted.';
+
+export function typeName(value: unknown): string {
+  if (value === null) return 'Null';
+  if (typeof value === 'object') {
+    const name = (value as { constructor?: { name?: unknown } }).constructor?.name;
+    return typeof name === 'string' && name !== '' ? name : 'Object';
+  }
+  return typeof value === 'function' ? 'Function' : typeof value;
+}
+
+export function cannotWrite(value: unknown): Error {
+  return new Error(`Cannot write, unknown type: ${typeName(value)}. Did you forget to register an adapter?`);
+}
+
+export function cannotRead(tag: number): Error {
+  return new Error(`Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`);
+}
+
+const INITIAL_CAPACITY = 4096;
+
+/** A growable byte buffer; the store keeps one and copies each finished entry out of it. */
+export class ByteWriter implements BinaryWriter {
+  bytes: Uint8Array;
+  private view: DataView;
+  pos = 0;
+
+  constructor(
+    private readonly registry: AdapterRegistry,
+    capacity = INITIAL_CAPACITY,
+  ) {
+    this.bytes = new Uint8Array(capacity);
+    this.view = new DataView(this.bytes.buffer);
+  }
+
+  get capacity(): number {
+    return this.bytes.length;
+  }
+
+  /** Makes room for `n` more bytes. */
+  ensure(n: number): void {
+    const needed = this.pos + n;
+    if (needed <= this.bytes.length) return;
+    let capacity = this.bytes.length * 2;
+    while (capacity < needed) capacity *= 2;
+    const next = new Uint8Array(capacity);
+    next.set(this.bytes.subarray(0, this.pos));
+    this.bytes = next;
+    this.view = new DataView(next.buffer);
+  }
+
+  writeByte(value: number): void {
+    if ((value & 0xff) !== value) throw new RangeError(`Not a byte: ${value}.`);
+    this.ensure(1);
+    this.bytes[this.pos++] = value;
+  }
+
+  writeUint32(value: number): void {
+    if (!Number.isInteger(value) || value < 0 || value > 0xffffffff) {
+      throw new RangeError(`Not an unsigned 32-bit integer: ${value}.`);
+    }
+    this.ensure(4);
+    this.view.setUint32(this.pos, value, true);
+    this.pos += 4;
+  }
+
+  /** Stores a u32 at an earlier position (a length known only after its payload). */
+  patchUint32(at: number, value: number): void {
+    this.view.setUint32(at, value, true);
+  }
+
+  writeDouble(value: number): void {
+    this.ensure(8);
+    this.view.setFloat64(this.pos, value, true);
+    this.pos += 8;
+  }
+
+  writeString(value: string): void {
+    this.ensure(maxUtf8Length(value.length));
+    this.pos = encodeUtf8Into(value, this.bytes, this.pos);
+  }
+
+  /** One byte per character; the caller has checked that every code is below 0x100. */
+  private writeLatin1(value: string): void {
+    this.ensure(value.length);
+    const bytes = this.bytes;
+    let pos = this.pos;
+    for (let i = 0; i < value.length; i++) bytes[pos++] = value.charCodeAt(i);
+    this.pos = pos;
+  }
+
+  private writeLengthPrefixedString(value: string): void {
+    this.ensure(4 + maxUtf8Length(value.length));
+    const at = this.pos;
+    const end = encodeUtf8Into(value, this.bytes, at + 4);
+    this.view.setUint32(at, end - at - 4, true);
+    this.pos = end;
+  }
+
+  /** Entry-key encoding: type byte, then a u32 or a one-byte count and one byte per char. */
+  writeKey(key: BoxKey): void {
+    assertValidKey(key);
+    if (typeof key === 'number') {
+      this.ensure(5);
+      this.bytes[this.pos++] = KEY_TYPE_INT;
+      this.view.setUint32(this.pos, key, true);
+      this.pos += 4;
+    } else {
+      this.ensure(2 + key.length);
+      this.bytes[this.pos++] = KEY_TYPE_STRING;
+      this.bytes[this.pos++] = key.length;
+      this.writeLatin1(key);
+    }
+  }
+
+  writeValue(value: unknown): void {
+    switch (typeof value) {
+      case 'number':
+        this.ensure(9);
+        this.bytes[this.pos++] = Number.isInteger(value) ? TAG_INT : TAG_DOUBLE;
+        this.view.setFloat64(this.pos, value, true);
+        this.pos += 8;
+        return;
+      case 'boolean':
+        this.ensure(2);
+        this.bytes[this.pos++] = TAG_BOOL;
+        this.bytes[this.pos++] = value ? 1 : 0;
+        return;
+      case 'string':
+        this.ensure(1);
+        this.bytes[this.pos++] = TAG_STRING;
+        this.writeLengthPrefixedString(value);
+        return;
+      case 'object':
+        if (value === null) {
+          this.writeByte(TAG_NULL);
+          return;
+        }
+        if (this.writeObject(value)) return;
+        break;
+    }
+    const match = this.registry.match(value);
+    if (match === undefined) throw cannotWrite(value);
+    this.writeByte(match.tag);
+    match.adapter.write(this, value);
+  }
+
+  private writeObject(value: object): boolean {
+    if (value instanceof BoxReferences) {
+      this.writeReferences(value);
+    } else if (value instanceof Uint8Array) {
+      this.writeByte(TAG_BYTES);
+      this.writeUint32(value.length);
+      this.ensure(value.length);
+      this.bytes.set(value, this.pos);
+      this.pos += value.length;
+    } else if (Array.isArray(value)) {
+      this.writeList(value);
+    } else if (value instanceof Map) {
+      this.writeByte(TAG_MAP);
+      this.writeUint32(value.size);
+      for (const [k, v] of value) {
+        this.writeValue(k);
+        this.writeValue(v);
+      }
+    } else {
+      return false;
+    }
+    return true;
+  }
+
+  private writeList(list: readonly unknown[]): void {
+    const n = list.length;
+    const tag = n === 0 ? TAG_LIST : listTag(list);
+    this.writeByte(tag);
+    this.writeUint32(n);
+    switch (tag) {
+      case TAG_INT_LIST:
+      case TAG_DOUBLE_LIST:
+        this.ensure(8 * n);
+        for (let i = 0; i < n; i++) {
+          this.view.setFloat64(this.pos, list[i] as number, true);
+          this.pos += 8;
+        }
+        return;
+      case TAG_BOOL_LIST:
+        this.ensure(n);
+        for (let i = 0; i < n; i++) this.bytes[this.pos++] = list[i] ? 1 : 0;
+        return;
+      case TAG_STRING_LIST:
+        for (let i = 0; i < n; i++) this.writeLengthPrefixedString(list[i] as string);
+        return;
+      default:
+        for (let i = 0; i < n; i++) this.writeValue(list[i]);
+    }
+  }
+
+  private writeReferences(value: BoxReferences): void {
+    const name = value.boxName;
+    let nameOk = name.length <= 255;
+    for (let i = 0; nameOk && i < name.length; i++) nameOk = name.charCodeAt(i) <= 0xff;
+    if (!nameOk) throw new RangeError(`Box name ${JSON.stringify(name)} cannot be stored in a reference.`);
+    this.writeByte(TAG_REFERENCES);
+    this.writeUint32(value.keys.length);
+    this.writeByte(name.length);
+    this.writeLatin1(name);
+    for (const key of value.keys) this.writeKey(key);
+  }
+}
+
+/** Tag of a non-empty array: the typed list its elements fit, else the list of any values. */
+function listTag(list: readonly unknown[]): number {
+  let ints = true;
+  let numbers = true;
+  let booleans = true;
+  let strings = true;
+  for (let i = 0; i < list.length; i++) {
+    const element = list[i];
+    switch (typeof element) {
+      case 'number':
+        booleans = strings = false;
+        if (ints && !Number.isInteger(element)) ints = false;
+        break;
+      case 'boolean':
+        ints = numbers = strings = false;
+        break;
+      case 'string':
+        ints = numbers = booleans = false;
+        break;
+      default:
+        return TAG_LIST;
+    }
+    if (!numbers && !booleans && !strings) return TAG_LIST;
+  }
+  if (ints) return TAG_INT_LIST;
+  if (numbers) return TAG_DOUBLE_LIST;
+  if (booleans) return TAG_BOOL_LIST;
+  return strings ? TAG_STRING_LIST : TAG_LIST;
+}
+
+export class EntryFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'EntryFormatError';
+  }
+}
+
+function pastEnd(): EntryFormatError {
+  return new EntryFormatError('Value runs past the end of its entry. Frame might be corrupted.');
+}
+
+/** Reads values from one region of a byte array (one entry's value while replaying). */
+export class ByteReader implements BinaryReader {
+  private bytes: Uint8Array;
+  private view: DataView;
+  pos = 0;
+  end = 0;
+
+  constructor(
+    private readonly registry: AdapterRegistry,
+    bytes: Uint8Array = new Uint8Array(0),
+  ) {
+    this.bytes = bytes;
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.end = bytes.length;
+  }
+
+  /** Points the reader at `bytes[pos..end)`. */
+  reset(bytes: Uint8Array, pos: number, end: number): void {
+    if (bytes !== this.bytes) {
+      this.bytes = bytes;
+      this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    }
+    this.pos = pos;
+    this.end = end;
+  }
+
+  get remaining(): number {
+    return this.end - this.pos;
+  }
+
+  private need(n: number): void {
+    if (n > this.end - this.pos) throw pastEnd();
+  }
+
+  readByte(): number {
+    if (this.pos >= this.end) throw pastEnd();
+    return this.bytes[this.pos++];
+  }
+
+  readUint32(): number {
+    this.need(4);
+    const value = this.view.getUint32(this.pos, true);
+    this.pos += 4;
+    return value;
+  }
+
+  readDouble(): number {
+    this.need(8);
+    const value = this.view.getFloat64(this.pos, true);
+    this.pos += 8;
+    return value;
+  }
+
+  readString(byteLength: number): string {
+    this.need(byteLength);
+    const start = this.pos;
+    this.pos += byteLength;
+    return decodeUtf8(this.bytes, start, this.pos);
+  }
+
+  readKey(): BoxKey {
+    const type = this.readByte();
+    if (type === KEY_TYPE_INT) return this.readUint32();
+    if (type !== KEY_TYPE_STRING) throw new EntryFormatError(UNSUPPORTED_KEY_TYPE);
+    const n = this.readByte();
+    this.need(n);
+    const start = this.pos;
+    this.pos += n;
+    return latin1String(this.bytes, start, this.pos);
+  }
+
+  /** A count of elements that need at least `minBytes` each; bounds allocation on bad data. */
+  private readCount(minBytes: number): number {
+    const n = this.readUint32();
+    if (n * minBytes > this.end - this.pos) throw pastEnd();
+    return n;
+  }
+
+  readValue(): unknown {
+    const tag = this.readByte();
+    switch (tag) {
+      case TAG_NULL:
+        return null;
+      case TAG_INT:
+        return Math.trunc(this.readDouble());
+      case TAG_DOUBLE:
+        return this.readDouble();
+      case TAG_BOOL:
+        return this.readByte() !== 0;
+      case TAG_STRING:
+        return this.readString(this.readUint32());
+      case TAG_BYTES: {
+        const n = this.readCount(1);
+        const start = this.pos;
+        this.pos += n;
+        return this.bytes.slice(start, this.pos);
+      }
+      case TAG_INT_LIST:
+      case TAG_DOUBLE_LIST: {
+        const n = this.readCount(8);
+        const list: number[] = [];
+        for (let i = 0; i < n; i++) {
+          const value = this.view.getFloat64(this.pos, true);
+          this.pos += 8;
+          list.push(tag === TAG_INT_LIST ? Math.trunc(value) : value);
+        }
+        return list;
+      }
+      case TAG_BOOL_LIST: {
+        const n = this.readCount(1);
+        const list: boolean[] = [];
+        for (let i = 0; i < n; i++) list.push(this.bytes[this.pos++] !== 0);
+        return list;
+      }
+      case TAG_STRING_LIST: {
+        const n = this.readCount(4);
+        const list: string[] = [];
+        for (let i = 0; i < n; i++) list.push(this.readString(this.readUint32()));
+        return list;
+      }
+      case TAG_LIST: {
+        const n = this.readCount(1);
+        const list: unknown[] = [];
+        for (let i = 0; i < n; i++) list.push(this.readValue());
+        return list;
+      }
+      case TAG_MAP: {
+        const n = this.readCount(2);
+        const map = new Map<unknown, unknown>();
+        for (let i = 0; i < n; i++) {
+          const key = this.readValue();
+          map.set(key, this.readValue());
+        }
+        return map;
+      }
+      case TAG_REFERENCES: {
+        const n = this.readCount(0);
+        const nameLength = this.readByte();
+        this.need(nameLength);
+        const name = latin1String(this.bytes, this.pos, this.pos + nameLength);
+        this.pos += nameLength;
+        if (n * 2 > this.end - this.pos) throw pastEnd();
+        const keys: BoxKey[] = [];
+        for (let i = 0; i < n; i++) keys.push(this.readKey());
+        return new BoxReferences(name, keys);
+      }
+      default: {
+        const adapter = this.registry.forTag(tag);
+        if (adapter === undefined) throw cannotRead(tag);
+        return adapter.read(this);
+      }
+    }
+  }
+}

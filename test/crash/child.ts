@@ -1,0 +1,52 @@
+/**
+ * A store user to be killed: opens the box in the folder given, says "ready", then writes the
+ * round's operations until it dies, printing each one after its promise resolved.
+ * Run as: node --import tsx test/crash/child.ts <folder> <round start as JSON>
+ */
+import { openCrashBox } from './crashBox';
+import { operations, windowOf, digest, type Operation, type RoundStart } from './workload';
+
+const [dir, startJson] = process.argv.slice(2);
+const start = JSON.parse(startJson) as RoundStart;
+
+function say(line: string): void {
+  // Pipes are written synchronously on Linux, so a printed line survives the SIGKILL after it.
+  process.stdout.write(`${line}\n`);
+}
+
+function fail(error: unknown): never {
+  say(`error ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`.replace(/\n/g, ' | '));
+  process.exit(1);
+}
+
+async function main(): Promise<void> {
+  say('opening');
+  const { box } = await openCrashBox(dir);
+  say(`ready ${box.length}`);
+  const pending = operations(start);
+  const window = windowOf(start);
+  let inFlight = 0;
+
+  const write = async (operation: Operation): Promise<void> => {
+    if (operation.op === 'put') {
+      await box.put(operation.key, operation.value);
+      say(`put ${operation.seq} ${operation.key} ${operation.value}`);
+    } else {
+      const key = await box.append(operation.value);
+      say(`append ${operation.seq} ${key} ${digest(operation.value)}`);
+    }
+  };
+
+  const pump = (): void => {
+    while (inFlight < window) {
+      inFlight++;
+      write(pending.next().value as Operation).then(() => {
+        inFlight--;
+        pump();
+      }, fail);
+    }
+  };
+  pump();
+}
+
+main().catch(fail);

@@ -1,0 +1,270 @@
+/**
+ * Kill rounds: a child writes to a box until it is killed with SIGKILL at a random moment, then
+ * this process opens the box and checks that
+ * - the file held only sound entries plus at most one torn last write, and the open cut exactly that;
+ * - every write the child reported done is there, and the box holds exactly what the first n
+ *   writes of the round leave, for an n no smaller than the writes reported and no larger than
+ *   the writes that were in flight allow.
+ */
+import { spawn } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { scanFrames } from './boxFrames';
+import { crashBoxName, openCrashBox, readState } from './crashBox';
+import {
+  digest,
+  nextStart,
+  operations,
+  random,
+  seqOf,
+  windowOf,
+  type BoxState,
+  type Operation,
+  type RoundStart,
+  type WorkloadKind,
+} from './workload';
+
+const repoRoot = resolve(__dirname, '../..');
+const childPath = join(__dirname, 'child.ts');
+
+/** A box that outgrows this starts over in a new folder, so opens stay quick. */
+const maxBoxBytes = 3_000_000;
+
+export interface CrashStats {
+  rounds: number;
+  /** Rounds whose box file ended in a torn write. */
+  tornTails: number;
+  /** Rounds killed during a compaction (a compaction file was left behind). */
+  interruptedCompactions: number;
+  /** Rounds killed while the child was still opening the box. */
+  killedWhileOpening: number;
+  /** Writes reported done, and writes found in the box, over all rounds. */
+  reported: number;
+  found: number;
+}
+
+export class CrashCheckFailure extends Error {
+  override name = 'CrashCheckFailure';
+}
+
+function fail(round: string, message: string): never {
+  throw new CrashCheckFailure(`${round}: ${message}`);
+}
+
+interface ChildRun {
+  lines: string[];
+  stderr: string;
+}
+
+/** Runs one child and kills it `delay` ms after it printed `trigger`. */
+function runChild(dir: string, start: RoundStart, trigger: string, delay: number): Promise<ChildRun> {
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', childPath, dir, JSON.stringify(start)], {
+      cwd: repoRoot,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const lines: string[] = [];
+    let partial = '';
+    let stderr = '';
+    let killScheduled = false;
+    child.stdout.setEncoding('utf8');
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', (chunk: string) => (stderr += chunk));
+    child.stdout.on('data', (chunk: string) => {
+      const parts = (partial + chunk).split('\n');
+      partial = parts.pop() ?? '';
+      for (const line of parts) {
+        lines.push(line);
+        if (!killScheduled && line.startsWith(trigger)) {
+          killScheduled = true;
+          setTimeout(() => child.kill('SIGKILL'), delay);
+        }
+      }
+    });
+    child.on('error', reject);
+    child.on('close', (code, signal) => {
+      // A torn last line is a line the parent never saw whole; it does not count as reported.
+      if (signal === 'SIGKILL') resolvePromise({ lines, stderr });
+      else reject(new CrashCheckFailure(`the child ended by itself (${code}): ${lines.slice(-3).join(' / ')} ${stderr}`));
+    });
+  });
+}
+
+interface Reported {
+  seq: number;
+  key: string | number;
+  /** Put value, or the digest of an appended value. */
+  value: string;
+}
+
+function parseReported(round: string, lines: string[]): Reported[] {
+  const reported: Reported[] = [];
+  for (const line of lines) {
+    const [word, seq, key, value] = line.split(' ');
+    if (word === 'error') fail(round, `the child failed: ${line}`);
+    if (word !== 'put' && word !== 'append') continue;
+    reported.push({ seq: Number(seq), key: word === 'put' ? key : Number(key), value });
+  }
+  return reported;
+}
+
+async function fileOrUndefined(path: string): Promise<Uint8Array | undefined> {
+  try {
+    return await readFile(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
+function apply(state: BoxState, operations: Operation[]): BoxState {
+  const next = new Map(state);
+  for (const operation of operations) next.set(operation.key, operation.value);
+  return next;
+}
+
+function describeDifference(expected: BoxState, actual: BoxState): string | undefined {
+  for (const [key, value] of expected) {
+    if (!actual.has(key)) return `key ${JSON.stringify(key)} is missing`;
+    if (actual.get(key) !== value) {
+      return `key ${JSON.stringify(key)} holds ${digest(actual.get(key))} instead of ${digest(value)}`;
+    }
+  }
+  for (const key of actual.keys()) if (!expected.has(key)) return `key ${JSON.stringify(key)} is not expected`;
+  return undefined;
+}
+
+export interface Lane {
+  kind: WorkloadKind;
+  root: string;
+  dir: string;
+  generation: number;
+  state: BoxState;
+  next: () => number;
+}
+
+export async function createLane(kind: WorkloadKind, seed: number): Promise<Lane> {
+  const root = await mkdtemp(join(tmpdir(), `klipo-crash-${kind}-`));
+  const dir = join(root, 'g0');
+  await mkdir(dir);
+  return { kind, root, dir, generation: 0, state: new Map(), next: random(seed) };
+}
+
+export async function removeLane(lane: Lane): Promise<void> {
+  await rm(lane.root, { recursive: true, force: true });
+}
+
+/** One kill round on the lane; updates the lane's known box contents. */
+export async function crashRound(lane: Lane, stats: CrashStats): Promise<void> {
+  const round = `${lane.kind} round ${stats.rounds} in ${lane.dir}`;
+  const start = nextStart(lane.kind, Math.floor(lane.next() * 2 ** 32), lane.state);
+  const whileOpening = lane.next() < 0.125;
+  const delay = whileOpening ? lane.next() * 3 : lane.next() * (lane.kind === 'compacting' ? 60 : 40);
+  const { lines } = await runChild(lane.dir, start, whileOpening ? 'opening' : 'ready', delay);
+  const reported = parseReported(round, lines);
+  if (!lines.some((line) => line.startsWith('ready'))) stats.killedWhileOpening++;
+
+  const window = windowOf(start);
+  const generated: Operation[] = [];
+  const source = operations(start);
+  const upTo = (n: number) => {
+    while (generated.length < n) generated.push(source.next().value as Operation);
+    return generated.slice(0, n);
+  };
+
+  reported.forEach((entry, index) => {
+    if (entry.seq !== index) fail(round, `write ${entry.seq} was reported in place of write ${index}`);
+    const operation = upTo(index + 1)[index];
+    const value = operation.op === 'put' ? String(operation.value) : digest(operation.value);
+    if (entry.key !== operation.key || entry.value !== value) {
+      fail(round, `write ${index} was reported as ${entry.key}=${entry.value}, expected ${operation.key}=${value}`);
+    }
+  });
+
+  const boxPath = join(lane.dir, `${crashBoxName}.box`);
+  const compactionPath = `${boxPath}c`;
+  const boxBytes = await fileOrUndefined(boxPath);
+  const compactionBytes = await fileOrUndefined(compactionPath);
+  if (compactionBytes !== undefined) stats.interruptedCompactions++;
+  // What the open must settle on: the box file, or a compaction file that never got renamed.
+  const settled = boxBytes ?? compactionBytes;
+  const scan = settled === undefined ? undefined : scanFrames(settled);
+  if (scan?.tailFault) fail(round, `the file has more than a torn last write: ${scan.tailFault}`);
+  if (scan && scan.tail > 0) stats.tornTails++;
+
+  const opened = await openCrashBox(lane.dir);
+  let state: BoxState;
+  try {
+    state = readState(opened.box);
+  } finally {
+    await opened.close();
+  }
+  if (await fileOrUndefined(compactionPath)) fail(round, 'the compaction file is still there after the open');
+  const afterOpen = await readFile(boxPath);
+  if (scan) {
+    if (afterOpen.byteLength !== scan.soundEnd) {
+      fail(round, `the open left ${afterOpen.byteLength} bytes, the sound entries end at ${scan.soundEnd}`);
+    }
+    if (!afterOpen.equals(Buffer.from(settled!.subarray(0, scan.soundEnd)))) {
+      fail(round, 'the open changed bytes of sound entries');
+    }
+  }
+
+  let found = 0;
+  for (const [key, value] of state) found = Math.max(found, seqOf(start, key, value) + 1);
+  if (found < reported.length) fail(round, `${reported.length} writes were reported but only ${found} are in the box`);
+  if (found > reported.length + window) {
+    fail(round, `${found} writes are in the box, but only ${reported.length} + ${window} in flight could be`);
+  }
+  const difference = describeDifference(apply(lane.state, upTo(found)), state);
+  if (difference) fail(round, `after ${found} writes: ${difference}`);
+
+  lane.state = state;
+  stats.rounds++;
+  stats.reported += reported.length;
+  stats.found += found;
+  if ((await stat(boxPath)).size > maxBoxBytes) {
+    lane.generation++;
+    lane.dir = join(lane.root, `g${lane.generation}`);
+    lane.state = new Map();
+    await mkdir(lane.dir);
+  }
+}
+
+export function emptyStats(): CrashStats {
+  return { rounds: 0, tornTails: 0, interruptedCompactions: 0, killedWhileOpening: 0, reported: 0, found: 0 };
+}
+
+export function addStats(total: CrashStats, part: CrashStats): CrashStats {
+  const sum = emptyStats();
+  for (const key of Object.keys(sum) as (keyof CrashStats)[]) sum[key] = total[key] + part[key];
+  return sum;
+}
+
+/** Runs `rounds` kill rounds of one workload over `lanes` boxes side by side. */
+export async function runCrashRounds(
+  kind: WorkloadKind,
+  rounds: number,
+  options: { lanes?: number; seed?: number } = {},
+): Promise<CrashStats> {
+  const laneCount = options.lanes ?? 4;
+  const seed = options.seed ?? Date.now();
+  const perLane = Array.from({ length: laneCount }, (_, i) =>
+    Math.floor(rounds / laneCount) + (i < rounds % laneCount ? 1 : 0),
+  );
+  const results = await Promise.all(
+    perLane.map(async (count, i) => {
+      const lane = await createLane(kind, seed + i * 7919);
+      const stats = emptyStats();
+      try {
+        for (let r = 0; r < count; r++) await crashRound(lane, stats);
+      } finally {
+        await removeLane(lane);
+      }
+      return stats;
+    }),
+  );
+  return results.reduce(addStats, emptyStats());
+}
