@@ -85,10 +85,6 @@ async function rawCompact(
   await rename(target, path);
 }
 
-interface Counted {
-  supersededCount?: number;
-}
-
 export async function benchCompaction(): Promise<void> {
   heading(
     `3. Compaction: ${LIVE.toLocaleString('en-US')} live keys, ` +
@@ -124,9 +120,8 @@ export async function benchCompaction(): Promise<void> {
         if (size !== liveBytes)
           problem = `box file is ${size} bytes after compaction, live bytes ${liveBytes}`;
         if (opened.box.length !== LIVE) problem = `box holds ${opened.box.length} keys`;
-        const superseded = (opened.box as unknown as Counted).supersededCount;
-        if (superseded !== undefined && superseded !== 0)
-          problem = `supersededCount is ${superseded}`;
+        const superseded = opened.box.supersededCount;
+        if (superseded !== 0) problem = `supersededCount is ${superseded}`;
         // A put that does not compact, to take from the figure when the put triggered it.
         normalPuts.push(await timed(() => opened.box.put(rewrite[0], rewrite[1])));
         return ms;

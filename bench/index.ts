@@ -8,11 +8,25 @@ import { benchCompaction } from './compaction';
 import { benchOpen } from './open';
 import { benchWrites } from './writes';
 
+const BENCHES: Record<string, () => Promise<void>> = {
+  writes: benchWrites,
+  open: benchOpen,
+  compaction: benchCompaction,
+};
+
+/** `npm run bench -- open compaction` runs only those. */
 async function main(): Promise<void> {
+  const asked = process.argv.slice(2);
+  const unknown = asked.filter((name) => !(name in BENCHES));
+  if (unknown.length > 0) {
+    console.error(`unknown bench ${unknown.join(', ')}; known: ${Object.keys(BENCHES).join(', ')}`);
+    process.exitCode = 2;
+    return;
+  }
   console.log(`store bench, node ${process.version}, ${process.platform}/${process.arch}`);
-  await benchWrites();
-  await benchOpen();
-  await benchCompaction();
+  for (const [name, bench] of Object.entries(BENCHES)) {
+    if (asked.length === 0 || asked.includes(name)) await bench();
+  }
 }
 
 if (typeof global.gc !== 'function' && process.env.KLIPO_BENCH_CHILD === undefined) {

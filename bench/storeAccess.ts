@@ -1,20 +1,16 @@
 /** Opens a box of a fresh store on a real folder, the way the app does at start. */
 import { createNodeFileSystem } from '@/platform/fs/node';
-import { RecordStore } from '@/store';
-import type { Box, KeyComparator } from '@/store/types';
+import { RecordStore } from '@/store/recordStore';
+import type { KeyComparator, StoreBox } from '@/store/types';
 
 import { benchVideoAdapter } from './videoRecords';
 
-export type BenchBox = Box<unknown>;
+export type BenchBox = StoreBox<unknown>;
 
 export interface OpenedBox {
   box: BenchBox;
   /** Releases handles and the lock, so the next round can open a box of its own. */
   close(): Promise<void>;
-}
-
-interface Closable {
-  close?: () => Promise<unknown>;
 }
 
 export async function openBenchBox(
@@ -25,13 +21,6 @@ export async function openBenchBox(
   const store = new RecordStore(createNodeFileSystem({ documentsDirectory: dir }));
   store.setDirectory(dir);
   store.addAdapter(benchVideoAdapter);
-  const box = (await store.open(name, order)) as BenchBox;
-  return {
-    box,
-    async close() {
-      const closable = box as unknown as Closable;
-      if (typeof closable.close === 'function') await closable.close();
-      else await (store as unknown as Closable).close?.();
-    },
-  };
+  const box = await store.open(name, order);
+  return { box, close: () => box.close() };
 }

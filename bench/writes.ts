@@ -1,26 +1,25 @@
-/** Operations per second of `put` and `append`, against a raw loop of one awaited write per entry. */
-import { open, readFile } from 'node:fs/promises';
+/**
+ * Operations per second of `put` and `append`, against a raw loop of one awaited write per
+ * entry. Both run on one open file each, in alternating blocks, so that the machine's drift
+ * hits them alike; the figure is the median over blocks.
+ */
+import { open, readFile, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { encodeEntry, type RawValue } from './encode';
-import {
-  compareTrials,
-  formatCount,
-  heading,
-  line,
-  timed,
-  verdict,
-  withTempDir,
-  type Trial,
-} from './harness';
+import { formatCount, heading, line, median, timed, verdict, withTempDir } from './harness';
 import { openBenchBox, type BenchBox } from './storeAccess';
 import { makeVideos, newestFirst } from './videoRecords';
 
-const OPERATIONS = 2_000;
-const ROUNDS = { warmup: 1, repetitions: 7 };
+const BLOCK = 250;
+const WARMUP_BLOCKS = 4;
+const BLOCKS = 40;
+const OPERATIONS = BLOCK * (WARMUP_BLOCKS + BLOCKS);
 const GOAL = 0.8;
 
-const SETTINGS: readonly ((i: number) => readonly [string, RawValue])[] = [
+type Write = readonly [number | string, RawValue];
+
+const SETTINGS: readonly ((i: number) => Write)[] = [
   (i) => ['openCount', i],
   (i) => ['video_grid_cross_count', (i % 4) + 1],
   (i) => ['auto_play_video', i % 2 === 0],
@@ -31,7 +30,8 @@ const SETTINGS: readonly ((i: number) => readonly [string, RawValue])[] = [
 interface Workload {
   label: string;
   boxName: string;
-  writes: (readonly [number | string, RawValue])[];
+  writes: Write[];
+  /** `put` by key, or `append` (the keys are then 0, 1, 2, ...). */
   byKey: boolean;
   ordered: boolean;
   /** Whether the store's file must equal the raw bytes (not when it compacts on the way). */
@@ -40,14 +40,14 @@ interface Workload {
 
 function workloads(): Workload[] {
   const settings = Array.from({ length: OPERATIONS }, (_, i) => SETTINGS[i % SETTINGS.length](i));
-  const freshKeys = Array.from(
-    { length: OPERATIONS },
-    (_, i) => [`setting${String(i).padStart(5, '0')}`, i % 2 === 0 ? i : i % 3 === 0] as const,
-  );
-  const videos = makeVideos(OPERATIONS, 7).map((video, i) => [i, video] as const);
+  const freshKeys = Array.from({ length: OPERATIONS }, (_, i): Write => [
+    `setting${String(i).padStart(5, '0')}`,
+    i % 2 === 0 ? i : i % 3 === 0,
+  ]);
+  const videos = makeVideos(OPERATIONS, 7).map((video, i): Write => [i, video]);
   return [
     {
-      label: 'put, 5 settings keys rewritten (store compactions included)',
+      label: 'put, the 5 settings keys rewritten in turn (the store compacts every ~61 puts)',
       boxName: 'settings',
       writes: settings,
       byKey: true,
@@ -63,7 +63,7 @@ function workloads(): Workload[] {
       sameBytes: true,
     },
     {
-      label: 'append of video-like records, newest-first order',
+      label: 'append of video-like records, newest-first key order',
       boxName: 'video_library',
       writes: videos,
       byKey: false,
@@ -73,70 +73,80 @@ function workloads(): Workload[] {
   ];
 }
 
-async function rawLoop(path: string, entries: readonly Buffer[]): Promise<number> {
-  const handle = await open(path, 'a');
-  try {
-    return await timed(async () => {
-      for (const entry of entries) await handle.write(entry);
-    });
-  } finally {
-    await handle.close();
-  }
+async function rawBlock(handle: FileHandle, entries: readonly Buffer[]): Promise<number> {
+  return timed(async () => {
+    for (const entry of entries) await handle.write(entry);
+  });
 }
 
-async function storeLoop(box: BenchBox, workload: Workload): Promise<number> {
+async function storeBlock(
+  box: BenchBox,
+  writes: readonly Write[],
+  byKey: boolean,
+): Promise<number> {
   return timed(async () => {
-    if (workload.byKey) {
-      for (const [key, value] of workload.writes) await box.put(key, value);
+    if (byKey) {
+      for (const [key, value] of writes) await box.put(key, value);
     } else {
-      for (const [, value] of workload.writes) await box.append(value);
+      for (const [, value] of writes) await box.append(value);
     }
   });
 }
 
 async function run(workload: Workload, root: string): Promise<void> {
   const entries = workload.writes.map(([key, value]) => encodeEntry(key, value));
-  const expected = Buffer.concat(entries);
-  let round = 0;
-  let mismatch: string | undefined;
-
-  const raw: Trial = async () => {
-    const path = join(root, `raw-${round}.box`);
-    return rawLoop(path, entries);
-  };
-  const store: Trial = async () => {
-    const dir = join(root, `store-${round++}`);
-    const opened = await openBenchBox(
-      dir,
-      workload.boxName,
-      workload.ordered ? newestFirst : undefined,
-    );
-    try {
-      const ms = await storeLoop(opened.box, workload);
-      const written = await readFile(join(dir, `${workload.boxName}.box`));
-      if (workload.sameBytes && !written.equals(expected)) {
-        mismatch = `store file differs from the raw encoding (${written.length} vs ${expected.length} bytes)`;
-      }
-      const last = workload.writes[workload.writes.length - 1];
-      const lastKey = workload.byKey ? last[0] : workload.writes.length - 1;
-      if (opened.box.get(lastKey) === undefined)
-        mismatch = `last key ${String(lastKey)} not readable`;
-      return ms;
-    } finally {
-      await opened.close();
-    }
-  };
-
-  const [rawMs, storeMs] = await compareTrials([raw, store], ROUNDS);
-  const rawRate = (OPERATIONS / rawMs) * 1000;
-  const storeRate = (OPERATIONS / storeMs) * 1000;
-  line(`${workload.label}`);
-  line(
-    `  store ${formatCount(storeRate)} op/s, raw loop ${formatCount(rawRate)} op/s` +
-      ` (${OPERATIONS} ops, ${(expected.length / OPERATIONS).toFixed(0)} B/entry, median of ${ROUNDS.repetitions})`,
+  const dir = join(root, 'store');
+  const opened = await openBenchBox(
+    dir,
+    workload.boxName,
+    workload.ordered ? newestFirst : undefined,
   );
-  if (mismatch !== undefined) line(`  CHECK FAILED: ${mismatch}`);
-  verdict('  store / raw', storeRate / rawRate, GOAL, true);
+  const handle = await open(join(root, 'raw.box'), 'a');
+  const rawTimes: number[] = [];
+  const storeTimes: number[] = [];
+  const ratios: number[] = [];
+  try {
+    for (let block = 0; block < WARMUP_BLOCKS + BLOCKS; block++) {
+      const from = block * BLOCK;
+      global.gc?.();
+      const rawMs = await rawBlock(handle, entries.slice(from, from + BLOCK));
+      global.gc?.();
+      const storeMs = await storeBlock(
+        opened.box,
+        workload.writes.slice(from, from + BLOCK),
+        workload.byKey,
+      );
+      if (block < WARMUP_BLOCKS) continue;
+      rawTimes.push(rawMs);
+      storeTimes.push(storeMs);
+      ratios.push(rawMs / storeMs);
+    }
+  } finally {
+    await handle.close();
+  }
+
+  let problem: string | undefined;
+  const last = workload.writes[OPERATIONS - 1];
+  if (opened.box.get(workload.byKey ? last[0] : OPERATIONS - 1) === undefined)
+    problem = 'last write not readable';
+  await opened.close();
+  if (workload.sameBytes) {
+    const written = await readFile(join(dir, `${workload.boxName}.box`));
+    const expected = Buffer.concat(entries);
+    if (!written.equals(expected)) {
+      problem = `store file differs from the raw encoding (${written.length} vs ${expected.length} bytes)`;
+    }
+  }
+
+  const rate = (ms: number) => (BLOCK / ms) * 1000;
+  const bytesPerEntry = entries.reduce((sum, entry) => sum + entry.length, 0) / entries.length;
+  line(workload.label);
+  line(
+    `  store ${formatCount(rate(median(storeTimes)))} op/s, raw loop ${formatCount(rate(median(rawTimes)))} op/s` +
+      ` (${bytesPerEntry.toFixed(0)} B/entry; ${BLOCKS} alternating blocks of ${BLOCK} ops after ${WARMUP_BLOCKS} warm-up blocks)`,
+  );
+  if (problem !== undefined) line(`  CHECK FAILED: ${problem}`);
+  verdict('  store / raw (median of per-block ratios)', median(ratios), GOAL, true);
 }
 
 export async function benchWrites(): Promise<void> {

@@ -72,20 +72,25 @@ async function openTab(context: BrowserContext, url: string): Promise<Tab> {
   const page = await context.newPage();
   const log: string[] = [];
   page.on('console', (message) => log.push(`console.${message.type()}: ${message.text()}`));
-  let loadError: Error | undefined;
+  let failedLoad: (error: Error) => void = () => undefined;
+  const crashed = new Promise<never>((_, reject) => {
+    failedLoad = reject;
+  });
+  crashed.catch(() => undefined);
   page.on('pageerror', (error) => {
-    loadError ??= error;
+    failedLoad(error);
     log.push(`page error: ${error.stack ?? error.message}`);
   });
   try {
     await page.goto(url);
-    await page.waitForFunction(() => window.__e2e !== undefined, undefined, {
-      timeout: loadTimeoutMs,
-    });
+    // A module that throws while loading never registers; no need to wait out the timeout.
+    await Promise.race([
+      page.waitForFunction(() => window.__e2e !== undefined, undefined, { timeout: loadTimeoutMs }),
+      crashed,
+    ]);
   } catch (error) {
     await page.close().catch(() => undefined);
-    const cause = loadError ?? error;
-    throw new Error(`The page ${url} did not start:\n${describe(cause)}\n${log.join('\n')}`);
+    throw new Error(`The page ${url} did not start: ${describe(error)}\n${log.join('\n')}`);
   }
   return {
     page,

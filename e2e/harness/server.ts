@@ -16,6 +16,10 @@ export async function startPageServer(): Promise<PageServer> {
   const server: Server = createServer((request, response) => {
     const match = /^\/suite\/([\w-]+)\/(bundle\.js)?$/.exec(request.url ?? '');
     const bundle = match ? bundles.get(match[1]) : undefined;
+    if (request.url === '/favicon.ico') {
+      response.writeHead(204).end();
+      return;
+    }
     if (!match || bundle === undefined) {
       response.writeHead(404).end();
       return;

@@ -1,7 +1,6 @@
 import { reportUncaughtError, unawaited } from '@/lib/uncaughtErrors';
-import type { Box, BoxKey } from '@/store/types';
-
-import { openSettingsBoxOfProcessStore } from './openSettingsBox';
+import { defaultKeyComparator, recordStore } from '@/store';
+import type { Box, BoxKey } from '@/store';
 
 export const settingsBoxName = 'settings';
 
@@ -23,6 +22,9 @@ export const settingsDefaults = {
 } as const;
 
 export type SettingsBoxOpener = () => Promise<Box>;
+
+const openSettingsBoxOfProcessStore: SettingsBoxOpener = () =>
+  recordStore().open(settingsBoxName, defaultKeyComparator);
 
 /** Typed access to the box "settings". Writes are not awaited; a failed one is reported. */
 export class BoxSettings {

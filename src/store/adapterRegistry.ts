@@ -16,7 +16,8 @@ export class AdapterRegistry {
 
   add(adapter: RecordAdapter<unknown>): void {
     const id = adapter.typeId;
-    if (!Number.isInteger(id) || id < 0 || id > MAX_TYPE_ID) throw new Error(`TypeId ${id} not allowed.`);
+    if (!Number.isInteger(id) || id < 0 || id > MAX_TYPE_ID)
+      throw new Error(`TypeId ${id} not allowed.`);
     if (this.byTag[id + ADAPTER_TAG_OFFSET] !== undefined) {
       throw new Error(`There is already a TypeAdapter for typeId ${id}.`);
     }
@@ -35,7 +36,8 @@ export class AdapterRegistry {
   /** The first adapter, in registration order, that takes the value. */
   match(value: unknown): Registered | undefined {
     const ordered = this.ordered;
-    for (let i = 0; i < ordered.length; i++) if (ordered[i].adapter.matches(value)) return ordered[i];
+    for (let i = 0; i < ordered.length; i++)
+      if (ordered[i].adapter.matches(value)) return ordered[i];
     return undefined;
   }
 

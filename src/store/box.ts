@@ -4,7 +4,7 @@ import type { AppendHandle, FileLock, FileSystem, ReadHandle } from '@/platform/
 import { copyEntries, type EntryLocation } from './compaction';
 import { Slot, type EntryEncoder, type ReplayResult } from './entry';
 import { KeyIndex } from './keyIndex';
-import { MAX_INTEGER_KEY, assertValidKey } from './keys';
+import { MAX_INTEGER_KEY } from './keys';
 import type { BoxChange, BoxKey, BoxListener, KeyComparator, StoreBox } from './types';
 
 /** Compaction needs more than this many superseded entries ... */
@@ -131,7 +131,6 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
     let bytes: Uint8Array;
     try {
       this.assertOpen();
-      assertValidKey(key);
       bytes = this.encoder.encode(key, true, value);
     } catch (error) {
       return Promise.reject(error);
@@ -249,11 +248,11 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
     this.detach(change);
   }
 
-  /** The append handle, reopened if a compaction lost it and with any partial entry cut off. */
+  /** The append handle, reopened if a compaction lost it, with any partial entry cut off. */
   private async appendHandle(): Promise<AppendHandle> {
     const files = this.files;
-    if (files.readHandle === null) files.readHandle = await files.fileSystem.openRead(files.boxPath);
-    if (files.appendHandle === null) files.appendHandle = await files.fileSystem.openAppend(files.boxPath);
+    if (files.appendHandle === null)
+      files.appendHandle = await files.fileSystem.openAppend(files.boxPath);
     if (this.tailDirty) {
       await files.appendHandle.truncate(this.writeOffset);
       this.tailDirty = false;
@@ -342,9 +341,14 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
     this.superseded = this.pendingSuperseded();
     this.integerKey = -1;
     for (const newest of pendingKeys.values()) {
-      for (let change: PendingChange | undefined = newest; change !== undefined; change = change.earlier) {
+      for (
+        let change: PendingChange | undefined = newest;
+        change !== undefined;
+        change = change.earlier
+      ) {
         const key = change.key;
-        if (change.slot !== null && typeof key === 'number' && key > this.integerKey) this.integerKey = key;
+        if (change.slot !== null && typeof key === 'number' && key > this.integerKey)
+          this.integerKey = key;
       }
     }
     return removed;
@@ -354,7 +358,11 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
   private pendingSuperseded(): number {
     let count = 0;
     for (const newest of this.pending.values()) {
-      for (let change: PendingChange | undefined = newest; change !== undefined; change = change.earlier) {
+      for (
+        let change: PendingChange | undefined = newest;
+        change !== undefined;
+        change = change.earlier
+      ) {
         if (change.previous !== undefined) count++;
       }
     }
@@ -394,7 +402,12 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
       files.readHandle = readHandle;
       const entries = this.committedSlots();
       const locations: EntryLocation[] = entries;
-      const length = await copyEntries(files.fileSystem, readHandle, files.compactionPath, locations);
+      const length = await copyEntries(
+        files.fileSystem,
+        readHandle,
+        files.compactionPath,
+        locations,
+      );
       await this.closeHandles();
       await files.fileSystem.rename(files.compactionPath, files.boxPath);
       replaced = true;

@@ -47,7 +47,8 @@ const bigIntAdapter: RecordAdapter<bigint> = {
   write(writer, value) {
     const text = value.toString();
     // The length is one byte; a longer text would corrupt the entry.
-    if (text.length > 255) throw new RangeError('Cannot write a big integer of more than 255 characters.');
+    if (text.length > 255)
+      throw new RangeError('Cannot write a big integer of more than 255 characters.');
     writer.writeByte(text.length);
     writer.writeString(text);
   },

@@ -28,7 +28,7 @@ export async function copyEntries(
     const buffer = new Uint8Array(2 * COMPACTION_CHUNK);
     let buffered = 0;
     let written = 0;
-    let chunk = new Uint8Array(0);
+    let chunk: Uint8Array = new Uint8Array(0);
     let chunkStart = 0;
     for (const entry of entries) {
       let pos = entry.offset;

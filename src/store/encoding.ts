@@ -62,7 +62,9 @@ export function typeName(value: unknown): string {
 }
 
 export function cannotWrite(value: unknown): Error {
-  return new Error(`Cannot write, unknown type: ${typeName(value)}. Did you forget to register an adapter?`);
+  return new Error(
+    `Cannot write, unknown type: ${typeName(value)}. Did you forget to register an adapter?`,
+  );
 }
 
 export function cannotRead(tag: number): Error {
@@ -251,7 +253,8 @@ export class ByteWriter implements BinaryWriter {
     const name = value.boxName;
     let nameOk = name.length <= 255;
     for (let i = 0; nameOk && i < name.length; i++) nameOk = name.charCodeAt(i) <= 0xff;
-    if (!nameOk) throw new RangeError(`Box name ${JSON.stringify(name)} cannot be stored in a reference.`);
+    if (!nameOk)
+      throw new RangeError(`Box name ${JSON.stringify(name)} cannot be stored in a reference.`);
     this.writeByte(TAG_REFERENCES);
     this.writeUint32(value.keys.length);
     this.writeByte(name.length);

@@ -129,7 +129,9 @@ function readEntryKey(reader: ByteReader, offset: number): BoxKey {
     return reader.readKey();
   } catch (error) {
     if (error instanceof EntryFormatError && error.message.startsWith('Value runs past')) {
-      throw new EntryFormatError(`Key of the entry at ${offset} runs past its end. Frame might be corrupted.`);
+      throw new EntryFormatError(
+        `Key of the entry at ${offset} runs past its end. Frame might be corrupted.`,
+      );
     }
     throw error;
   }

@@ -24,7 +24,8 @@ export class InvalidKeyError extends Error {
 }
 
 function describe(key: unknown): string {
-  if (typeof key === 'string') return JSON.stringify(key.length > 40 ? key.slice(0, 40) + '…' : key);
+  if (typeof key === 'string')
+    return JSON.stringify(key.length > 40 ? key.slice(0, 40) + '…' : key);
   return typeof key === 'number' ? String(key) : typeof key;
 }
 

@@ -45,7 +45,13 @@ let unitScratch = new Uint16Array(256);
  * Validates `bytes[start..end)` from `from` on (everything before it is ASCII) and, when
  * `units` is given, writes the UTF-16 code units there. Returns the number of code units.
  */
-function walkUtf8(bytes: Uint8Array, start: number, from: number, end: number, units: Uint16Array | null): number {
+function walkUtf8(
+  bytes: Uint8Array,
+  start: number,
+  from: number,
+  end: number,
+  units: Uint16Array | null,
+): number {
   let n = 0;
   if (units !== null) for (let i = start; i < from; i++) units[n++] = bytes[i];
   else n = from - start;

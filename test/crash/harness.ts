@@ -174,14 +174,19 @@ export async function crashRound(lane: Lane, stats: CrashStats): Promise<void> {
     return generated.slice(0, n);
   };
 
-  reported.forEach((entry, index) => {
-    if (entry.seq !== index) fail(round, `write ${entry.seq} was reported in place of write ${index}`);
-    const operation = upTo(index + 1)[index];
+  // A write that starts a compaction resolves after it, so later writes may be reported first.
+  const seen = new Set<number>();
+  let reportedEnd = 0;
+  for (const entry of reported) {
+    if (seen.has(entry.seq)) fail(round, `write ${entry.seq} was reported twice`);
+    seen.add(entry.seq);
+    reportedEnd = Math.max(reportedEnd, entry.seq + 1);
+    const operation = upTo(entry.seq + 1)[entry.seq];
     const value = operation.op === 'put' ? String(operation.value) : digest(operation.value);
     if (entry.key !== operation.key || entry.value !== value) {
-      fail(round, `write ${index} was reported as ${entry.key}=${entry.value}, expected ${operation.key}=${value}`);
+      fail(round, `write ${entry.seq} was reported as ${entry.key}=${entry.value}, expected ${operation.key}=${value}`);
     }
-  });
+  }
 
   const boxPath = join(lane.dir, `${crashBoxName}.box`);
   const compactionPath = `${boxPath}c`;
@@ -214,7 +219,7 @@ export async function crashRound(lane: Lane, stats: CrashStats): Promise<void> {
 
   let found = 0;
   for (const [key, value] of state) found = Math.max(found, seqOf(start, key, value) + 1);
-  if (found < reported.length) fail(round, `${reported.length} writes were reported but only ${found} are in the box`);
+  if (found < reportedEnd) fail(round, `write ${reportedEnd - 1} was reported but only ${found} writes are in the box`);
   if (found > reported.length + window) {
     fail(round, `${found} writes are in the box, but only ${reported.length} + ${window} in flight could be`);
   }

@@ -1,10 +1,11 @@
+import { readFields, writeFields } from '@/store';
 import type { BinaryReader, BinaryWriter, RecordAdapter } from '@/store/types';
 
 import { Video } from './video';
 
 const fieldNames = ['videoFileName', 'thumbnailFileName', 'title'] as const;
 
-/** Stores a `Video` as a count byte and (field number, tagged value) pairs. */
+/** Stores a `Video` as numbered fields 0, 1, 2: its two file names and its title. */
 export class VideoAdapter implements RecordAdapter<Video> {
   readonly typeId = 1;
 
@@ -13,20 +14,15 @@ export class VideoAdapter implements RecordAdapter<Video> {
   }
 
   write(writer: BinaryWriter, video: Video): void {
-    writer.writeByte(fieldNames.length);
-    fieldNames.forEach((name, field) => {
-      writer.writeByte(field);
-      writer.writeValue(video[name]);
-    });
+    writeFields(
+      writer,
+      fieldNames.map((name, field) => [field, video[name]] as const),
+    );
   }
 
+  /** Field order is free and unknown field numbers are skipped; the three strings are required. */
   read(reader: BinaryReader): Video {
-    const count = reader.readByte();
-    const fields = new Map<number, unknown>();
-    for (let i = 0; i < count; i++) {
-      const field = reader.readByte();
-      fields.set(field, reader.readValue());
-    }
+    const fields = readFields(reader);
     const [videoFileName, thumbnailFileName, title] = fieldNames.map((name, field) => {
       const value = fields.get(field);
       if (typeof value !== 'string') {

@@ -1,0 +1,261 @@
+import { readdir, writeFile, mkdir } from 'node:fs/promises';
+
+import { PathHelper } from '@/helpers/pathHelper';
+import { setUncaughtErrorHandler } from '@/lib/uncaughtErrors';
+import type { FileSystem } from '@/platform/fs/types';
+import {
+  createVideoLibraryFixture,
+  type VideoLibraryFixture,
+} from '@/screens/video/model/testing/videoLibraryFixture';
+import { Video } from '@/screens/video/model/video';
+
+import { HistoryBloc } from './historyBloc';
+import { HistoryVideoDeleted } from './historyEvent';
+import { HistoryInitial, HistoryLoaded, type HistoryState } from './historyState';
+
+let fixture: VideoLibraryFixture;
+let errors: unknown[];
+/** Paths whose deletion the file system refuses. */
+let refuseDeletes: Set<string>;
+
+function refusingDeletes(fs: FileSystem): FileSystem {
+  return {
+    ...fs,
+    deleteFile: (path) =>
+      refuseDeletes.has(path)
+        ? Promise.reject(new Error(`cannot delete ${path}`))
+        : fs.deleteFile(path),
+  };
+}
+
+beforeEach(async () => {
+  errors = [];
+  refuseDeletes = new Set();
+  setUncaughtErrorHandler((error) => errors.push(error));
+  fixture = await createVideoLibraryFixture(refusingDeletes);
+  await mkdir(PathHelper.instance.localVideosPath);
+});
+afterEach(async () => {
+  setUncaughtErrorHandler(null);
+  await fixture.cleanup();
+});
+
+/** Stores a download the way completion does: both files in the folder, then the record. */
+async function download(name: string, files: 'both' | 'video only' = 'both'): Promise<Video> {
+  const video = new Video({
+    videoFileName: `${name}.mp4`,
+    thumbnailFileName: `${name}.jpg`,
+    title: name,
+  });
+  await writeFile(video.absoluteVideoPath, 'video');
+  if (files === 'both') await writeFile(video.absoluteThumbnailPath, 'image');
+  await fixture.library.append(video);
+  return video;
+}
+
+async function filesInFolder(): Promise<string[]> {
+  return (await readdir(PathHelper.instance.localVideosPath)).sort();
+}
+
+/** Lets unawaited deletions and box writes finish. */
+async function settle(): Promise<void> {
+  await fixture.restart();
+}
+
+function watch(bloc: HistoryBloc): HistoryState[] {
+  const seen: HistoryState[] = [];
+  bloc.subscribe((state) => seen.push(state));
+  return seen;
+}
+
+const titles = (bloc: HistoryBloc) => bloc.videoList.map((v) => v.title);
+const kinds = (states: HistoryState[]) => states.map((s) => s.constructor.name);
+const reloadStates = ['HistoryInitial', 'HistoryLoaded'];
+
+interface Row {
+  name: string;
+  library: string[]; // oldest first, as downloaded
+  loadedFirst: boolean;
+  act: (bloc: HistoryBloc) => Promise<unknown>;
+  list: string[];
+  files: string[];
+}
+
+const rows: Row[] = [
+  {
+    name: 'HistoryInitial, nothing emitted yet + loadHistory on an empty library',
+    library: [],
+    loadedFirst: false,
+    act: (bloc) => bloc.loadHistory(),
+    list: [],
+    files: [],
+  },
+  {
+    name: 'HistoryInitial, nothing emitted yet + loadHistory',
+    library: ['a', 'b'],
+    loadedFirst: false,
+    act: (bloc) => bloc.loadHistory(),
+    list: ['b', 'a'],
+    files: ['a.jpg', 'a.mp4', 'b.jpg', 'b.mp4'],
+  },
+  {
+    name: 'HistoryLoaded + loadHistory after a new download',
+    library: ['a'],
+    loadedFirst: true,
+    act: async (bloc) => {
+      await download('b');
+      await bloc.loadHistory();
+    },
+    list: ['b', 'a'],
+    files: ['a.jpg', 'a.mp4', 'b.jpg', 'b.mp4'],
+  },
+  {
+    name: 'HistoryLoaded + HistoryVideoDeleted(0) removes the newest',
+    library: ['a', 'b', 'c'],
+    loadedFirst: true,
+    act: (bloc) => bloc.add(new HistoryVideoDeleted(0)),
+    list: ['b', 'a'],
+    files: ['a.jpg', 'a.mp4', 'b.jpg', 'b.mp4'],
+  },
+  {
+    name: 'HistoryLoaded + HistoryVideoDeleted(last) removes the oldest',
+    library: ['a', 'b', 'c'],
+    loadedFirst: true,
+    act: (bloc) => bloc.add(new HistoryVideoDeleted(2)),
+    list: ['c', 'b'],
+    files: ['b.jpg', 'b.mp4', 'c.jpg', 'c.mp4'],
+  },
+  {
+    name: 'HistoryLoaded + HistoryVideoDeleted of the only video',
+    library: ['a'],
+    loadedFirst: true,
+    act: (bloc) => bloc.add(new HistoryVideoDeleted(0)),
+    list: [],
+    files: [],
+  },
+  {
+    name: 'HistoryLoaded + deleteAllVideosFiles',
+    library: ['a', 'b'],
+    loadedFirst: true,
+    act: (bloc) => bloc.deleteAllVideosFiles(),
+    list: [],
+    files: [],
+  },
+  {
+    name: 'HistoryInitial, never loaded + deleteAllVideosFiles still deletes every file',
+    library: ['a', 'b'],
+    loadedFirst: false,
+    act: (bloc) => bloc.deleteAllVideosFiles(),
+    list: [],
+    files: [],
+  },
+];
+
+describe('HistoryBloc transitions', () => {
+  test.each(rows)('$name', async ({ library, loadedFirst, act, list, files }) => {
+    for (const name of library) await download(name);
+    const bloc = new HistoryBloc(fixture.fileSystem);
+    if (loadedFirst) await bloc.loadHistory();
+    const seen = watch(bloc);
+
+    await act(bloc);
+
+    expect(kinds(seen)).toEqual(reloadStates);
+    expect(bloc.state).toBeInstanceOf(HistoryLoaded);
+    expect(titles(bloc)).toEqual(list);
+    expect(fixture.library.values.map((v) => v.title)).toEqual(list);
+    await settle();
+    expect(fixture.library.values.map((v) => v.title)).toEqual(list);
+    expect(await filesInFolder()).toEqual(files);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('HistoryBloc failures and edges', () => {
+  test('the first loadHistory passes HistoryInitial on although the bloc starts in it', async () => {
+    const bloc = new HistoryBloc(fixture.fileSystem);
+    expect(bloc.state).toBeInstanceOf(HistoryInitial);
+    expect(bloc.videoList).toEqual([]);
+    const seen = watch(bloc);
+    await bloc.loadHistory();
+    expect(seen[0]).toBeInstanceOf(HistoryInitial);
+    expect(seen).toHaveLength(2);
+  });
+
+  test('a missing thumbnail still removes the record and the video file', async () => {
+    await download('a');
+    await download('b', 'video only');
+    const bloc = new HistoryBloc(fixture.fileSystem);
+    await bloc.loadHistory();
+    await bloc.add(new HistoryVideoDeleted(0));
+    await settle();
+    expect(titles(bloc)).toEqual(['a']);
+    expect(await filesInFolder()).toEqual(['a.jpg', 'a.mp4']);
+    expect(errors).toEqual([]);
+  });
+
+  test('a refused deletion is reported and the record is removed all the same', async () => {
+    const video = await download('a');
+    refuseDeletes.add(video.absoluteThumbnailPath);
+    const bloc = new HistoryBloc(fixture.fileSystem);
+    await bloc.loadHistory();
+    const seen = watch(bloc);
+    await bloc.add(new HistoryVideoDeleted(0));
+    await settle();
+    expect(kinds(seen)).toEqual(reloadStates);
+    expect(bloc.videoList).toEqual([]);
+    expect(fixture.library.length).toBe(0);
+    expect(await filesInFolder()).toEqual(['a.jpg']);
+    expect(errors).toEqual([new Error(`cannot delete ${video.absoluteThumbnailPath}`)]);
+  });
+
+  test.each([-1, 2, 0.5, Number.NaN])(
+    'HistoryVideoDeleted(%p) outside the list deletes nothing and emits nothing',
+    async (index) => {
+      await download('a');
+      await download('b');
+      const bloc = new HistoryBloc(fixture.fileSystem);
+      await bloc.loadHistory();
+      const seen = watch(bloc);
+
+      await bloc.add(new HistoryVideoDeleted(index));
+      await settle();
+      expect(seen).toEqual([]);
+      expect(titles(bloc)).toEqual(['b', 'a']);
+      expect(fixture.library.length).toBe(2);
+      expect(await filesInFolder()).toEqual(['a.jpg', 'a.mp4', 'b.jpg', 'b.mp4']);
+      expect(errors).toHaveLength(1);
+      expect(errors[0]).toBeInstanceOf(RangeError);
+
+      // The queue goes on with the next event.
+      await bloc.add(new HistoryVideoDeleted(1));
+      expect(titles(bloc)).toEqual(['b']);
+    },
+  );
+
+  test('deletions queue behind each other and each uses the list the previous one left', async () => {
+    for (const name of ['a', 'b', 'c']) await download(name);
+    const bloc = new HistoryBloc(fixture.fileSystem);
+    await bloc.loadHistory();
+    void bloc.add(new HistoryVideoDeleted(0));
+    await bloc.add(new HistoryVideoDeleted(0));
+    await settle();
+    expect(titles(bloc)).toEqual(['a']);
+    expect(await filesInFolder()).toEqual(['a.jpg', 'a.mp4']);
+  });
+
+  test('deleteAllVideosFiles keeps the folder and files that belong to no record', async () => {
+    await download('a');
+    await writeFile(`${PathHelper.instance.localVideosPath}/stray.txt`, 'not ours');
+    const bloc = new HistoryBloc(fixture.fileSystem);
+    await bloc.loadHistory();
+    await bloc.deleteAllVideosFiles();
+    await settle();
+    expect(await filesInFolder()).toEqual(['stray.txt']);
+    expect(
+      await fixture.library.append(
+        new Video({ videoFileName: 'n.mp4', thumbnailFileName: 'n.jpg', title: 'n' }),
+      ),
+    ).toBe(0);
+  });
+});
