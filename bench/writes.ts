@@ -108,9 +108,9 @@ async function run(workload: Workload, root: string): Promise<void> {
   try {
     for (let block = 0; block < WARMUP_BLOCKS + BLOCKS; block++) {
       const from = block * BLOCK;
-      global.gc?.();
+      //GC
       const rawMs = await rawBlock(handle, entries.slice(from, from + BLOCK));
-      global.gc?.();
+      //GC
       const storeMs = await storeBlock(
         opened.box,
         workload.writes.slice(from, from + BLOCK),

@@ -93,13 +93,7 @@ describe('BoxSettings', () => {
     expect(readAll(reopened)).toEqual(changed);
     const raw = reopened.box;
     expect([...raw.keys].sort()).toEqual(
-      [
-        'auto_play_video',
-        'isLight',
-        'openCount',
-        'rate_clicked',
-        'video_grid_cross_count',
-      ].sort(),
+      ['auto_play_video', 'isLight', 'openCount', 'rate_clicked', 'video_grid_cross_count'].sort(),
     );
     expect(raw.get('openCount')).toBe(7);
     expect(raw.get('video_grid_cross_count')).toBe(4);

@@ -12,7 +12,11 @@ export class MalformedUtf8Error extends Error {
   }
 }
 
-const platformDecoder: { decode(bytes: Uint8Array): string } | null =
+export interface PlatformDecoder {
+  decode(bytes: Uint8Array): string;
+}
+
+const platformDecoder: PlatformDecoder | null =
   typeof TextDecoder === 'function' ? new TextDecoder() : null;
 
 /** Below this length a string is built by hand; above it the platform decoder is cheaper. */
@@ -106,15 +110,23 @@ function walkUtf8(
   return n;
 }
 
-/** Decodes `bytes[start..end)`; throws `MalformedUtf8Error` on malformed input. */
-export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+/**
+ * Decodes `bytes[start..end)`; throws `MalformedUtf8Error` on malformed input. `decoder` only
+ * builds strings already validated; null builds them by hand, as where the platform has none.
+ */
+export function decodeUtf8(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  decoder: PlatformDecoder | null = platformDecoder,
+): string {
   let i = start;
   while (i < end && bytes[i] < 0x80) i++;
   const ascii = i === end;
   if (ascii && end - start <= SHORT_STRING) return latin1String(bytes, start, end);
-  if (platformDecoder !== null) {
+  if (decoder !== null) {
     if (!ascii) walkUtf8(bytes, start, i, end, null);
-    return platformDecoder.decode(bytes.subarray(start, end));
+    return decoder.decode(bytes.subarray(start, end));
   }
   if (ascii) return latin1String(bytes, start, end);
   if (unitScratch.length < end - start) unitScratch = new Uint16Array(end - start);

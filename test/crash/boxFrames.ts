@@ -33,3 +33,19 @@ export function scanFrames(file: Uint8Array): FrameScan {
   }
   return { soundEnd: offset, entries, tail, tailFault };
 }
+
+/** A well-formed entry (string key, string value) to cut short, as a write torn by a crash leaves it. */
+export function entryBytes(key: string, value: string): Uint8Array {
+  const text = Buffer.from(value, 'utf8');
+  const length = 4 + 2 + key.length + 5 + text.length + 4;
+  const entry = Buffer.alloc(length);
+  let at = entry.writeUInt32LE(length, 0);
+  at = entry.writeUInt8(1, at);
+  at = entry.writeUInt8(key.length, at);
+  at += entry.write(key, at, 'latin1');
+  at = entry.writeUInt8(4, at);
+  at = entry.writeUInt32LE(text.length, at);
+  at += text.copy(entry, at);
+  entry.writeUInt32LE(crc32(entry.subarray(0, at)), at);
+  return new Uint8Array(entry.buffer, entry.byteOffset, entry.byteLength);
+}

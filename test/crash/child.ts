@@ -21,7 +21,7 @@ function fail(error: unknown): never {
 
 async function main(): Promise<void> {
   say('opening');
-  const { box } = await openCrashBox(dir);
+  const { box } = await openCrashBox(dir, { splitRename: start.splitRename });
   say(`ready ${box.length}`);
   const pending = operations(start);
   const window = windowOf(start);

@@ -14,5 +14,6 @@ test.concurrent.each(cases)('a box written by the %s workload survives %i kills'
   console.log(`${kind}: ${JSON.stringify(stats)}`);
   expect(stats.rounds).toBe(rounds);
   expect(stats.reported).toBeGreaterThan(0);
+  expect(stats.tornTails).toBeGreaterThan(0);
   if (kind === 'compacting') expect(stats.interruptedCompactions).toBeGreaterThan(0);
 });

@@ -7,11 +7,11 @@
  *   the writes that were in flight allow.
  */
 import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { appendFile, mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { scanFrames } from './boxFrames';
+import { entryBytes, scanFrames } from './boxFrames';
 import { crashBoxName, openCrashBox, readState } from './crashBox';
 import {
   digest,
@@ -34,10 +34,14 @@ const maxBoxBytes = 3_000_000;
 
 export interface CrashStats {
   rounds: number;
-  /** Rounds whose box file ended in a torn write. */
+  /** Rounds whose box file ended in a torn write, injected ones included. */
   tornTails: number;
+  /** Rounds in which this process cut a write short at the end of the box file. */
+  injectedTears: number;
   /** Rounds killed during a compaction (a compaction file was left behind). */
   interruptedCompactions: number;
+  /** Of those, rounds killed between the removal of the box file and the rename over it. */
+  restoredCompactions: number;
   /** Rounds killed while the child was still opening the box. */
   killedWhileOpening: number;
   /** Writes reported done, and writes found in the box, over all rounds. */
@@ -159,7 +163,7 @@ export async function removeLane(lane: Lane): Promise<void> {
 /** One kill round on the lane; updates the lane's known box contents. */
 export async function crashRound(lane: Lane, stats: CrashStats): Promise<void> {
   const round = `${lane.kind} round ${stats.rounds} in ${lane.dir}`;
-  const start = nextStart(lane.kind, Math.floor(lane.next() * 2 ** 32), lane.state);
+  const start = nextStart(lane.kind, Math.floor(lane.next() * 2 ** 32), lane.next() < 0.5, lane.state);
   const whileOpening = lane.next() < 0.125;
   const delay = whileOpening ? lane.next() * 3 : lane.next() * (lane.kind === 'compacting' ? 60 : 40);
   const { lines } = await runChild(lane.dir, start, whileOpening ? 'opening' : 'ready', delay);
@@ -190,9 +194,17 @@ export async function crashRound(lane: Lane, stats: CrashStats): Promise<void> {
 
   const boxPath = join(lane.dir, `${crashBoxName}.box`);
   const compactionPath = `${boxPath}c`;
-  const boxBytes = await fileOrUndefined(boxPath);
+  let boxBytes = await fileOrUndefined(boxPath);
   const compactionBytes = await fileOrUndefined(compactionPath);
+  // Small appends are rarely torn by a kill; a cut-short write is added where none is.
+  if (boxBytes && scanFrames(boxBytes).tail === 0 && lane.next() < 0.25) {
+    const entry = entryBytes('torn', 'x'.repeat(Math.floor(lane.next() * 300)));
+    await appendFile(boxPath, entry.subarray(0, 1 + Math.floor(lane.next() * (entry.byteLength - 1))));
+    boxBytes = await readFile(boxPath);
+    stats.injectedTears++;
+  }
   if (compactionBytes !== undefined) stats.interruptedCompactions++;
+  if (compactionBytes !== undefined && boxBytes === undefined) stats.restoredCompactions++;
   // What the open must settle on: the box file, or a compaction file that never got renamed.
   const settled = boxBytes ?? compactionBytes;
   const scan = settled === undefined ? undefined : scanFrames(settled);
@@ -239,7 +251,7 @@ export async function crashRound(lane: Lane, stats: CrashStats): Promise<void> {
 }
 
 export function emptyStats(): CrashStats {
-  return { rounds: 0, tornTails: 0, interruptedCompactions: 0, killedWhileOpening: 0, reported: 0, found: 0 };
+  return { rounds: 0, tornTails: 0, injectedTears: 0, interruptedCompactions: 0, restoredCompactions: 0, killedWhileOpening: 0, reported: 0, found: 0 };
 }
 
 export function addStats(total: CrashStats, part: CrashStats): CrashStats {
@@ -259,17 +271,27 @@ export async function runCrashRounds(
   const perLane = Array.from({ length: laneCount }, (_, i) =>
     Math.floor(rounds / laneCount) + (i < rounds % laneCount ? 1 : 0),
   );
-  const results = await Promise.all(
+  // A failing lane stops the others after their current round, so no child outlives the run.
+  let failed = false;
+  const results = await Promise.allSettled(
     perLane.map(async (count, i) => {
       const lane = await createLane(kind, seed + i * 7919);
       const stats = emptyStats();
       try {
-        for (let r = 0; r < count; r++) await crashRound(lane, stats);
+        for (let r = 0; r < count && !failed; r++) await crashRound(lane, stats);
+      } catch (error) {
+        failed = true;
+        throw error;
       } finally {
         await removeLane(lane);
       }
       return stats;
     }),
   );
-  return results.reduce(addStats, emptyStats());
+  const failure = results.find((result) => result.status === 'rejected');
+  if (failure) throw failure.reason;
+  return results.reduce(
+    (total, result) => (result.status === 'fulfilled' ? addStats(total, result.value) : total),
+    emptyStats(),
+  );
 }

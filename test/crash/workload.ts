@@ -15,6 +15,8 @@ export interface RoundStart {
   counter: number;
   /** The key the store hands out at the next append. */
   nextAppendKey: number;
+  /** Whether the child replaces files the way the phones do (see crashBox). */
+  splitRename: boolean;
 }
 
 export type Operation =
@@ -87,14 +89,19 @@ export function* operations(start: RoundStart): Generator<Operation> {
 }
 
 /** The start of the next round, from what the box holds now. */
-export function nextStart(kind: WorkloadKind, seed: number, state: BoxState): RoundStart {
+export function nextStart(
+  kind: WorkloadKind,
+  seed: number,
+  splitRename: boolean,
+  state: BoxState,
+): RoundStart {
   let counter = 0;
   let nextAppendKey = 0;
   for (const [key, value] of state) {
     if (typeof key === 'number') nextAppendKey = Math.max(nextAppendKey, key + 1);
     else counter = Math.max(counter, Number(value) + 1);
   }
-  return { kind, seed, counter, nextAppendKey };
+  return { kind, seed, counter, nextAppendKey, splitRename };
 }
 
 /** Which write of this round made a stored value, or -1 for one from an earlier round. */

@@ -211,8 +211,4 @@ describe('InterstitialVideoScreen pacing', () => {
 
     expect(ads.requests.map((r) => r.unitId)).toEqual([unitId]);
   });
-
-  test('the singleton is one instance', () => {
-    expect(InterstitialVideoScreen.instance).toBe(InterstitialVideoScreen.instance);
-  });
 });

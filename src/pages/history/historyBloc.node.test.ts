@@ -18,19 +18,26 @@ let errors: unknown[];
 /** Paths whose deletion the file system refuses. */
 let refuseDeletes: Set<string>;
 
+/** Deletions the bloc started without waiting; `settle` waits for them. */
+let deletions: Promise<void>[];
+
 function refusingDeletes(fs: FileSystem): FileSystem {
   return {
     ...fs,
-    deleteFile: (path) =>
-      refuseDeletes.has(path)
+    deleteFile: (path) => {
+      const deletion = refuseDeletes.has(path)
         ? Promise.reject(new Error(`cannot delete ${path}`))
-        : fs.deleteFile(path),
+        : fs.deleteFile(path);
+      deletions.push(deletion);
+      return deletion;
+    },
   };
 }
 
 beforeEach(async () => {
   errors = [];
   refuseDeletes = new Set();
+  deletions = [];
   setUncaughtErrorHandler((error) => errors.push(error));
   fixture = await createVideoLibraryFixture(refusingDeletes);
   await mkdir(PathHelper.instance.localVideosPath);
@@ -57,8 +64,9 @@ async function filesInFolder(): Promise<string[]> {
   return (await readdir(PathHelper.instance.localVideosPath)).sort();
 }
 
-/** Lets unawaited deletions and box writes finish. */
+/** Waits for the deletions and box writes that were started without waiting, then reopens. */
 async function settle(): Promise<void> {
+  await Promise.allSettled(deletions);
   await fixture.restart();
 }
 

@@ -18,10 +18,13 @@ jest.mock('react-native-google-mobile-ads', () => {
     destroyed = false;
     show = jest.fn((): Promise<void> => Promise.resolve());
 
-    constructor(
-      readonly unitId: string,
-      readonly options: unknown,
-    ) {}
+    unitId: string;
+    options: unknown;
+
+    constructor(unitId: string, options: unknown) {
+      this.unitId = unitId;
+      this.options = options;
+    }
 
     addAdEventListener(type: string, listener: MockListener) {
       this.listeners.set(type, listener);
@@ -51,7 +54,7 @@ jest.mock('react-native-google-mobile-ads', () => {
   };
 });
 
-interface FakeInterstitial {
+interface NativeFake {
   unitId: string;
   options: unknown;
   loadCalls: number;
@@ -60,12 +63,12 @@ interface FakeInterstitial {
   emit(type: string, payload?: unknown): void;
 }
 
-interface FakeInterstitialClass {
-  created: FakeInterstitial[];
-  createForAdRequest(unitId: string): FakeInterstitial;
+interface NativeFakeClass {
+  created: NativeFake[];
+  createForAdRequest(unitId: string): NativeFake;
 }
 
-const FakeInterstitial: FakeInterstitialClass = jest.requireMock(
+const nativeFakes: NativeFakeClass = jest.requireMock(
   'react-native-google-mobile-ads',
 ).InterstitialAd;
 
@@ -76,7 +79,7 @@ function load() {
     onLoaded: (ad) => loaded.push(ad),
     onFailedToLoad: (message) => failed.push(message),
   });
-  const native = FakeInterstitial.created.at(-1)!;
+  const native = nativeFakes.created.at(-1)!;
   return { native, loaded, failed };
 }
 
@@ -91,7 +94,7 @@ function listen(ad: LoadedInterstitial) {
 }
 
 beforeEach(() => {
-  FakeInterstitial.created = [];
+  nativeFakes.created = [];
 });
 
 describe('native interstitial layer', () => {
@@ -130,7 +133,7 @@ describe('native interstitial layer', () => {
     expect(native.destroyed).toBe(true);
   });
 
-  test.each<[string, (native: FakeInterstitial) => void | Promise<void>]>([
+  test.each<[string, (native: NativeFake) => void | Promise<void>]>([
     [
       'show throws',
       (native) => {
@@ -161,7 +164,7 @@ describe('native interstitial layer', () => {
   });
 
   test('a unit id the library refuses is a failed load', () => {
-    const spy = jest.spyOn(FakeInterstitial, 'createForAdRequest').mockImplementationOnce(() => {
+    const spy = jest.spyOn(nativeFakes, 'createForAdRequest').mockImplementationOnce(() => {
       throw new Error('invalid unit');
     });
     const failed: string[] = [];

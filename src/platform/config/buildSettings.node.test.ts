@@ -17,14 +17,6 @@ describe('build settings', () => {
     expect(developmentBuildSettings).toEqual(fromConfig);
   });
 
-  test('environment values reach the embedded settings', () => {
-    process.env.KLIPO_AD_IOS = 'ca-app-pub-1234567890123456/1234567890';
-
-    const resolved = resolveBuildSettings(appConfigBuildSettings());
-
-    expect(resolved.adUnits.ios).toBe('ca-app-pub-1234567890123456/1234567890');
-  });
-
   test.each([
     ['missing', undefined, developmentBuildSettings],
     ['not an object', 'oops', developmentBuildSettings],

@@ -23,6 +23,8 @@ export interface BoxFuzzOptions {
   readonly seed?: number;
   /** Most entries in one generated file. */
   readonly maxEntries?: number;
+  /** Boxes checked at the same time (file work overlaps); 4 by default. */
+  readonly concurrency?: number;
 }
 
 export interface BoxFuzzFailure {
@@ -60,8 +62,6 @@ export const fuzzRecordAdapter: RecordAdapter<FuzzRecord> = {
     ]);
   },
 };
-
-const BOX_NAME = 'fuzz';
 
 /** mulberry32: small, fast and good enough to pick damage. */
 export function seededRandom(seed: number): () => number {
@@ -284,24 +284,28 @@ function describe(value: unknown): string {
   return typeof value === 'bigint' ? `${value}n` : String(value);
 }
 
+interface Lane {
+  readonly store: RecordStore;
+  readonly boxName: string;
+  readonly logs: string[];
+}
+
 async function checkOne(
-  store: RecordStore,
+  { store, boxName, logs }: Lane,
   options: BoxFuzzOptions,
-  logs: string[],
   original: Uint8Array,
   damaged: Uint8Array,
   entries: readonly Entry[],
 ): Promise<{ repaired: boolean; problem?: string }> {
   const fs = options.fileSystem;
-  const boxPath = `${options.directory}/${BOX_NAME}.box`;
-  await fs.deleteFile(`${boxPath}c`);
+  const boxPath = `${options.directory}/${boxName}.box`;
   await fs.writeFile(boxPath, damaged);
   const cut = firstDifference(original, damaged);
   const expected = expectedState(entries.filter((entry) => entry.offset + entry.length <= cut));
   const repaired = damaged.length > expected.end;
   logs.length = 0;
 
-  const box = await store.open(BOX_NAME);
+  const box = await store.open(boxName);
   try {
     const expectedKeys = Array.from(expected.values.keys()).sort(defaultKeyComparator);
     const keys = box.keys;
@@ -335,26 +339,36 @@ export async function fuzzBoxFiles(options: BoxFuzzOptions): Promise<BoxFuzzRepo
   const registry = createAdapterRegistry();
   registry.add(fuzzRecordAdapter as RecordAdapter<unknown>);
   const encoder = new EntryEncoder(registry);
-  const logs: string[] = [];
-  const store = new RecordStore(options.fileSystem, { log: (line) => logs.push(line) });
-  store.setDirectory(options.directory);
-  store.addAdapter(fuzzRecordAdapter);
-
   const failures: BoxFuzzFailure[] = [];
   let repaired = 0;
-  for (let iteration = 0; iteration < options.iterations; iteration++) {
-    const random = seededRandom((seed * 0x9e3779b1 + iteration) >>> 0);
-    const { entries, file } = buildLog(random, encoder, maxEntries);
-    const [kind, damaged] = damage(random, file, entries);
-    try {
-      const result = await checkOne(store, options, logs, file, damaged, entries);
-      if (result.repaired) repaired++;
-      if (result.problem !== undefined) failures.push({ iteration, damage: kind, message: result.problem });
-    } catch (error) {
-      failures.push({ iteration, damage: kind, message: error instanceof Error ? error.message : String(error) });
-      await store.closeAll().catch(() => undefined);
+
+  const runLane = async (lane: Lane, first: number, step: number) => {
+    for (let iteration = first; iteration < options.iterations; iteration += step) {
+      const random = seededRandom((seed * 0x9e3779b1 + iteration) >>> 0);
+      const { entries, file } = buildLog(random, encoder, maxEntries);
+      const [kind, damaged] = damage(random, file, entries);
+      try {
+        const result = await checkOne(lane, options, file, damaged, entries);
+        if (result.repaired) repaired++;
+        if (result.problem !== undefined) failures.push({ iteration, damage: kind, message: result.problem });
+      } catch (error) {
+        const message = error instanceof Error ? error.message : String(error);
+        failures.push({ iteration, damage: kind, message });
+        await lane.store.closeAll().catch(() => undefined);
+      }
     }
-  }
-  await store.closeAll();
+    await lane.store.closeAll();
+  };
+
+  const laneCount = Math.max(1, Math.min(options.concurrency ?? 4, options.iterations));
+  const lanes = Array.from({ length: laneCount }, (_, index): Lane => {
+    const logs: string[] = [];
+    const store = new RecordStore(options.fileSystem, { log: (line) => logs.push(line) });
+    store.setDirectory(options.directory);
+    store.addAdapter(fuzzRecordAdapter);
+    return { store, boxName: `fuzz${index}`, logs };
+  });
+  await Promise.all(lanes.map((lane, index) => runLane(lane, index, laneCount)));
+  failures.sort((a, b) => a.iteration - b.iteration);
   return { iterations: options.iterations, repaired, failures };
 }

@@ -1,0 +1,268 @@
+import { crc32 as zlibCrc32 } from 'node:zlib';
+
+import { createTempStore, hex, toHex, type TempStore } from '../../test/store/tempStore';
+import { BoxReferences } from './boxReferences';
+import { createAdapterRegistry } from './builtInAdapters';
+import { crc32 } from './crc32';
+import { EntryEncoder, replay } from './entry';
+import { readFields, writeFields } from './fieldLayout';
+import type { RecordAdapter } from './types';
+import { decodeUtf8 } from './utf8';
+
+/** The app's record shape, stored with numbered fields under type id 1. */
+class Clip {
+  constructor(
+    readonly videoFileName: string,
+    readonly thumbnailFileName: string,
+    readonly title: string,
+  ) {}
+}
+
+const clipAdapter: RecordAdapter<Clip> = {
+  typeId: 1,
+  matches: (value): value is Clip => value instanceof Clip,
+  read(reader) {
+    const fields = readFields(reader);
+    return new Clip(fields.get(0) as string, fields.get(1) as string, fields.get(2) as string);
+  },
+  write(writer, clip) {
+    writeFields(writer, [
+      [0, clip.videoFileName],
+      [1, clip.thumbnailFileName],
+      [2, clip.title],
+    ]);
+  },
+};
+
+function codec() {
+  const registry = createAdapterRegistry();
+  registry.add(clipAdapter as RecordAdapter<unknown>);
+  const encoder = new EntryEncoder(registry);
+  return {
+    encode: (key: number | string, value: unknown) => encoder.encode(key, true, value),
+    decode: (bytes: Uint8Array) => replay(bytes, registry),
+  };
+}
+
+/** One entry around hand-made key and value bytes, with zlib's checksum. */
+function frame(keyAndValue: Uint8Array): Uint8Array {
+  const out = new Uint8Array(keyAndValue.length + 8);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, out.length, true);
+  out.set(keyAndValue, 4);
+  view.setUint32(out.length - 4, zlibCrc32(out.subarray(0, out.length - 4)), true);
+  return out;
+}
+
+let temp: TempStore;
+beforeEach(async () => {
+  temp = await createTempStore();
+});
+afterEach(() => temp.dispose());
+
+describe('worked examples', () => {
+  test.each([
+    [
+      '"isLight" = true',
+      'isLight',
+      true,
+      '13 00 00 00 01 07 69 73 4C 69 67 68 74 03 01 13 05 83 05',
+    ],
+    [
+      '"openCount" = 3',
+      'openCount',
+      3,
+      '1C 00 00 00 01 09 6F 70 65 6E 43 6F 75 6E 74 01 00 00 00 00 00 00 08 40 89 72 1C B9',
+    ],
+    [
+      'a video under key 0',
+      0,
+      new Clip('a.mp4', 'a.jpg', 't'),
+      '2C 00 00 00 00 00 00 00 00 21 03 00 04 05 00 00 00 61 2E 6D 70 34 01 04 05 00 00 00 61 2E 6A 70 67 02 04 01 00 00 00 74 9F BE C4 39',
+    ],
+  ])('%s is written byte for byte', async (_name, key, value, expected) => {
+    temp.store.addAdapter(clipAdapter);
+    const box = await temp.store.open('examples');
+    await box.put(key, value);
+    expect(toHex(await temp.read('examples.box'))).toBe(expected);
+  });
+
+  test('deleting integer key 5 appends the 13-byte deletion entry', async () => {
+    const box = await temp.store.open('examples');
+    await box.put(5, null);
+    const before = (await temp.read('examples.box')).length;
+    await box.removeAt(0);
+    const file = await temp.read('examples.box');
+    expect(toHex(file.subarray(before))).toBe('0D 00 00 00 00 05 00 00 00 CB 03 98 20');
+  });
+
+  test('an integer setting is stored as a 64-bit float', () => {
+    const bytes = codec().encode('n', 2);
+    expect(toHex(bytes.subarray(8, 16))).toBe('00 00 00 00 00 00 00 40');
+  });
+});
+
+test('CRC-32 matches zlib over lengths around the 8-byte blocks', () => {
+  const data = Uint8Array.from({ length: 300 }, (_, i) => (i * 131 + 7) & 0xff);
+  for (const [start, end] of [
+    [0, 0],
+    [0, 1],
+    [3, 10],
+    [1, 9],
+    [5, 300],
+    [0, 64],
+  ]) {
+    expect(crc32(data, start, end)).toBe(zlibCrc32(data.subarray(start, end)));
+  }
+  expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
+});
+
+describe('value tags', () => {
+  const long = 'x'.repeat(300);
+  const longText = 'Merhaba dünya, नमस्ते दुनिया 😀 '.repeat(20);
+  test.each<[string, number, unknown]>([
+    ['null', 0, null],
+    ['an integer', 1, 42],
+    ['a negative integer', 1, -7],
+    ['2^53', 1, 2 ** 53],
+    ['negative zero', 1, -0],
+    ['a fraction', 2, 2.5],
+    ['NaN', 2, Number.NaN],
+    ['Infinity', 2, Infinity],
+    ['true', 3, true],
+    ['false', 3, false],
+    ['an empty string', 4, ''],
+    ['an ASCII string', 4, 'a.mp4'],
+    ['a long ASCII string', 4, long],
+    ['Turkish, Hindi and an emoji', 4, 'Çiğdem वीडियो 😀'],
+    ['a long non-ASCII string', 4, longText],
+    ['a byte list', 5, Uint8Array.from([0, 1, 255])],
+    ['an empty byte list', 5, new Uint8Array(0)],
+    ['integers', 6, [1, -2, 3]],
+    ['numbers', 7, [1, 2.5]],
+    ['booleans', 8, [true, false]],
+    ['strings', 9, ['a', 'ç', '']],
+    ['an empty list', 10, []],
+    ['a mixed list', 10, [1, 'a', true]],
+    ['a list holding null', 10, [1, null]],
+    ['nested lists', 10, [[1], ['a'], [new Date(5)]]],
+    [
+      'a map',
+      11,
+      new Map<unknown, unknown>([
+        ['a', 1],
+        [2, [true]],
+        [null, new Map([['x', 'y']])],
+      ]),
+    ],
+    ['an empty map', 11, new Map()],
+    ['references', 12, new BoxReferences('other', [3, 'k', ''])],
+    ['a big integer', 17, -123456789012345678901234567890n],
+    ['a date', 18, new Date(1700000000123)],
+    ['an adapter object', 33, new Clip('a', 'b', 'c')],
+  ])('%s gets tag %i and reads back equal', (_name, tag, value) => {
+    const { encode, decode } = codec();
+    const bytes = encode('k', value);
+    expect(bytes[7]).toBe(tag);
+    const read = decode(bytes).slots.get('k')!.value;
+    if (typeof value === 'number') expect(Object.is(read, value)).toBe(true);
+    else expect(read).toEqual(value);
+  });
+
+  test('values survive a reopen of the box', async () => {
+    const values: unknown[] = [
+      null,
+      1,
+      2.5,
+      'ş',
+      Uint8Array.from([9]),
+      [1],
+      new Map([[1, 2]]),
+      new Date(9),
+      5n,
+    ];
+    const box = await temp.store.open('values');
+    for (const [i, value] of values.entries()) await box.put(i, value);
+    await box.close();
+    expect((await temp.store.open('values')).values).toEqual(values);
+  });
+
+  test.each<[string, string, unknown]>([
+    ['tag 1 truncates toward zero', '01 9a99999999990540', 2],
+    ['tag 1 truncates negative numbers toward zero', '01 9a999999999905c0', -2],
+    ['tag 3 reads any non-zero byte as true', '03 07', true],
+    ['tag 6 truncates each element', '06 02000000 9a99999999990540 0000000000000cc0', [2, -3]],
+    ['tag 8 reads non-zero bytes as true', '08 03000000 00 02 ff', [false, true, true]],
+    [
+      'tag 12 reads references',
+      '0c 02000000 02 6262 00 07000000 01 01 41',
+      new BoxReferences('bb', [7, 'A']),
+    ],
+    ['tag 16 reads a zone-less date', '10 0000809ce0ea8242', new Date(26e11)],
+    ['tag 18 reads a UTC date', '12 0000809ce0ea8242 01', new Date(26e11)],
+  ])('%s', (_name, valueHex, expected) => {
+    const bytes = frame(new Uint8Array([...hex('01 01 6b'), ...hex(valueHex)]));
+    expect(codec().decode(bytes).slots.get('k')!.value).toEqual(expected);
+  });
+
+  test.each<[string, unknown, string]>([
+    ['undefined', undefined, 'undefined'],
+    ['a plain object', { a: 1 }, 'Object'],
+    ['a Set', new Set([1]), 'Set'],
+    ['a function', () => 1, 'Function'],
+    ['a symbol', Symbol('s'), 'symbol'],
+    ['undefined inside a list', [1, undefined], 'undefined'],
+    ['a class without adapter inside a map', new Map([['a', new Set()]]), 'Set'],
+  ])('%s cannot be written', (_name, value, type) => {
+    expect(() => codec().encode('k', value)).toThrow(
+      new Error(`Cannot write, unknown type: ${type}. Did you forget to register an adapter?`),
+    );
+  });
+
+  test('a big integer of more than 255 characters is refused instead of overflowing its length byte', () => {
+    expect(() => codec().encode('k', 10n ** 300n)).toThrow(RangeError);
+  });
+
+  test.each([
+    ['overlong form', 'c0 80'],
+    ['overlong three-byte form', 'e0 80 80'],
+    ['encoded surrogate', 'ed a0 80'],
+    ['code point above U+10FFFF', 'f4 90 80 80'],
+    ['lone continuation byte', '80'],
+    ['truncated sequence', 'e2 82'],
+    ['invalid lead byte', 'f8 88 80 80 80'],
+  ])('malformed UTF-8 (%s) fails the read', (_name, bad) => {
+    for (const prefix of ['', '61'.repeat(40)]) {
+      const text = hex(prefix + bad);
+      const value = new Uint8Array([...hex('04'), text.length, 0, 0, 0, ...text]);
+      expect(() => codec().decode(frame(new Uint8Array([...hex('01 01 6b'), ...value])))).toThrow(
+        /Malformed UTF-8/,
+      );
+    }
+  });
+});
+
+describe.each([
+  ['with the platform decoder', new TextDecoder()],
+  ['without a platform decoder', null],
+])('UTF-8 %s', (_name, decoder) => {
+  const decode = (bytes: Uint8Array) => decodeUtf8(bytes, 0, bytes.length, decoder);
+
+  test.each([
+    '',
+    'a.mp4',
+    'x'.repeat(100),
+    'İstanbul’da çekim',
+    'वीडियो डाउनलोड',
+    '😀🎬'.repeat(30),
+    '\u0000\u007f\u0080',
+  ])('reads %j back', (text) => {
+    expect(decode(new TextEncoder().encode(text))).toBe(text);
+  });
+
+  test.each(['c0 80', 'ed bf bf', 'f0 8f bf bf', 'e2 82', 'ff'])('rejects %s', (bad) => {
+    for (const prefix of ['', '61'.repeat(40)]) {
+      expect(() => decode(hex(prefix + bad))).toThrow(/Malformed UTF-8/);
+    }
+  });
+});
