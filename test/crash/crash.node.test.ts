@@ -5,8 +5,8 @@ import type { WorkloadKind } from './workload';
 jest.setTimeout(240_000);
 
 const cases: [WorkloadKind, number][] = [
-  ['mixed', 120],
-  ['compacting', 100],
+  ['mixed', 150],
+  ['compacting', 150],
 ];
 
 test.concurrent.each(cases)('a box written by the %s workload survives %i kills', async (kind, rounds) => {
