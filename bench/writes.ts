@@ -108,9 +108,8 @@ async function run(workload: Workload, root: string): Promise<void> {
   try {
     for (let block = 0; block < WARMUP_BLOCKS + BLOCKS; block++) {
       const from = block * BLOCK;
-      //GC
+      // No forced gc between blocks: on this kind of machine it slows the block after it.
       const rawMs = await rawBlock(handle, entries.slice(from, from + BLOCK));
-      //GC
       const storeMs = await storeBlock(
         opened.box,
         workload.writes.slice(from, from + BLOCK),

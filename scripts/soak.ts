@@ -25,18 +25,21 @@ const { values } = parseArgs({
 const rounds = Number(values.rounds);
 const fuzzIterations = Number(values.fuzz);
 const seed = Number(values.seed);
-const chunk = 100;
 
 async function killRounds(): Promise<void> {
   const kinds: WorkloadKind[] = ['mixed', 'compacting'];
   let total = emptyStats();
-  for (let done = 0, part = 0; done < rounds; part++) {
-    const count = Math.min(chunk, rounds - done);
-    const kind = kinds[part % kinds.length];
-    const stats = await runCrashRounds(kind, count, { lanes: 8, seed: seed + part });
+  for (const [i, kind] of kinds.entries()) {
+    const count = Math.floor(rounds / kinds.length) + (i < rounds % kinds.length ? 1 : 0);
+    const stats = await runCrashRounds(kind, count, {
+      lanes: 8,
+      seed: seed + i,
+      onRound: (done) => {
+        if (done % 100 === 0) console.log(`${kind}: ${done}/${count} kill rounds`);
+      },
+    });
+    console.log(`${kind}: ${JSON.stringify(stats)}`);
     total = addStats(total, stats);
-    done += count;
-    console.log(`kill rounds ${done}/${rounds} (${kind}): ${JSON.stringify(stats)}`);
   }
   console.log(`kill rounds done: ${JSON.stringify(total)}`);
 }
@@ -48,10 +51,13 @@ async function fuzz(): Promise<boolean> {
       fileSystem: createNodeFileSystem(),
       directory,
       iterations: fuzzIterations,
-      seed,
+      // Kept small: the fuzz module multiplies it by a 32-bit constant in floating point.
+      seed: seed % 100_000,
       concurrency: 8,
     });
-    console.log(`fuzz: ${report.iterations} iterations, ${report.repaired} repaired, ${report.failures.length} failed`);
+    console.log(
+      `fuzz: ${report.iterations} iterations, ${report.repaired} repaired, ${report.failures.length} failed`,
+    );
     for (const failure of report.failures.slice(0, 20)) {
       console.log(`  iteration ${failure.iteration} (${failure.damage}): ${failure.message}`);
     }
@@ -66,7 +72,9 @@ async function main(): Promise<void> {
   const started = Date.now();
   await killRounds();
   const fuzzPassed = await fuzz();
-  console.log(`soak ${fuzzPassed ? 'passed' : 'FAILED'} in ${Math.round((Date.now() - started) / 1000)} s`);
+  console.log(
+    `soak ${fuzzPassed ? 'passed' : 'FAILED'} in ${Math.round((Date.now() - started) / 1000)} s`,
+  );
   process.exitCode = fuzzPassed ? 0 : 1;
 }
 

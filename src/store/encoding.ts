@@ -31,7 +31,15 @@ import type { AdapterRegistry } from './adapterRegistry';
 import { BoxReferences } from './boxReferences';
 import { assertValidKey } from './keys';
 import type { BinaryReader, BinaryWriter, BoxKey } from './types';
-import { decodeUtf8, encodeUtf8Into, latin1String, maxUtf8Length } from './utf8';
+import {
+  SHORT_STRING,
+  asciiRunEnd,
+  asciiString,
+  decodeUtf8,
+  encodeUtf8Into,
+  latin1String,
+  maxUtf8Length,
+} from './utf8';
 
 export const TAG_NULL = 0;
 export const TAG_INT = 1;
@@ -310,6 +318,10 @@ export class ByteReader implements BinaryReader {
   private view: DataView;
   pos = 0;
   end = 0;
+  /** A decoded run of ASCII bytes, `bytes[asciiStart..asciiEnd)`, that strings are sliced from. */
+  private ascii = '';
+  private asciiStart = 0;
+  private asciiEnd = -1;
 
   constructor(
     private readonly registry: AdapterRegistry,
@@ -322,6 +334,9 @@ export class ByteReader implements BinaryReader {
 
   /** Points the reader at `bytes[pos..end)`. */
   reset(bytes: Uint8Array, pos: number, end: number): void {
+    this.ascii = '';
+    this.asciiStart = 0;
+    this.asciiEnd = -1;
     if (bytes !== this.bytes) {
       this.bytes = bytes;
       this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -360,8 +375,23 @@ export class ByteReader implements BinaryReader {
   readString(byteLength: number): string {
     this.need(byteLength);
     const start = this.pos;
-    this.pos += byteLength;
-    return decodeUtf8(this.bytes, start, this.pos);
+    const end = start + byteLength;
+    this.pos = end;
+    if (start >= this.asciiStart && end <= this.asciiEnd) {
+      return this.ascii.slice(start - this.asciiStart, end - this.asciiStart);
+    }
+    if (byteLength > SHORT_STRING) {
+      // One platform call for the whole ASCII run (usually the rest of the entry); the strings
+      // in it become slices, which is much cheaper than one call per string.
+      const runEnd = asciiRunEnd(this.bytes, start, this.end);
+      if (runEnd >= end) {
+        this.ascii = asciiString(this.bytes, start, runEnd);
+        this.asciiStart = start;
+        this.asciiEnd = runEnd;
+        return this.ascii.slice(0, byteLength);
+      }
+    }
+    return decodeUtf8(this.bytes, start, end);
   }
 
   readKey(): BoxKey {

@@ -19,8 +19,8 @@ export interface PlatformDecoder {
 const platformDecoder: PlatformDecoder | null =
   typeof TextDecoder === 'function' ? new TextDecoder() : null;
 
-/** Below this length a string is built by hand; above it the platform decoder is cheaper. */
-const SHORT_STRING = 24;
+/** Up to this length a string is built by hand; above it the platform decoder is cheaper. */
+export const SHORT_STRING = 24;
 const APPLY_CHUNK = 4096;
 
 /** One char code per byte; `bytes[start..end)` must all be below 0x100. */
@@ -131,6 +131,19 @@ export function decodeUtf8(
   if (ascii) return latin1String(bytes, start, end);
   if (unitScratch.length < end - start) unitScratch = new Uint16Array(end - start);
   return fromCodeUnits(unitScratch, walkUtf8(bytes, start, i, end, unitScratch));
+}
+
+/** End of the run of ASCII bytes that starts at `start`, at most `end`. */
+export function asciiRunEnd(bytes: Uint8Array, start: number, end: number): number {
+  let i = start;
+  while (i < end && bytes[i] < 0x80) i++;
+  return i;
+}
+
+/** `bytes[start..end)`, all below 0x80, as a string. */
+export function asciiString(bytes: Uint8Array, start: number, end: number): string {
+  if (platformDecoder === null || end - start <= SHORT_STRING) return latin1String(bytes, start, end);
+  return platformDecoder.decode(bytes.subarray(start, end));
 }
 
 /** Upper bound of the UTF-8 byte length of a string of `length` UTF-16 code units. */

@@ -29,7 +29,8 @@ export function scanFrames(file: Uint8Array): FrameScan {
     // A write cut short leaves a prefix of one entry: its length field points past the file's end.
     const length = view.getUint32(offset, true);
     if (length < 8) tailFault = `an entry length of ${length} at ${offset}`;
-    else if (length <= tail) tailFault = `a whole entry of ${length} bytes with a wrong checksum at ${offset}`;
+    else if (length <= tail)
+      tailFault = `a whole entry of ${length} bytes with a wrong checksum at ${offset}`;
   }
   return { soundEnd: offset, entries, tail, tailFault };
 }

@@ -15,7 +15,12 @@ function say(line: string): void {
 }
 
 function fail(error: unknown): never {
-  say(`error ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`.replace(/\n/g, ' | '));
+  say(
+    `error ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`.replace(
+      /\n/g,
+      ' | ',
+    ),
+  );
   process.exit(1);
 }
 

@@ -9,11 +9,14 @@ const cases: [WorkloadKind, number][] = [
   ['compacting', 150],
 ];
 
-test.concurrent.each(cases)('a box written by the %s workload survives %i kills', async (kind, rounds) => {
-  const stats = await runCrashRounds(kind, rounds, { lanes: 5 });
-  console.log(`${kind}: ${JSON.stringify(stats)}`);
-  expect(stats.rounds).toBe(rounds);
-  expect(stats.reported).toBeGreaterThan(0);
-  expect(stats.tornTails).toBeGreaterThan(0);
-  if (kind === 'compacting') expect(stats.interruptedCompactions).toBeGreaterThan(0);
-});
+test.concurrent.each(cases)(
+  'a box written by the %s workload survives %i kills',
+  async (kind, rounds) => {
+    const stats = await runCrashRounds(kind, rounds, { lanes: 5 });
+    console.log(`${kind}: ${JSON.stringify(stats)}`);
+    expect(stats.rounds).toBe(rounds);
+    expect(stats.reported).toBeGreaterThan(0);
+    expect(stats.tornTails).toBeGreaterThan(0);
+    if (kind === 'compacting') expect(stats.interruptedCompactions).toBeGreaterThan(0);
+  },
+);

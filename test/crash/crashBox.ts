@@ -27,7 +27,9 @@ export async function openCrashBox(
   options: { splitRename?: boolean } = {},
 ): Promise<{ box: StoreBox; close(): Promise<void> }> {
   const fs = createNodeFileSystem();
-  const store = new RecordStore(options.splitRename ? withSplitRename(fs) : fs, { log: () => undefined });
+  const store = new RecordStore(options.splitRename ? withSplitRename(fs) : fs, {
+    log: () => undefined,
+  });
   store.setDirectory(dir);
   const box = await store.open(crashBoxName);
   return { box, close: () => store.closeAll() };

@@ -63,12 +63,21 @@ interface ChildRun {
 }
 
 /** Runs one child and kills it `delay` ms after it printed `trigger`. */
-function runChild(dir: string, start: RoundStart, trigger: string, delay: number): Promise<ChildRun> {
+function runChild(
+  dir: string,
+  start: RoundStart,
+  trigger: string,
+  delay: number,
+): Promise<ChildRun> {
   return new Promise((resolvePromise, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', childPath, dir, JSON.stringify(start)], {
-      cwd: repoRoot,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', childPath, dir, JSON.stringify(start)],
+      {
+        cwd: repoRoot,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     const lines: string[] = [];
     let partial = '';
     let stderr = '';
@@ -91,7 +100,12 @@ function runChild(dir: string, start: RoundStart, trigger: string, delay: number
     child.on('close', (code, signal) => {
       // A torn last line is a line the parent never saw whole; it does not count as reported.
       if (signal === 'SIGKILL') resolvePromise({ lines, stderr });
-      else reject(new CrashCheckFailure(`the child ended by itself (${code}): ${lines.slice(-3).join(' / ')} ${stderr}`));
+      else
+        reject(
+          new CrashCheckFailure(
+            `the child ended by itself (${code}): ${lines.slice(-3).join(' / ')} ${stderr}`,
+          ),
+        );
     });
   });
 }
@@ -136,7 +150,8 @@ function describeDifference(expected: BoxState, actual: BoxState): string | unde
       return `key ${JSON.stringify(key)} holds ${digest(actual.get(key))} instead of ${digest(value)}`;
     }
   }
-  for (const key of actual.keys()) if (!expected.has(key)) return `key ${JSON.stringify(key)} is not expected`;
+  for (const key of actual.keys())
+    if (!expected.has(key)) return `key ${JSON.stringify(key)} is not expected`;
   return undefined;
 }
 
@@ -163,9 +178,16 @@ export async function removeLane(lane: Lane): Promise<void> {
 /** One kill round on the lane; updates the lane's known box contents. */
 export async function crashRound(lane: Lane, stats: CrashStats): Promise<void> {
   const round = `${lane.kind} round ${stats.rounds} in ${lane.dir}`;
-  const start = nextStart(lane.kind, Math.floor(lane.next() * 2 ** 32), lane.next() < 0.5, lane.state);
+  const start = nextStart(
+    lane.kind,
+    Math.floor(lane.next() * 2 ** 32),
+    lane.next() < 0.5,
+    lane.state,
+  );
   const whileOpening = lane.next() < 0.125;
-  const delay = whileOpening ? lane.next() * 3 : lane.next() * (lane.kind === 'compacting' ? 60 : 40);
+  const delay = whileOpening
+    ? lane.next() * 3
+    : lane.next() * (lane.kind === 'compacting' ? 60 : 40);
   const { lines } = await runChild(lane.dir, start, whileOpening ? 'opening' : 'ready', delay);
   const reported = parseReported(round, lines);
   if (!lines.some((line) => line.startsWith('ready'))) stats.killedWhileOpening++;
@@ -188,7 +210,10 @@ export async function crashRound(lane: Lane, stats: CrashStats): Promise<void> {
     const operation = upTo(entry.seq + 1)[entry.seq];
     const value = operation.op === 'put' ? String(operation.value) : digest(operation.value);
     if (entry.key !== operation.key || entry.value !== value) {
-      fail(round, `write ${entry.seq} was reported as ${entry.key}=${entry.value}, expected ${operation.key}=${value}`);
+      fail(
+        round,
+        `write ${entry.seq} was reported as ${entry.key}=${entry.value}, expected ${operation.key}=${value}`,
+      );
     }
   }
 
@@ -199,7 +224,10 @@ export async function crashRound(lane: Lane, stats: CrashStats): Promise<void> {
   // Small appends are rarely torn by a kill; a cut-short write is added where none is.
   if (boxBytes && scanFrames(boxBytes).tail === 0 && lane.next() < 0.25) {
     const entry = entryBytes('torn', 'x'.repeat(Math.floor(lane.next() * 300)));
-    await appendFile(boxPath, entry.subarray(0, 1 + Math.floor(lane.next() * (entry.byteLength - 1))));
+    await appendFile(
+      boxPath,
+      entry.subarray(0, 1 + Math.floor(lane.next() * (entry.byteLength - 1))),
+    );
     boxBytes = await readFile(boxPath);
     stats.injectedTears++;
   }
@@ -218,11 +246,15 @@ export async function crashRound(lane: Lane, stats: CrashStats): Promise<void> {
   } finally {
     await opened.close();
   }
-  if (await fileOrUndefined(compactionPath)) fail(round, 'the compaction file is still there after the open');
+  if (await fileOrUndefined(compactionPath))
+    fail(round, 'the compaction file is still there after the open');
   const afterOpen = await readFile(boxPath);
   if (scan) {
     if (afterOpen.byteLength !== scan.soundEnd) {
-      fail(round, `the open left ${afterOpen.byteLength} bytes, the sound entries end at ${scan.soundEnd}`);
+      fail(
+        round,
+        `the open left ${afterOpen.byteLength} bytes, the sound entries end at ${scan.soundEnd}`,
+      );
     }
     if (!afterOpen.equals(Buffer.from(settled!.subarray(0, scan.soundEnd)))) {
       fail(round, 'the open changed bytes of sound entries');
@@ -231,9 +263,13 @@ export async function crashRound(lane: Lane, stats: CrashStats): Promise<void> {
 
   let found = 0;
   for (const [key, value] of state) found = Math.max(found, seqOf(start, key, value) + 1);
-  if (found < reportedEnd) fail(round, `write ${reportedEnd - 1} was reported but only ${found} writes are in the box`);
+  if (found < reportedEnd)
+    fail(round, `write ${reportedEnd - 1} was reported but only ${found} writes are in the box`);
   if (found > reported.length + window) {
-    fail(round, `${found} writes are in the box, but only ${reported.length} + ${window} in flight could be`);
+    fail(
+      round,
+      `${found} writes are in the box, but only ${reported.length} + ${window} in flight could be`,
+    );
   }
   const difference = describeDifference(apply(lane.state, upTo(found)), state);
   if (difference) fail(round, `after ${found} writes: ${difference}`);
@@ -251,7 +287,16 @@ export async function crashRound(lane: Lane, stats: CrashStats): Promise<void> {
 }
 
 export function emptyStats(): CrashStats {
-  return { rounds: 0, tornTails: 0, injectedTears: 0, interruptedCompactions: 0, restoredCompactions: 0, killedWhileOpening: 0, reported: 0, found: 0 };
+  return {
+    rounds: 0,
+    tornTails: 0,
+    injectedTears: 0,
+    interruptedCompactions: 0,
+    restoredCompactions: 0,
+    killedWhileOpening: 0,
+    reported: 0,
+    found: 0,
+  };
 }
 
 export function addStats(total: CrashStats, part: CrashStats): CrashStats {
@@ -264,27 +309,32 @@ export function addStats(total: CrashStats, part: CrashStats): CrashStats {
 export async function runCrashRounds(
   kind: WorkloadKind,
   rounds: number,
-  options: { lanes?: number; seed?: number } = {},
+  options: { lanes?: number; seed?: number; onRound?: (done: number) => void } = {},
 ): Promise<CrashStats> {
   const laneCount = options.lanes ?? 4;
   const seed = options.seed ?? Date.now();
-  const perLane = Array.from({ length: laneCount }, (_, i) =>
-    Math.floor(rounds / laneCount) + (i < rounds % laneCount ? 1 : 0),
+  const perLane = Array.from(
+    { length: laneCount },
+    (_, i) => Math.floor(rounds / laneCount) + (i < rounds % laneCount ? 1 : 0),
   );
   // A failing lane stops the others after their current round, so no child outlives the run.
   let failed = false;
+  let done = 0;
   const results = await Promise.allSettled(
     perLane.map(async (count, i) => {
       const lane = await createLane(kind, seed + i * 7919);
       const stats = emptyStats();
       try {
-        for (let r = 0; r < count && !failed; r++) await crashRound(lane, stats);
+        for (let r = 0; r < count && !failed; r++) {
+          await crashRound(lane, stats);
+          options.onRound?.(++done);
+        }
       } catch (error) {
+        // The failing box stays on disk; its folder is named in the error.
         failed = true;
         throw error;
-      } finally {
-        await removeLane(lane);
       }
+      await removeLane(lane);
       return stats;
     }),
   );

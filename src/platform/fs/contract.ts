@@ -32,7 +32,10 @@ function checkBytes(actual: Uint8Array, expected: ArrayLike<number>, what: strin
 }
 
 function checkEqual<T>(actual: T, expected: T, what: string): void {
-  check(Object.is(actual, expected), `${what}: expected ${String(expected)}, got ${String(actual)}`);
+  check(
+    Object.is(actual, expected),
+    `${what}: expected ${String(expected)}, got ${String(actual)}`,
+  );
 }
 
 async function rejection(promise: Promise<unknown>, what: string): Promise<unknown> {
@@ -227,7 +230,10 @@ export function fileSystemContractCases(): FileSystemContractCase[] {
         const path = `${dir}/box.lock`;
         const first = await fs.lockExclusive(path);
         const error = await rejection(fs.lockExclusive(path), 'second lock');
-        check(error instanceof LockHeldError, `second lock: expected LockHeldError, got ${String(error)}`);
+        check(
+          error instanceof LockHeldError,
+          `second lock: expected LockHeldError, got ${String(error)}`,
+        );
         checkEqual(error.path, path, 'path of the LockHeldError');
         const other = await fs.lockExclusive(`${dir}/other.lock`);
         await first.release();

@@ -13,7 +13,13 @@
  */
 import { Directory, File, FileMode, Paths, type FileHandle } from 'expo-file-system';
 
-import { LockHeldError, type AppendHandle, type FileLock, type FileSystem, type ReadHandle } from './types';
+import {
+  LockHeldError,
+  type AppendHandle,
+  type FileLock,
+  type FileSystem,
+  type ReadHandle,
+} from './types';
 
 const scheme = 'file://';
 

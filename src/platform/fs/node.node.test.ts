@@ -32,9 +32,9 @@ describe('Node file system contract', () => {
 
 describe('Node file system', () => {
   test('documentsDirectory returns the given folder and rejects without one', async () => {
-    await expect(createNodeFileSystem({ documentsDirectory: '/data/docs' }).documentsDirectory()).resolves.toBe(
-      '/data/docs',
-    );
+    await expect(
+      createNodeFileSystem({ documentsDirectory: '/data/docs' }).documentsDirectory(),
+    ).resolves.toBe('/data/docs');
     await expect(createNodeFileSystem().documentsDirectory()).rejects.toThrow();
   });
 
@@ -42,9 +42,9 @@ describe('Node file system', () => {
     const dir = await freshDir();
     await symlink(dir, `${dir}-link`);
     const held = await createNodeFileSystem().lockExclusive(join(dir, 'box.lock'));
-    await expect(createNodeFileSystem().lockExclusive(join(`${dir}-link`, 'box.lock'))).rejects.toBeInstanceOf(
-      LockHeldError,
-    );
+    await expect(
+      createNodeFileSystem().lockExclusive(join(`${dir}-link`, 'box.lock')),
+    ).rejects.toBeInstanceOf(LockHeldError);
     await held.release();
   });
 });

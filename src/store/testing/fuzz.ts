@@ -80,7 +80,13 @@ type Random = () => number;
 const int = (random: Random, below: number) => Math.floor(random() * below);
 const pick = <T>(random: Random, items: readonly T[]): T => items[int(random, items.length)];
 
-const CHAR_POOLS = ['abcxyz09 ._-', 'çğıöşüÇĞİÖŞÜ', 'हिन्दीवीडियो', '😀🎬📱', '\u0000\u007f\u0080\u00ff'];
+const CHAR_POOLS = [
+  'abcxyz09 ._-',
+  'çğıöşüÇĞİÖŞÜ',
+  'हिन्दीवीडियो',
+  '😀🎬📱',
+  '\u0000\u007f\u0080\u00ff',
+];
 
 function randomText(random: Random, maxLength: number): string {
   const pool = Array.from(pick(random, CHAR_POOLS));
@@ -134,7 +140,9 @@ function randomValue(random: Random, depth = 0): unknown {
       const map = new Map<unknown, unknown>();
       const n = int(random, 4);
       for (let i = 0; i < n; i++) map.set(randomText(random, 6), randomValue(random, depth + 1));
-      return random() < 0.2 ? new BoxReferences('other', [randomKey(random), randomKey(random)]) : map;
+      return random() < 0.2
+        ? new BoxReferences('other', [randomKey(random), randomKey(random)])
+        : map;
     }
   }
 }
@@ -199,7 +207,10 @@ function damage(random: Random, file: Uint8Array, entries: readonly Entry[]): [s
     }
     case 2: {
       const at = int(random, size + 1);
-      return [`splice garbage at ${at}`, splice(file, at, 0, randomBytes(random, 1 + int(random, 40)))];
+      return [
+        `splice garbage at ${at}`,
+        splice(file, at, 0, randomBytes(random, 1 + int(random, 40))),
+      ];
     }
     case 3: {
       const at = int(random, size);
@@ -219,7 +230,10 @@ function damage(random: Random, file: Uint8Array, entries: readonly Entry[]): [s
       return [`length past the end at ${entry.offset}`, out];
     }
     case 6:
-      return ['garbage after the last entry', splice(file, size, 0, randomBytes(random, 1 + int(random, 12)))];
+      return [
+        'garbage after the last entry',
+        splice(file, size, 0, randomBytes(random, 1 + int(random, 12))),
+      ];
     default:
       return ['none', file];
   }
@@ -310,7 +324,10 @@ async function checkOne(
     const expectedKeys = Array.from(expected.values.keys()).sort(defaultKeyComparator);
     const keys = box.keys;
     if (keys.length !== expectedKeys.length || keys.some((key, i) => key !== expectedKeys[i])) {
-      return { repaired, problem: `keys ${JSON.stringify(keys)}, expected ${JSON.stringify(expectedKeys)}` };
+      return {
+        repaired,
+        problem: `keys ${JSON.stringify(keys)}, expected ${JSON.stringify(expectedKeys)}`,
+      };
     }
     for (const key of expectedKeys) {
       if (!sameValue(box.get(key), expected.values.get(key))) {
@@ -318,15 +335,23 @@ async function checkOne(
       }
     }
     if (box.supersededCount !== expected.superseded) {
-      return { repaired, problem: `superseded ${box.supersededCount}, expected ${expected.superseded}` };
+      return {
+        repaired,
+        problem: `superseded ${box.supersededCount}, expected ${expected.superseded}`,
+      };
     }
     if (box.nextIntegerKey !== expected.nextIntegerKey) {
-      return { repaired, problem: `next key ${box.nextIntegerKey}, expected ${expected.nextIntegerKey}` };
+      return {
+        repaired,
+        problem: `next key ${box.nextIntegerKey}, expected ${expected.nextIntegerKey}`,
+      };
     }
     const length = (await fs.readFile(boxPath)).length;
-    if (length !== expected.end) return { repaired, problem: `file length ${length}, expected ${expected.end}` };
+    if (length !== expected.end)
+      return { repaired, problem: `file length ${length}, expected ${expected.end}` };
     const logged = logs.includes(RECOVERING_LOG);
-    if (logged !== repaired) return { repaired, problem: `recovery logged: ${logged}, expected ${repaired}` };
+    if (logged !== repaired)
+      return { repaired, problem: `recovery logged: ${logged}, expected ${repaired}` };
     return { repaired };
   } finally {
     await box.close();
@@ -350,7 +375,8 @@ export async function fuzzBoxFiles(options: BoxFuzzOptions): Promise<BoxFuzzRepo
       try {
         const result = await checkOne(lane, options, file, damaged, entries);
         if (result.repaired) repaired++;
-        if (result.problem !== undefined) failures.push({ iteration, damage: kind, message: result.problem });
+        if (result.problem !== undefined)
+          failures.push({ iteration, damage: kind, message: result.problem });
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);
         failures.push({ iteration, damage: kind, message });

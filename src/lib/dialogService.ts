@@ -1,0 +1,62 @@
+/**
+ * Modal dialogs, screen navigation and toasts, reached from logic that has no component at hand
+ * (state machines, helpers). The on-screen host implements it and registers itself at start-up.
+ */
+
+export interface DialogButton<T> {
+  label: string;
+  /** The dialog's answer when this button closes it. */
+  value: T;
+}
+
+export interface DialogRequest<T> {
+  title: string;
+  /** Body text, if any. */
+  content?: string;
+  /** Absolute path of an image file shown as the body (above any text). */
+  imagePath?: string;
+  /** In order, left to right. */
+  buttons: readonly DialogButton<T>[];
+  /** Whether a tap outside closes the dialog (without an answer). */
+  barrierDismissible: boolean;
+}
+
+export type ToastDuration = 'short' | 'long';
+export type ToastPosition = 'bottom' | 'top' | 'center';
+
+export interface ToastOptions {
+  /** Default 'short'. */
+  duration?: ToastDuration;
+  /** Default 'bottom'. */
+  position?: ToastPosition;
+}
+
+/** Names of the screens that are pushed by name. */
+export const routeNames = {
+  videoScreen: 'VideoScreen',
+} as const;
+
+export interface DialogService {
+  /**
+   * Shows the dialog and resolves with the value of the button that closed it, or with
+   * undefined when it was closed otherwise (back action, a tap outside when allowed).
+   */
+  showDialog<T>(request: DialogRequest<T>): Promise<T | undefined>;
+  /** Pushes the named screen on top of the current one. */
+  push(route: string, params?: Readonly<Record<string, unknown>>): void;
+  showToast(text: string, options?: ToastOptions): void;
+}
+
+let current: DialogService | undefined;
+
+/** The host sets itself when it mounts; tests set a fake, or clear it with undefined. */
+export function setDialogService(next: DialogService | undefined): void {
+  current = next;
+}
+
+export function dialogService(): DialogService {
+  if (current === undefined) {
+    throw new Error('No dialog service is set: the app host calls setDialogService first.');
+  }
+  return current;
+}

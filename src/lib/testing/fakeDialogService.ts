@@ -1,0 +1,66 @@
+import type { DialogRequest, DialogService, ToastOptions } from '../dialogService';
+
+/** A dialog the fake is showing; the test closes it. */
+export interface ShownDialog {
+  readonly request: DialogRequest<unknown>;
+  /** Closes the dialog with this answer (undefined: closed without one). */
+  answer(value: unknown): void;
+  readonly closed: boolean;
+}
+
+export interface PushedRoute {
+  route: string;
+  params: Readonly<Record<string, unknown>> | undefined;
+}
+
+/**
+ * Records every dialog, push and toast. Dialogs stay open until the test answers them, or are
+ * answered at once by `autoAnswer` when it is set.
+ */
+export class FakeDialogService implements DialogService {
+  readonly dialogs: ShownDialog[] = [];
+  readonly pushed: PushedRoute[] = [];
+  readonly toasts: { text: string; options: ToastOptions | undefined }[] = [];
+  /** When set, every dialog is answered with its result as soon as it is shown. */
+  autoAnswer: ((request: DialogRequest<unknown>) => unknown) | undefined;
+
+  private waiters: ((dialog: ShownDialog) => void)[] = [];
+
+  showDialog<T>(request: DialogRequest<T>): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const dialog = {
+        request: request as DialogRequest<unknown>,
+        closed: false,
+        answer(value: unknown) {
+          if (dialog.closed) throw new Error(`The dialog "${request.title}" is already closed.`);
+          dialog.closed = true;
+          resolve(value as T | undefined);
+        },
+      };
+      this.dialogs.push(dialog);
+      const waiters = this.waiters;
+      this.waiters = [];
+      for (const waiter of waiters) waiter(dialog);
+      if (this.autoAnswer) dialog.answer(this.autoAnswer(dialog.request));
+    });
+  }
+
+  push(route: string, params?: Readonly<Record<string, unknown>>): void {
+    this.pushed.push({ route, params });
+  }
+
+  showToast(text: string, options?: ToastOptions): void {
+    this.toasts.push({ text, options });
+  }
+
+  /** The next dialog shown from now on, or the open one if there is one. */
+  nextDialog(): Promise<ShownDialog> {
+    const open = this.dialogs.find((dialog) => !dialog.closed);
+    if (open) return Promise.resolve(open);
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  get toastTexts(): string[] {
+    return this.toasts.map((toast) => toast.text);
+  }
+}

@@ -1,0 +1,357 @@
+import type { ServerResponse } from 'node:http';
+
+import {
+  startLoopbackServer,
+  type LoopbackServer,
+} from '../../../test/fixtures/resolver/loopbackServer';
+import type { FetchLike } from './fetchPage';
+import { getVideoInfo } from './getVideoInfo';
+import { PageDecodeError, PageRequestError } from './pageErrors';
+import { VideoInfo } from './videoInfo';
+
+let server: LoopbackServer;
+beforeEach(async () => {
+  server = await startLoopbackServer();
+});
+afterEach(() => server.close());
+
+const UTF8 = { 'Content-Type': 'text/html; charset=utf-8' };
+
+function meta(property: string, content: string): string {
+  return `<meta property="${property}" content="${content}" />`;
+}
+
+/** A post page the way the keys sit in it: meta tags in the head, sources in a script. */
+function post(head: string, script: string): string {
+  return `<!DOCTYPE html>\n<html><head>${head}</head>\n<body><script>${script}</script></body></html>\n`;
+}
+
+type Expected = readonly [videoUrl: string, thumbnailUrl: string, title: string] | 'none';
+
+const pages: [string, string, Expected][] = [
+  [
+    'high definition wins over standard',
+    post(
+      meta('og:image', 'https://img/p.jpg') + meta('og:title', 'T'),
+      'a={sd_src:"B",hd_src:"A"}',
+    ),
+    ['A', 'https://img/p.jpg', 'T'],
+  ],
+  ['an empty high-definition value ends the search', post('', 'hd_src:"",sd_src:"B"'), 'none'],
+  ['standard definition alone', post('', 'sd_src:"B"'), ['B', '', '']],
+  ['the first of two high-definition keys', post('', 'hd_src:"A1"\nhd_src:"A2"'), ['A1', '', '']],
+  ['the value ends at the next double quote', post('', 'hd_src:"A" src="C"'), ['A', '', '']],
+  [
+    '&amp; is undone in the preview address only',
+    post(
+      meta('og:image', 'X&amp;y=1&amp;z=2') + meta('og:title', 'Tom &amp; Jerry'),
+      'hd_src:"https:\\/\\/v\\/f.mp4?a=1&amp;b=%2F"',
+    ),
+    ['https:\\/\\/v\\/f.mp4?a=1&amp;b=%2F', 'X&y=1&z=2', 'Tom &amp; Jerry'],
+  ],
+  [
+    'the first preview and title keys',
+    post(
+      meta('og:title', 'T1') +
+        meta('og:image', 'I1') +
+        meta('og:image', 'I2') +
+        meta('og:title', 'T2'),
+      'sd_src:"B"',
+    ),
+    ['B', 'I1', 'T1'],
+  ],
+  ['a title without a preview', post(meta('og:title', 'T'), 'hd_src:"A"'), ['A', '', 'T']],
+  ['a high-definition key split over two lines', post('', 'hd_src:"A\n"'), 'none'],
+  [
+    'a split high-definition key leaves the standard one',
+    post('', 'hd_src:"A\r\nB" sd_src:"S"'),
+    ['S', '', ''],
+  ],
+  ['U+2028 is a line end too', post('', 'hd_src:"A\u2028" sd_src:"S\u2029"'), 'none'],
+  [
+    'a preview key split over two lines',
+    post(meta('og:image', 'I\n') + meta('og:title', 'T'), 'hd_src:"A"'),
+    ['A', '', 'T'],
+  ],
+  ['a key with a space before its quote', post('', 'hd_src: "A" sd_src :"B"'), 'none'],
+  ['keys written as JSON names', post('', '{"hd_src":"A","sd_src":"B"}'), 'none'],
+  ['keys in another case', post('', 'HD_SRC:"A" Sd_src:"B"'), 'none'],
+  ['a page without keys', post(meta('og:title', 'Log in'), ''), 'none'],
+  ['an empty body', '', 'none'],
+];
+
+test.each(pages)('%s', async (_, body, expected) => {
+  server.page('/post', body, UTF8);
+  const result = await getVideoInfo(server.url('/post'));
+  expect(result).toEqual(expected === 'none' ? [] : [new VideoInfo(...expected)]);
+  if (result.length > 0) expect(result[0]).toBeInstanceOf(VideoInfo);
+});
+
+describe('charsets', () => {
+  const bytes = (...parts: (string | number[])[]): Buffer =>
+    Buffer.concat(
+      parts.map((part) =>
+        typeof part === 'string' ? Buffer.from(part, 'latin1') : Buffer.from(part),
+      ),
+    );
+  const titled = (...title: (string | number[])[]): Buffer =>
+    bytes('hd_src:"A"\n<meta property="og:title" content="', ...title, '" />');
+
+  const decoded: [string, Record<string, string>, Buffer, string][] = [
+    [
+      'declared UTF-8',
+      UTF8,
+      titled(Buffer.from('Çay ☕ 𝄞 हिन्दी', 'utf8').toJSON().data),
+      'Çay ☕ 𝄞 हिन्दी',
+    ],
+    [
+      'quoted upper-case UTF-8',
+      { 'Content-Type': 'text/html;Charset="UTF-8"' },
+      titled([0xc3, 0xa7]),
+      'ç',
+    ],
+    [
+      'declared ISO-8859-1 is not windows-1252',
+      { 'Content-Type': 'text/html; charset=ISO-8859-1' },
+      titled([0xe9, 0x80, 0x9f, 0xff]),
+      'é\u0080\u009fÿ',
+    ],
+    [
+      'none declared is Latin-1',
+      { 'Content-Type': 'text/html' },
+      titled([0x80, 0x81, 0x9f, 0xa0, 0xc3, 0xa9]),
+      '\u0080\u0081\u009f\u00a0Ã©',
+    ],
+    ['no content type is Latin-1', {}, titled([0x80, 0xe9]), '\u0080é'],
+    [
+      'an empty charset is Latin-1',
+      { 'Content-Type': 'text/html; charset=' },
+      titled([0x92]),
+      '\u0092',
+    ],
+    [
+      'declared windows-1252',
+      { 'Content-Type': 'text/html; charset=windows-1252' },
+      titled([0x80, 0x92, 0x81]),
+      '€’\u0081',
+    ],
+    [
+      'a charset the platform decodes',
+      { 'Content-Type': 'text/html; charset=iso-8859-2' },
+      titled([0xa1, 0xe9]),
+      'Ąé',
+    ],
+    [
+      'declared UTF-16LE',
+      { 'Content-Type': 'text/html; charset=utf-16le' },
+      Buffer.from('hd_src:"A"\n<meta property="og:title" content="Ğ 𝄞" />', 'utf16le'),
+      'Ğ 𝄞',
+    ],
+    [
+      'declared US-ASCII',
+      { 'Content-Type': 'text/html; charset=us-ascii' },
+      titled('plain'),
+      'plain',
+    ],
+  ];
+  test.each(decoded)('%s', async (_, headers, body, title) => {
+    server.page('/post', body, headers);
+    await expect(getVideoInfo(server.url('/post'))).resolves.toEqual([
+      new VideoInfo('A', '', title),
+    ]);
+  });
+
+  const refused: [string, Record<string, string>, Buffer, string][] = [
+    ['invalid UTF-8', UTF8, titled([0xc3, 0x28]), 'invalid-bytes'],
+    [
+      'UTF-8 cut inside a character at the end',
+      UTF8,
+      bytes('hd_src:"A"', [0xe2, 0x82]),
+      'invalid-bytes',
+    ],
+    [
+      'a high byte in US-ASCII',
+      { 'Content-Type': 'text/html; charset=us-ascii' },
+      titled([0xe9]),
+      'invalid-bytes',
+    ],
+    [
+      'an unknown charset',
+      { 'Content-Type': 'text/html; charset=x-unheard-of' },
+      titled('T'),
+      'unknown-charset',
+    ],
+  ];
+  test.each(refused)('%s fails the promise', async (_, headers, body, reason) => {
+    server.page('/post', body, headers);
+    const error = await getVideoInfo(server.url('/post')).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PageDecodeError);
+    expect(error).toMatchObject({ reason });
+  });
+});
+
+describe('the request', () => {
+  test('one plain GET of the address as given', async () => {
+    server.page('/story.php?story_fbid=1&id=2&x=%2F', 'hd_src:"A"');
+    await expect(getVideoInfo(server.url('/story.php?story_fbid=1&id=2&x=%2F'))).resolves.toEqual([
+      new VideoInfo('A', '', ''),
+    ]);
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect(request.method).toBe('GET');
+    expect(request.url).toBe('/story.php?story_fbid=1&id=2&x=%2F');
+    expect(request.headers.cookie).toBeUndefined();
+  });
+
+  test('a parsed address is taken as well', async () => {
+    server.page('/post', 'sd_src:"B"');
+    await expect(getVideoInfo(new URL(server.url('/post')))).resolves.toEqual([
+      new VideoInfo('B', '', ''),
+    ]);
+  });
+
+  test.each([404, 500])('an error page with %i is still scanned', async (status) => {
+    server.page('/keys', 'hd_src:"A"', UTF8, status);
+    server.page('/plain', '<h1>Not Found</h1>', UTF8, status);
+    await expect(getVideoInfo(server.url('/keys'))).resolves.toEqual([new VideoInfo('A', '', '')]);
+    await expect(getVideoInfo(server.url('/plain'))).resolves.toEqual([]);
+  });
+
+  test('redirects are followed', async () => {
+    const redirect = (location: string, status: number) => (_: unknown, response: ServerResponse) =>
+      response.writeHead(status, { Location: location }).end();
+    server.route('/share/v/1', redirect('/watch?v=1', 301));
+    server.route('/watch?v=1', redirect(server.url('/video/1'), 302));
+    server.page('/video/1', 'hd_src:"A"');
+    await expect(getVideoInfo(server.url('/share/v/1'))).resolves.toEqual([
+      new VideoInfo('A', '', ''),
+    ]);
+    expect(server.requests.map((request) => request.url)).toEqual([
+      '/share/v/1',
+      '/watch?v=1',
+      '/video/1',
+    ]);
+  });
+
+  test('a body that arrives in pieces is scanned whole', async () => {
+    server.route('/post', (_, response) => {
+      response.writeHead(200, UTF8);
+      response.write(Buffer.from('<p>hd_src:"https://v/ü', 'utf8').subarray(0, -1));
+      setTimeout(() => response.end(Buffer.from([0xbc, 0x22])), 20);
+    });
+    await expect(getVideoInfo(server.url('/post'))).resolves.toEqual([
+      new VideoInfo('https://v/ü', '', ''),
+    ]);
+  });
+
+  test.each([
+    'file:///etc/passwd',
+    'data:text/html,hd_src:"A"',
+    'ftp://127.0.0.1/post',
+    'javascript:alert(1)',
+  ])('%s is refused without a request', async (address) => {
+    const fetch = jest.fn<ReturnType<FetchLike>, Parameters<FetchLike>>();
+    const error = await getVideoInfo(address, { fetch }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PageRequestError);
+    expect(error).toMatchObject({ reason: 'unsupported-scheme' });
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  test.each(['http://', 'https:///', '127.0.0.1/post', ''])(
+    'the address %j without a host fails the promise',
+    async (address) => {
+      await expect(getVideoInfo(address)).rejects.toMatchObject({ name: 'TypeError' });
+    },
+  );
+
+  test('a refused connection fails the promise', async () => {
+    const address = server.url('/post');
+    await server.close();
+    await expect(getVideoInfo(address)).rejects.toThrow();
+  });
+});
+
+describe('limits', () => {
+  const timeout = { reason: 'timeout' };
+  const tooLarge = { reason: 'too-large' };
+
+  test('a server that never answers times out', async () => {
+    server.route('/post', () => {});
+    await expect(getVideoInfo(server.url('/post'), { timeoutMs: 200 })).rejects.toMatchObject(
+      timeout,
+    );
+  });
+
+  test('a body that stalls times out and the connection is dropped', async () => {
+    const closed = new Promise<void>((resolve) =>
+      server.route('/post', (_, response) => {
+        response.on('close', resolve);
+        response.writeHead(200, UTF8).write('<html>');
+      }),
+    );
+    await expect(getVideoInfo(server.url('/post'), { timeoutMs: 200 })).rejects.toMatchObject(
+      timeout,
+    );
+    await closed;
+  });
+
+  test('a fetch that ignores the abort still times out', async () => {
+    const fetch: FetchLike = () => new Promise<Response>(() => {});
+    await expect(
+      getVideoInfo('https://example.com/', { fetch, timeoutMs: 50 }),
+    ).rejects.toMatchObject(timeout);
+  });
+
+  test('a body at the cap is read, one byte more is refused', async () => {
+    const body = 'hd_src:"A"'.padEnd(1024, ' ');
+    server.page('/fits', body);
+    server.page('/over', body + ' ');
+    await expect(getVideoInfo(server.url('/fits'), { maxBytes: 1024 })).resolves.toEqual([
+      new VideoInfo('A', '', ''),
+    ]);
+    await expect(getVideoInfo(server.url('/over'), { maxBytes: 1024 })).rejects.toMatchObject(
+      tooLarge,
+    );
+  });
+
+  test('an endless body is cut off at the cap', async () => {
+    let sent = 0;
+    const closed = new Promise<void>((resolve) =>
+      server.route('/post', (_, response) => {
+        response.writeHead(200, UTF8);
+        const timer = setInterval(() => {
+          response.write(Buffer.alloc(16 * 1024, 0x20));
+          sent += 16 * 1024;
+        }, 2);
+        response.on('close', () => {
+          clearInterval(timer);
+          resolve();
+        });
+      }),
+    );
+    await expect(getVideoInfo(server.url('/post'), { maxBytes: 64 * 1024 })).rejects.toMatchObject(
+      tooLarge,
+    );
+    await closed;
+    expect(sent).toBeLessThan(4 * 1024 * 1024);
+  });
+
+  test('a response without a body stream is held to the cap as well', async () => {
+    const response = (body: string) =>
+      ({
+        headers: new Headers(),
+        body: null,
+        arrayBuffer: async () => new TextEncoder().encode(body).buffer,
+      }) as unknown as Response;
+    const fetch =
+      (body: string): FetchLike =>
+      async () =>
+        response(body);
+    await expect(
+      getVideoInfo('https://example.com/', { fetch: fetch('sd_src:"B"'), maxBytes: 10 }),
+    ).resolves.toEqual([new VideoInfo('B', '', '')]);
+    await expect(
+      getVideoInfo('https://example.com/', { fetch: fetch('sd_src:"B" '), maxBytes: 10 }),
+    ).rejects.toMatchObject(tooLarge);
+  });
+});

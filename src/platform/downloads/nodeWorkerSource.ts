@@ -1,0 +1,163 @@
+/**
+ * The Node transfer worker, as source for `new Worker(source, { eval: true })`: plain CommonJS
+ * with no imports of ours, so it loads the same under Jest's transform, tsx and plain Node.
+ * Messages are those of ./workerProtocol.
+ */
+export const nodeWorkerSource = String.raw`
+'use strict';
+const { parentPort } = require('node:worker_threads');
+const http = require('node:http');
+const https = require('node:https');
+const fs = require('node:fs');
+const fsp = require('node:fs/promises');
+const path = require('node:path');
+const { once } = require('node:events');
+const { Transform } = require('node:stream');
+const { pipeline } = require('node:stream/promises');
+
+const ENQUEUED = 1;
+const RUNNING = 2;
+const COMPLETE = 3;
+const FAILED = 4;
+const CANCELED = 5;
+const MAX_REDIRECTS = 10;
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+const tasks = new Map();
+
+function report(id, status, progress, reason) {
+  parentPort.postMessage({ type: 'report', id, status, progress, reason });
+}
+
+function describe(error) {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function withoutCredentials(headers) {
+  const kept = {};
+  for (const [name, value] of Object.entries(headers)) {
+    const lower = name.toLowerCase();
+    if (lower !== 'authorization' && lower !== 'cookie') kept[name] = value;
+  }
+  return kept;
+}
+
+function get(url, headers, signal) {
+  const client = url.protocol === 'https:' ? https : http;
+  return new Promise((resolve, reject) => {
+    const request = client.get(url, { headers, signal }, resolve);
+    request.once('error', reject);
+  });
+}
+
+/** The 2xx response at the end of the redirects. */
+async function open(task) {
+  let url = new URL(task.url);
+  let headers = task.headers;
+  for (let redirects = 0; ; redirects++) {
+    const response = await get(url, headers, task.controller.signal);
+    const status = response.statusCode;
+    if (REDIRECTS.has(status) && response.headers.location) {
+      response.destroy();
+      if (redirects >= MAX_REDIRECTS) throw new Error('too many redirects');
+      const next = new URL(response.headers.location, url);
+      if (next.protocol !== 'http:' && next.protocol !== 'https:')
+        throw new Error('redirected to ' + next.protocol);
+      if (next.origin !== url.origin) headers = withoutCredentials(headers);
+      url = next;
+      continue;
+    }
+    if (status < 200 || status > 299) {
+      response.destroy();
+      throw new Error('HTTP ' + status);
+    }
+    return response;
+  }
+}
+
+async function transfer(task) {
+  const tempPath = path.join(task.savedDir, task.tempName);
+  let written = false;
+  try {
+    const response = await open(task);
+    const length = response.headers['content-length'];
+    const total = typeof length === 'string' && /^\d+$/.test(length) ? Number(length) : -1;
+    let received = 0;
+    let percent = 0;
+    written = true;
+    const file = fs.createWriteStream(tempPath);
+    // Running means the temporary file exists.
+    await once(file, 'open');
+    report(task.id, RUNNING, 0);
+    const counter = new Transform({
+      transform(chunk, _encoding, done) {
+        received += chunk.length;
+        task.timer.refresh();
+        if (total > 0) {
+          // 100 is kept for the renamed file.
+          const next = Math.min(99, Math.floor((received * 100) / total));
+          if (next > percent) {
+            percent = next;
+            report(task.id, RUNNING, next);
+          }
+        }
+        done(null, chunk);
+      },
+    });
+    await pipeline(response, counter, file, { signal: task.controller.signal });
+    clearTimeout(task.timer);
+    if (!response.complete) throw new Error('the body was cut short');
+    if (total >= 0 && received !== total)
+      throw new Error('got ' + received + ' of ' + total + ' bytes');
+    await fsp.rename(tempPath, path.join(task.savedDir, task.fileName));
+    written = false;
+    report(task.id, COMPLETE, 100);
+  } catch (error) {
+    clearTimeout(task.timer);
+    if (written) await fsp.rm(tempPath, { force: true }).catch(() => undefined);
+    if (task.canceled) report(task.id, CANCELED, -1, 'canceled');
+    else report(task.id, FAILED, -1, task.stopReason ?? describe(error));
+  } finally {
+    tasks.delete(task.id);
+  }
+}
+
+function start(message) {
+  const task = {
+    id: message.id,
+    url: message.url,
+    savedDir: message.savedDir,
+    fileName: message.fileName,
+    tempName: message.tempName,
+    headers: message.headers,
+    controller: new AbortController(),
+    canceled: false,
+    stopReason: undefined,
+    timer: undefined,
+    done: undefined,
+  };
+  // Waiting for the answer counts as a stall as much as a pause in the body.
+  task.timer = setTimeout(() => {
+    task.stopReason = 'no bytes for ' + message.stallTimeoutMs + ' ms';
+    task.controller.abort();
+  }, message.stallTimeoutMs);
+  tasks.set(task.id, task);
+  report(task.id, ENQUEUED, 0);
+  task.done = transfer(task);
+}
+
+async function shutdown() {
+  const running = [...tasks.values()];
+  for (const task of running) {
+    task.canceled = true;
+    task.controller.abort();
+  }
+  await Promise.all(running.map((task) => task.done));
+  parentPort.postMessage({ type: 'shutdown-done' });
+}
+
+parentPort.on('message', (message) => {
+  if (message.type === 'start') start(message);
+  else if (message.type === 'shutdown') void shutdown();
+});
+`;

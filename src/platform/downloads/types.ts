@@ -1,0 +1,89 @@
+/**
+ * The background download manager: it fetches files outside the app's own code and reports on
+ * each task through one registered callback.
+ *
+ * Reports, as (task id, status, progress):
+ * - enqueued, 0: the task was accepted;
+ * - running, n: the body started (n = 0), then at most one report per whole percent while it
+ *   arrives; never 100, so a report of 100 always means the file is under its final name;
+ *   with no known length, only the first (0);
+ * - complete, 100: the file is complete and renamed to its final name;
+ * - failed, -1 (or canceled, -1): the task ended without a file; its temporary file is gone.
+ *
+ * Every variant writes to a temporary name in the folder and renames only a complete body
+ * (compared with Content-Length when given). HTTP status outside 2xx, a network error, a body
+ * cut short, or no bytes for the stall limit all fail the task.
+ */
+
+/** Status codes of a task; ours on every platform. */
+export const DownloadTaskStatus = {
+  undefined: 0,
+  enqueued: 1,
+  running: 2,
+  complete: 3,
+  failed: 4,
+  canceled: 5,
+  paused: 6,
+} as const;
+
+export type DownloadTaskStatus = (typeof DownloadTaskStatus)[keyof typeof DownloadTaskStatus];
+
+const statusValues = new Set<unknown>(Object.values(DownloadTaskStatus));
+
+export function isDownloadTaskStatus(value: unknown): value is DownloadTaskStatus {
+  return statusValues.has(value);
+}
+
+/** Called on the main context for every report on every task. */
+export type DownloadCallback = (
+  taskId: string,
+  status: DownloadTaskStatus,
+  progress: number,
+) => void;
+
+export interface EnqueueRequest {
+  url: string;
+  /** Absolute folder path; it must exist. */
+  savedDir: string;
+  /** A plain name inside `savedDir`. */
+  fileName: string;
+  headers: Record<string, string>;
+  showNotification: boolean;
+  openFileFromNotification: boolean;
+  requiresStorageNotLow: boolean;
+}
+
+export interface InitializeOptions {
+  debug: boolean;
+}
+
+export interface DownloadManager {
+  /** Must complete before the first enqueue. */
+  initialize(options: InitializeOptions): Promise<void>;
+  /** Replaces any callback registered before; reports before the first registration are lost. */
+  registerCallback(callback: DownloadCallback): void;
+  /**
+   * Registers one task and answers with its id, without waiting for the download.
+   * Rejects with `DownloadRefusedError` when the task is refused at once.
+   */
+  enqueue(request: EnqueueRequest): Promise<string>;
+}
+
+/** The manager refused a task at enqueue time; nothing was started and no file is made. */
+export class DownloadRefusedError extends Error {
+  constructor(
+    readonly url: string,
+    reason: string,
+  ) {
+    super(`Download refused: ${reason}`);
+    this.name = 'DownloadRefusedError';
+  }
+}
+
+/** Options shared by the variants that run their own transfers (Node, browser). */
+export interface TransferOptions {
+  /** A task without a single byte for this long fails. Default 60 s. */
+  stallTimeoutMs?: number;
+}
+
+export const defaultStallTimeoutMs = 60_000;

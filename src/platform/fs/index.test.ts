@@ -1,0 +1,19 @@
+import { fileSystemContractCases } from './contract';
+import { createExpoFileSystem } from './index';
+
+// Runs against the in-memory stand-in of the native module that the jest-expo preset installs;
+// it shows that this layer drives the library's API the way the contract needs.
+describe('phone file system contract', () => {
+  let caseNumber = 0;
+
+  test.each(fileSystemContractCases().map((c) => [c.name, c] as const))('%s', async (_, c) => {
+    const fs = createExpoFileSystem();
+    const dir = `${await fs.documentsDirectory()}/case ${caseNumber++}`;
+    await fs.makeDirectory(dir);
+    await c.run(fs, dir);
+  });
+
+  test('documentsDirectory is the documents folder as a plain path', async () => {
+    await expect(createExpoFileSystem().documentsDirectory()).resolves.toBe('/mock/document');
+  });
+});
