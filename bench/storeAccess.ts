@@ -1,7 +1,6 @@
 /** Opens a box of a fresh store on a real folder, the way the app does at start. */
 import { createNodeFileSystem } from '@/platform/fs/node';
-import { RecordStore } from '@/store/recordStore';
-import type { KeyComparator, StoreBox } from '@/store/types';
+import { RecordStore, type KeyComparator, type StoreBox } from '@/store';
 
 import { benchVideoAdapter } from './videoRecords';
 

@@ -1,7 +1,14 @@
 /** Video-like records for the bench: the shape and sizes of the app's library entries. */
 import { randomUUID } from 'node:crypto';
 
-import type { BinaryReader, BinaryWriter, RecordAdapter } from '@/store/types';
+import {
+  readFields,
+  writeField,
+  writeFieldCount,
+  type BinaryReader,
+  type BinaryWriter,
+  type RecordAdapter,
+} from '@/store';
 
 export interface BenchVideo {
   readonly videoFileName: string;
@@ -90,7 +97,7 @@ export function makeVideos(count: number, seed = 1): BenchVideo[] {
   return videos;
 }
 
-function fieldString(fields: Map<number, unknown>, field: number): string {
+function fieldString(fields: ReadonlyMap<number, unknown>, field: number): string {
   const value = fields.get(field);
   if (typeof value !== 'string') throw new Error(`Video field ${field} is not a string.`);
   return value;
@@ -101,9 +108,7 @@ export const benchVideoAdapter: RecordAdapter<BenchVideo> = {
   typeId: 1,
   matches: (value): value is BenchVideo => value instanceof BenchVideoRecord,
   read(reader: BinaryReader) {
-    const count = reader.readByte();
-    const fields = new Map<number, unknown>();
-    for (let i = 0; i < count; i++) fields.set(reader.readByte(), reader.readValue());
+    const fields = readFields(reader);
     return new BenchVideoRecord(
       fieldString(fields, 0),
       fieldString(fields, 1),
@@ -111,13 +116,10 @@ export const benchVideoAdapter: RecordAdapter<BenchVideo> = {
     );
   },
   write(writer: BinaryWriter, video: BenchVideo) {
-    writer.writeByte(3);
-    writer.writeByte(0);
-    writer.writeValue(video.videoFileName);
-    writer.writeByte(1);
-    writer.writeValue(video.thumbnailFileName);
-    writer.writeByte(2);
-    writer.writeValue(video.title);
+    writeFieldCount(writer, 3);
+    writeField(writer, 0, video.videoFileName);
+    writeField(writer, 1, video.thumbnailFileName);
+    writeField(writer, 2, video.title);
   },
 };
 

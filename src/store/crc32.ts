@@ -3,8 +3,8 @@
 // Slicing-by-8: eight 256-entry tables so the hot loop consumes 8 bytes per step.
 const TABLES = buildTables();
 
-function buildTables(): Uint32Array {
-  const tables = new Uint32Array(256 * 8);
+function buildTables(): Int32Array {
+  const tables = new Int32Array(256 * 8);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;

@@ -33,9 +33,9 @@ import { assertValidKey } from './keys';
 import type { BinaryReader, BinaryWriter, BoxKey } from './types';
 import {
   SHORT_STRING,
-  asciiRunEnd,
-  asciiString,
+  byteMirror,
   decodeUtf8,
+  isAscii,
   encodeUtf8Into,
   latin1String,
   maxUtf8Length,
@@ -80,6 +80,11 @@ export function cannotRead(tag: number): Error {
 }
 
 const INITIAL_CAPACITY = 4096;
+/**
+ * Bytes decoded at once for cutting strings from. A kept string may hold its whole span in
+ * memory (engines slice without copying), so the span stays small.
+ */
+const MIRROR_SPAN = 32 * 1024;
 
 /** A growable byte buffer; the store keeps one and copies each finished entry out of it. */
 export class ByteWriter implements BinaryWriter {
@@ -318,10 +323,10 @@ export class ByteReader implements BinaryReader {
   private view: DataView;
   pos = 0;
   end = 0;
-  /** A decoded run of ASCII bytes, `bytes[asciiStart..asciiEnd)`, that strings are sliced from. */
-  private ascii = '';
-  private asciiStart = 0;
-  private asciiEnd = -1;
+  /** `bytes[mirrorStart..mirrorEnd)` one char per byte, for cutting out ASCII strings. */
+  private mirror = '';
+  private mirrorStart = 0;
+  private mirrorEnd = -1;
 
   constructor(
     private readonly registry: AdapterRegistry,
@@ -334,10 +339,9 @@ export class ByteReader implements BinaryReader {
 
   /** Points the reader at `bytes[pos..end)`. */
   reset(bytes: Uint8Array, pos: number, end: number): void {
-    this.ascii = '';
-    this.asciiStart = 0;
-    this.asciiEnd = -1;
     if (bytes !== this.bytes) {
+      this.mirror = '';
+      this.mirrorEnd = -1;
       this.bytes = bytes;
       this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     }
@@ -377,21 +381,18 @@ export class ByteReader implements BinaryReader {
     const start = this.pos;
     const end = start + byteLength;
     this.pos = end;
-    if (start >= this.asciiStart && end <= this.asciiEnd) {
-      return this.ascii.slice(start - this.asciiStart, end - this.asciiStart);
+    if (!isAscii(this.bytes, start, end)) return decodeUtf8(this.bytes, start, end);
+    if (start >= this.mirrorStart && end <= this.mirrorEnd) {
+      return this.mirror.slice(start - this.mirrorStart, end - this.mirrorStart);
     }
-    if (byteLength > SHORT_STRING) {
-      // One platform call for the whole ASCII run (usually the rest of the entry); the strings
-      // in it become slices, which is much cheaper than one call per string.
-      const runEnd = asciiRunEnd(this.bytes, start, this.end);
-      if (runEnd >= end) {
-        this.ascii = asciiString(this.bytes, start, runEnd);
-        this.asciiStart = start;
-        this.asciiEnd = runEnd;
-        return this.ascii.slice(0, byteLength);
-      }
-    }
-    return decodeUtf8(this.bytes, start, end);
+    if (byteLength <= SHORT_STRING) return latin1String(this.bytes, start, end);
+    // One platform call covers the strings of many entries that follow; each string is then a
+    // slice of it. One call per string would cost more than everything else in an open.
+    const mirrorEnd = Math.min(this.bytes.length, Math.max(end, start + MIRROR_SPAN));
+    this.mirror = byteMirror(this.bytes, start, mirrorEnd);
+    this.mirrorStart = start;
+    this.mirrorEnd = mirrorEnd;
+    return this.mirror.slice(0, byteLength);
   }
 
   readKey(): BoxKey {

@@ -133,17 +133,35 @@ export function decodeUtf8(
   return fromCodeUnits(unitScratch, walkUtf8(bytes, start, i, end, unitScratch));
 }
 
-/** End of the run of ASCII bytes that starts at `start`, at most `end`. */
-export function asciiRunEnd(bytes: Uint8Array, start: number, end: number): number {
-  let i = start;
-  while (i < end && bytes[i] < 0x80) i++;
-  return i;
+/** Whether `bytes[start..end)` are all below 0x80. */
+export function isAscii(bytes: Uint8Array, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) if (bytes[i] >= 0x80) return false;
+  return true;
 }
 
-/** `bytes[start..end)`, all below 0x80, as a string. */
-export function asciiString(bytes: Uint8Array, start: number, end: number): string {
-  if (platformDecoder === null || end - start <= SHORT_STRING) return latin1String(bytes, start, end);
-  return platformDecoder.decode(bytes.subarray(start, end));
+let mirrorScratch = new Uint8Array(0);
+
+/**
+ * One char per byte of `bytes[start..end)`: ASCII bytes as themselves, others as some other
+ * char. Strings whose bytes are known to be ASCII can then be cut out of it by byte offset.
+ */
+export function byteMirror(bytes: Uint8Array, start: number, end: number): string {
+  const n = end - start;
+  if (platformDecoder === null) {
+    let text = '';
+    for (let i = start; i < end; i += APPLY_CHUNK) {
+      const part = bytes.subarray(i, Math.min(end, i + APPLY_CHUNK));
+      text += String.fromCharCode.apply(null, part as unknown as number[]);
+    }
+    return text;
+  }
+  if (mirrorScratch.length < n) mirrorScratch = new Uint8Array(n);
+  const scratch = mirrorScratch;
+  for (let i = 0; i < n; i++) {
+    const b = bytes[start + i];
+    scratch[i] = b < 0x80 ? b : 0x3f;
+  }
+  return platformDecoder.decode(scratch.subarray(0, n));
 }
 
 /** Upper bound of the UTF-8 byte length of a string of `length` UTF-16 code units. */

@@ -1,0 +1,136 @@
+/**
+ * One 256 MB download from a loopback server with the Node download manager, against `curl -o`
+ * of the same file from the same server in the same run: throughput ratio, and how much the
+ * process's resident memory grows while the manager downloads.
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import { rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+
+import { createNodeDownloadManager, type NodeDownloadManager } from '@/platform/downloads/node';
+import { DownloadTaskStatus } from '@/platform/downloads/types';
+
+import { startDownloadServer } from '../test/fixtures/downloadServer';
+import { compareTrials, formatMb, heading, line, timed, verdict, withTempDir } from './harness';
+
+const SIZE = 256 * 1024 * 1024;
+const ROUNDS = { warmup: 1, repetitions: 3 };
+const THROUGHPUT_GOAL = 0.8;
+const MEMORY_GOAL_BYTES = 64 * 1024 * 1024;
+const SAMPLE_MS = 10;
+
+function curlPath(): string | undefined {
+  const found = spawnSync('which', ['curl'], { encoding: 'utf8' });
+  return found.status === 0 ? found.stdout.trim() : undefined;
+}
+
+function curl(curlBin: string, url: string, target: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(curlBin, ['-sS', '-f', '-o', target, url], { stdio: 'inherit' });
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`curl exited with ${code}`)),
+    );
+  });
+}
+
+/** Resolves when the task ends; rejects unless it completed. */
+function downloadWith(
+  manager: NodeDownloadManager,
+  ended: Map<string, (status: number) => void>,
+  url: string,
+  dir: string,
+  fileName: string,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    manager
+      .enqueue({
+        url,
+        savedDir: dir,
+        fileName,
+        headers: {},
+        showNotification: false,
+        openFileFromNotification: false,
+        requiresStorageNotLow: true,
+      })
+      .then((id) =>
+        ended.set(id, (status) =>
+          status === DownloadTaskStatus.complete
+            ? resolve()
+            : reject(new Error(`the download ended with status ${status}`)),
+        ),
+      )
+      .catch(reject);
+  });
+}
+
+async function checkedSize(path: string): Promise<void> {
+  const { size } = await stat(path);
+  if (size !== SIZE) throw new Error(`${path} has ${size} bytes, expected ${SIZE}`);
+}
+
+export async function runDownloadBench(): Promise<void> {
+  heading(`download of ${formatMb(SIZE)} from a loopback server, against curl -o`);
+  const curlBin = curlPath();
+  if (curlBin === undefined) {
+    line('curl is not installed; no baseline: MISS');
+    return;
+  }
+  const server = await startDownloadServer();
+  const manager = createNodeDownloadManager();
+  const ended = new Map<string, (status: number) => void>();
+  await manager.initialize({ debug: false });
+  manager.registerCallback((id, status) => {
+    if (status === DownloadTaskStatus.complete || status === DownloadTaskStatus.failed)
+      ended.get(id)?.(status);
+  });
+  const url = server.url(`/bytes/${SIZE}`);
+  try {
+    await withTempDir(async (dir) => {
+      let round = 0;
+      const curlTrial = async () => {
+        const target = join(dir, `curl-${round}.bin`);
+        const ms = await timed(() => curl(curlBin, url, target));
+        await checkedSize(target);
+        await rm(target);
+        return ms;
+      };
+      const managerTrial = async () => {
+        const name = `manager-${round++}.bin`;
+        const ms = await timed(() => downloadWith(manager, ended, url, dir, name));
+        await checkedSize(join(dir, name));
+        await rm(join(dir, name));
+        return ms;
+      };
+      const [curlMs, managerMs] = await compareTrials([curlTrial, managerTrial], ROUNDS);
+      const throughput = (ms: number) => `${formatMb((SIZE / ms) * 1000)}/s`;
+      line(`curl -o:          ${throughput(curlMs)} (median of ${ROUNDS.repetitions})`);
+      line(`download manager: ${throughput(managerMs)}`);
+      verdict('throughput against curl', curlMs / managerMs, THROUGHPUT_GOAL, true);
+
+      // Memory: one more download, sampling the process's resident set (worker included).
+      global.gc?.();
+      const before = process.memoryUsage.rss();
+      let peak = before;
+      const sampler = setInterval(() => {
+        peak = Math.max(peak, process.memoryUsage.rss());
+      }, SAMPLE_MS);
+      try {
+        await downloadWith(manager, ended, url, dir, 'memory.bin');
+      } finally {
+        clearInterval(sampler);
+      }
+      peak = Math.max(peak, process.memoryUsage.rss());
+      await checkedSize(join(dir, 'memory.bin'));
+      const growth = peak - before;
+      line(`resident memory before ${formatMb(before)}, peak ${formatMb(peak)}`);
+      const pass = growth < MEMORY_GOAL_BYTES;
+      line(
+        `memory growth during the download: ${formatMb(growth)}, goal < ${formatMb(MEMORY_GOAL_BYTES)}: ${pass ? 'PASS' : 'MISS'}`,
+      );
+    });
+  } finally {
+    await manager.close();
+    await server.close();
+  }
+}

@@ -1,0 +1,404 @@
+import { joinPath, PathHelper } from '@/helpers/pathHelper';
+import { fixedTexts } from '@/l10n/fixedTexts';
+import { Bloc } from '@/lib/bloc';
+import { dialogService, routeNames, type DialogService } from '@/lib/dialogService';
+import { serviceRegistry } from '@/lib/serviceRegistry';
+import { reportUncaughtError, unawaited } from '@/lib/uncaughtErrors';
+import { HistoryBloc } from '@/pages/history/historyBloc';
+import { DownloadTaskStatus } from '@/platform/downloads/types';
+import type { FileSystem } from '@/platform/fs/types';
+import type { ThumbnailOptions, Thumbnailer } from '@/platform/thumbnails/types';
+import type { UuidGenerator } from '@/platform/uuid/types';
+import { Video } from '@/screens/video/model/video';
+import { videoLibrary } from '@/screens/video/model/videoLibrary';
+
+import {
+  DownloaderCheckClipboardClicked,
+  DownloaderEvent,
+  DownloaderFromWebviewDownloadClicked,
+  DownloaderProgressChanged,
+} from './downloaderEvent';
+import {
+  DownloaderInitial,
+  DownloaderLoading,
+  DownloaderLoginRequire,
+  DownloaderProgressChangedState,
+  type DownloaderState,
+} from './downloaderState';
+import type { DownloadTexts } from './downloadTexts';
+import { firstHttpAddress } from './firstHttpAddress';
+import { VideoInfo } from './videoInfo';
+
+/** What the state machine needs of `DownloaderService`. */
+export interface VideoDownloads {
+  getVideoInfo(url: string): Promise<VideoInfo[]>;
+  /** The task id, or undefined when the platform refused the task. */
+  downloadFile(url: string, fileName: string, savedDir: string): Promise<string | undefined>;
+}
+
+/** The progress that the home screen draws; `DownloaderProgressNotifier`'s value. */
+export interface ProgressValue {
+  value: number;
+}
+
+export interface DownloaderBlocDependencies {
+  downloads: VideoDownloads;
+  fileSystem: Pick<FileSystem, 'exists' | 'makeDirectory' | 'deleteFile' | 'writeFile'>;
+  /** Names of a folder's entries; only printed. Without it the listing is skipped. */
+  listDirectory?: (path: string) => Promise<readonly string[]>;
+  thumbnailer: Thumbnailer;
+  uuid: UuidGenerator;
+  progress: ProgressValue;
+  interstitial: { showIfReady(continuation: () => void): void };
+  texts: () => DownloadTexts;
+  /** Default: the process-wide dialog service. */
+  dialogs?: () => DialogService;
+  /** Default: the registered `HistoryBloc`. */
+  history?: () => { loadHistory(): Promise<void> };
+  /** Console lines. */
+  log?: (line: string) => void;
+}
+
+export const thumbnailOptions: ThumbnailOptions = {
+  maxHeight: 206,
+  timeMs: 0,
+  quality: 100,
+  format: 'jpeg',
+};
+
+/** One download's files and tasks, filled in as far as its setup got. */
+interface DownloadSetup {
+  video?: Video;
+  previewTaskId?: string;
+  videoTaskId?: string;
+}
+
+interface TrackedPreview {
+  video: Video;
+  /** Its download ended without a record: the image is removed when it arrives. */
+  abandoned: boolean;
+}
+
+/** Hands the ids of a finished setup to the event queue, in order with the task reports. */
+class DownloaderEnqueueSettled extends DownloaderEvent {
+  constructor(
+    readonly setup: DownloadSetup,
+    readonly error: unknown,
+    readonly failed: boolean,
+    /** Whether this event shows the failure; otherwise the caller of the setup does. */
+    readonly reportsFailure: boolean,
+  ) {
+    super();
+  }
+}
+
+const endStatuses = new Set<unknown>([
+  DownloadTaskStatus.complete,
+  DownloadTaskStatus.failed,
+  DownloadTaskStatus.canceled,
+]);
+
+function isFailure(status: DownloadTaskStatus | undefined): boolean {
+  return status === DownloadTaskStatus.failed || status === DownloadTaskStatus.canceled;
+}
+
+/**
+ * Drives a download from a link to its record in the library. A download completes on its video
+ * task's own report; reports without a task id keep the older rule that the first 100 % report
+ * completes the latest download.
+ */
+export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
+  /** The latest download whose video was enqueued; shared by every instance. */
+  static currentDownloadingItem: Video | undefined;
+
+  private readonly deps: DownloaderBlocDependencies;
+  private readonly log: (line: string) => void;
+  /** Video task id -> its record, until the task ends. */
+  private readonly videoTasks = new Map<string, Video>();
+  private readonly previewTasks = new Map<string, TrackedPreview>();
+  /** Setups whose task ids are not known to the queue yet. */
+  private pendingEnqueues = 0;
+  /** Reports of tasks not known yet, held while a setup is pending; they may be its own. */
+  private buffered: DownloaderProgressChanged[] = [];
+
+  constructor(deps: DownloaderBlocDependencies) {
+    super(new DownloaderInitial());
+    this.deps = deps;
+    this.log = deps.log ?? ((line) => console.log(line));
+  }
+
+  get currentDownloadingItem(): Video | undefined {
+    return DownloaderBloc.currentDownloadingItem;
+  }
+
+  private get dialogs(): DialogService {
+    return (this.deps.dialogs ?? dialogService)();
+  }
+
+  protected async *mapEventToState(event: DownloaderEvent): AsyncGenerator<DownloaderState> {
+    if (event instanceof DownloaderFromWebviewDownloadClicked) {
+      yield* this._mapDownloaderFromWebviewDownloadClickedToState(event);
+    } else if (event instanceof DownloaderCheckClipboardClicked) {
+      yield* this._mapCheckClipboardClickedToState(event);
+    } else if (event instanceof DownloaderProgressChanged) {
+      yield* this._mapProgressChangedToState(event);
+    } else if (event instanceof DownloaderEnqueueSettled) {
+      yield* this._mapEnqueueSettledToState(event);
+    }
+  }
+
+  private async *_mapCheckClipboardClickedToState(
+    event: DownloaderCheckClipboardClicked,
+  ): AsyncGenerator<DownloaderState> {
+    yield new DownloaderLoading();
+    // Shared texts often wrap the link in words ("Look at this https://...").
+    const address = firstHttpAddress(event.link);
+    if (address === undefined) {
+      this.dialogs.showToast(this.deps.texts().noLinkInText);
+      yield new DownloaderInitial();
+      return;
+    }
+    try {
+      const list = await this.deps.downloads.getVideoInfo(address);
+      if (list.length === 0) {
+        yield new DownloaderLoginRequire(event.link);
+        return;
+      }
+      await this._downloadVideo(list, false);
+    } catch {
+      yield new DownloaderInitial();
+    }
+  }
+
+  private async *_mapDownloaderFromWebviewDownloadClickedToState(
+    event: DownloaderFromWebviewDownloadClicked,
+  ): AsyncGenerator<DownloaderState> {
+    yield new DownloaderLoading();
+    // "thumbnail" is no address: no preview arrives and the thumbnail is made from the video.
+    const list = [new VideoInfo(event.videoUrl, 'thumbnail', 'video')];
+    // Not waited for; a failure is shown and reported by the settled event.
+    this._downloadVideo(list, true).catch(() => undefined);
+  }
+
+  /** Enqueues the preview, then the video, of the first element; completes once both are. */
+  downloadVideo(list: readonly VideoInfo[]): Promise<void> {
+    return this._downloadVideo(list, false);
+  }
+
+  private async _downloadVideo(list: readonly VideoInfo[], reportsFailure: boolean): Promise<void> {
+    this.pendingEnqueues += 1;
+    const setup: DownloadSetup = {};
+    let error: unknown;
+    let failed = false;
+    try {
+      const info = list[0];
+      if (info === undefined) throw new Error('downloadVideo needs one VideoInfo.');
+      const folder = PathHelper.instance.localVideosPath;
+      const { fileSystem, downloads, uuid } = this.deps;
+      if (!(await fileSystem.exists(folder))) await fileSystem.makeDirectory(folder);
+      if (this.deps.listDirectory) {
+        for (const name of await this.deps.listDirectory(folder)) this.log(joinPath(folder, name));
+      }
+      const name = uuid.randomUUID();
+      const thumbnailFileName = `${name}.jpg`;
+      const videoFileName = `${name}.mp4`;
+      setup.video = new Video({ videoFileName, thumbnailFileName, title: info.title });
+      setup.previewTaskId = await downloads.downloadFile(info.thumbnailUrl, thumbnailFileName, folder);
+      setup.videoTaskId = await downloads.downloadFile(info.videoUrl, videoFileName, folder);
+      if (setup.videoTaskId !== undefined) {
+        DownloaderBloc.currentDownloadingItem = setup.video;
+        this.dialogs.showToast(fixedTexts.downloading, { duration: 'short', position: 'bottom' });
+      }
+      this.log(String(setup.videoTaskId ?? null));
+    } catch (caught) {
+      error = caught;
+      failed = true;
+    }
+    this.add(new DownloaderEnqueueSettled(setup, error, failed, reportsFailure));
+    if (failed) throw error;
+  }
+
+  private async *_mapEnqueueSettledToState(
+    event: DownloaderEnqueueSettled,
+  ): AsyncGenerator<DownloaderState> {
+    this.pendingEnqueues -= 1;
+    const { setup } = event;
+    const { video, previewTaskId, videoTaskId } = setup;
+    if (!event.failed && video !== undefined && videoTaskId !== undefined) {
+      this.videoTasks.set(videoTaskId, video);
+      if (previewTaskId !== undefined) this.previewTasks.set(previewTaskId, { video, abandoned: false });
+    } else {
+      // A refused video, or a setup that broke off: no record, and no files left behind.
+      if (video !== undefined) {
+        if (previewTaskId !== undefined) this.previewTasks.set(previewTaskId, { video, abandoned: true });
+        this._removeFiles(video);
+      }
+      if (event.failed && event.reportsFailure) reportUncaughtError(event.error);
+      // A thrown setup error of the clipboard path has already become its state there.
+      if (!event.failed || event.reportsFailure) yield* this._downloadFailed();
+    }
+    yield* this._replayBuffered();
+  }
+
+  private async *_replayBuffered(): AsyncGenerator<DownloaderState> {
+    const waiting = this.buffered;
+    this.buffered = [];
+    for (const report of waiting) {
+      try {
+        yield* this._mapProgressChangedToState(report);
+      } catch (error) {
+        this.onError(error);
+      }
+    }
+  }
+
+  private async *_mapProgressChangedToState(
+    event: DownloaderProgressChanged,
+  ): AsyncGenerator<DownloaderState> {
+    const { taskId } = event;
+    if (taskId === undefined) {
+      yield* this._mapUntrackedProgressToState(event.progress);
+      return;
+    }
+    const video = this.videoTasks.get(taskId);
+    if (video !== undefined) {
+      yield* this._mapVideoReportToState(taskId, video, event);
+      return;
+    }
+    const preview = this.previewTasks.get(taskId);
+    if (preview !== undefined) {
+      this._onPreviewReport(taskId, preview, event);
+      return;
+    }
+    // Its setup may still be waiting for the enqueue's answer; else it is no task of ours.
+    if (this.pendingEnqueues > 0) this.buffered.push(event);
+  }
+
+  /** A report that names no task: the first one of 100 % completes the latest download. */
+  private async *_mapUntrackedProgressToState(p: number): AsyncGenerator<DownloaderState> {
+    if (p < 1) {
+      this.deps.progress.value = p;
+      yield new DownloaderProgressChangedState(p);
+      return;
+    }
+    this.deps.progress.value = 1.0;
+    const video = DownloaderBloc.currentDownloadingItem;
+    if (video !== undefined && !video.isSavedToLibrary) {
+      await this._completeDownload(video, { thumbnailFailureEndsCompletion: true });
+    }
+    yield new DownloaderInitial();
+  }
+
+  private async *_mapVideoReportToState(
+    taskId: string,
+    video: Video,
+    { progress, status }: DownloaderProgressChanged,
+  ): AsyncGenerator<DownloaderState> {
+    if (isFailure(status)) {
+      this.videoTasks.delete(taskId);
+      this._abandonPreviewOf(video);
+      this._removeFiles(video);
+      if (DownloaderBloc.currentDownloadingItem === video) {
+        DownloaderBloc.currentDownloadingItem = undefined;
+      }
+      yield* this._downloadFailed();
+      return;
+    }
+    if (status === DownloadTaskStatus.complete || progress >= 1) {
+      this.videoTasks.delete(taskId);
+      this.deps.progress.value = 1.0;
+      // The video is whole here, so a thumbnail that fails now would fail again: keep the record.
+      if (!video.isSavedToLibrary) {
+        await this._completeDownload(video, { thumbnailFailureEndsCompletion: false });
+      }
+      yield new DownloaderInitial();
+      return;
+    }
+    if (Number.isNaN(progress)) return;
+    this.deps.progress.value = progress;
+    yield new DownloaderProgressChangedState(progress);
+  }
+
+  private _onPreviewReport(
+    taskId: string,
+    preview: TrackedPreview,
+    { progress, status }: DownloaderProgressChanged,
+  ): void {
+    const ended = endStatuses.has(status) || (status === undefined && progress >= 1);
+    if (!ended) return;
+    this.previewTasks.delete(taskId);
+    if (preview.abandoned && !isFailure(status)) {
+      unawaited(this.deps.fileSystem.deleteFile(preview.video.absoluteThumbnailPath));
+    }
+  }
+
+  private _abandonPreviewOf(video: Video): void {
+    for (const preview of this.previewTasks.values()) {
+      if (preview.video === video) preview.abandoned = true;
+    }
+  }
+
+  private _removeFiles(video: Video): void {
+    unawaited(this.deps.fileSystem.deleteFile(video.absoluteVideoPath));
+    unawaited(this.deps.fileSystem.deleteFile(video.absoluteThumbnailPath));
+  }
+
+  private async *_downloadFailed(): AsyncGenerator<DownloaderState> {
+    // Hides the progress bar, which would otherwise keep showing the broken-off download.
+    this.deps.progress.value = 0;
+    this.dialogs.showToast(this.deps.texts().downloadFailed);
+    yield new DownloaderInitial();
+  }
+
+  /** Thumbnail, record, history reload, then the dialog; resolves after its answer. */
+  private async _completeDownload(
+    video: Video,
+    { thumbnailFailureEndsCompletion }: { thumbnailFailureEndsCompletion: boolean },
+  ): Promise<void> {
+    try {
+      await this.generateThumbnailFromVideo(video);
+    } catch (error) {
+      if (thumbnailFailureEndsCompletion) throw error;
+      this.onError(error);
+    }
+    unawaited(videoLibrary().append(video));
+    video.isSavedToLibrary = true;
+    const history = this.deps.history?.() ?? serviceRegistry.find(HistoryBloc);
+    unawaited(history.loadHistory());
+
+    if (!(await this.deps.fileSystem.exists(video.absoluteVideoPath))) return;
+    const answer = await this.dialogs.showDialog<boolean>({
+      title: fixedTexts.downloadCompleted,
+      imagePath: video.absoluteThumbnailPath,
+      buttons: [
+        { label: fixedTexts.cancel, value: false },
+        { label: fixedTexts.goToVideo, value: true },
+      ],
+      barrierDismissible: false,
+    });
+    if (answer !== true) return;
+    this.deps.interstitial.showIfReady(() => {
+      try {
+        this.gotoVideoScreen(video);
+      } catch (error) {
+        reportUncaughtError(error);
+      }
+    });
+  }
+
+  /** Makes the thumbnail from the video's first frame when no preview image arrived. */
+  async generateThumbnailFromVideo(video: Video): Promise<void> {
+    const thumbnailPath = video.absoluteThumbnailPath;
+    const { fileSystem, thumbnailer } = this.deps;
+    if (await fileSystem.exists(thumbnailPath)) return;
+    const image = await thumbnailer.generateThumbnail(video.absoluteVideoPath, thumbnailOptions);
+    await fileSystem.writeFile(thumbnailPath, image);
+    this.log(thumbnailPath);
+  }
+
+  /** Opens the player for the finished download (by default the latest one). */
+  gotoVideoScreen(video: Video | undefined = DownloaderBloc.currentDownloadingItem): void {
+    if (video === undefined) throw new Error('gotoVideoScreen needs a download to open.');
+    this.dialogs.push(routeNames.videoScreen, { video });
+  }
+}
