@@ -11,13 +11,15 @@ import { createNodeDownloadManager, type NodeDownloadManager } from '@/platform/
 import { DownloadTaskStatus } from '@/platform/downloads/types';
 
 import { startDownloadServer } from '../test/fixtures/downloadServer';
-import { compareTrials, formatMb, heading, line, timed, verdict, withTempDir } from './harness';
+import { compareTrials, heading, line, timed, verdict, withTempDir } from './harness';
 
 const SIZE = 256 * 1024 * 1024;
 const ROUNDS = { warmup: 1, repetitions: 3 };
 const THROUGHPUT_GOAL = 0.8;
 const MEMORY_GOAL_BYTES = 64 * 1024 * 1024;
 const SAMPLE_MS = 10;
+
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 
 function curlPath(): string | undefined {
   const found = spawnSync('which', ['curl'], { encoding: 'utf8' });
@@ -70,7 +72,7 @@ async function checkedSize(path: string): Promise<void> {
 }
 
 export async function runDownloadBench(): Promise<void> {
-  heading(`download of ${formatMb(SIZE)} from a loopback server, against curl -o`);
+  heading(`download of ${mib(SIZE)} from a loopback server, against curl -o`);
   const curlBin = curlPath();
   if (curlBin === undefined) {
     line('curl is not installed; no baseline: MISS');
@@ -87,6 +89,29 @@ export async function runDownloadBench(): Promise<void> {
   const url = server.url(`/bytes/${SIZE}`);
   try {
     await withTempDir(async (dir) => {
+      // Memory first, before any other download has grown the heaps: the process's resident
+      // set (worker thread included) is sampled throughout one download.
+      global.gc?.();
+      const before = process.memoryUsage.rss();
+      let peak = before;
+      const sampler = setInterval(() => {
+        peak = Math.max(peak, process.memoryUsage.rss());
+      }, SAMPLE_MS);
+      try {
+        await downloadWith(manager, ended, url, dir, 'memory.bin');
+      } finally {
+        clearInterval(sampler);
+      }
+      peak = Math.max(peak, process.memoryUsage.rss());
+      await checkedSize(join(dir, 'memory.bin'));
+      await rm(join(dir, 'memory.bin'));
+      const growth = peak - before;
+      line(`resident memory before ${mib(before)}, peak ${mib(peak)}`);
+      const pass = growth < MEMORY_GOAL_BYTES;
+      line(
+        `memory growth during the download: ${mib(growth)}, goal < ${mib(MEMORY_GOAL_BYTES)}: ${pass ? 'PASS' : 'MISS'}`,
+      );
+
       let round = 0;
       const curlTrial = async () => {
         const target = join(dir, `curl-${round}.bin`);
@@ -103,31 +128,10 @@ export async function runDownloadBench(): Promise<void> {
         return ms;
       };
       const [curlMs, managerMs] = await compareTrials([curlTrial, managerTrial], ROUNDS);
-      const throughput = (ms: number) => `${formatMb((SIZE / ms) * 1000)}/s`;
+      const throughput = (ms: number) => `${mib((SIZE / ms) * 1000)}/s`;
       line(`curl -o:          ${throughput(curlMs)} (median of ${ROUNDS.repetitions})`);
       line(`download manager: ${throughput(managerMs)}`);
       verdict('throughput against curl', curlMs / managerMs, THROUGHPUT_GOAL, true);
-
-      // Memory: one more download, sampling the process's resident set (worker included).
-      global.gc?.();
-      const before = process.memoryUsage.rss();
-      let peak = before;
-      const sampler = setInterval(() => {
-        peak = Math.max(peak, process.memoryUsage.rss());
-      }, SAMPLE_MS);
-      try {
-        await downloadWith(manager, ended, url, dir, 'memory.bin');
-      } finally {
-        clearInterval(sampler);
-      }
-      peak = Math.max(peak, process.memoryUsage.rss());
-      await checkedSize(join(dir, 'memory.bin'));
-      const growth = peak - before;
-      line(`resident memory before ${formatMb(before)}, peak ${formatMb(peak)}`);
-      const pass = growth < MEMORY_GOAL_BYTES;
-      line(
-        `memory growth during the download: ${formatMb(growth)}, goal < ${formatMb(MEMORY_GOAL_BYTES)}: ${pass ? 'PASS' : 'MISS'}`,
-      );
     });
   } finally {
     await manager.close();

@@ -51,10 +51,15 @@ const decimal = new Intl.NumberFormat('en-US', {
   minimumFractionDigits: 2,
   maximumFractionDigits: 2,
 });
+const ratio = new Intl.NumberFormat('en-US', {
+  minimumFractionDigits: 3,
+  maximumFractionDigits: 3,
+});
 
 export const formatCount = (value: number): string => number.format(value);
 export const formatMs = (ms: number): string => `${decimal.format(ms)} ms`;
-export const formatRatio = (value: number): string => decimal.format(value);
+// Three places, so a ratio just under its goal never prints as equal to it.
+export const formatRatio = (value: number): string => ratio.format(value);
 export const formatMb = (bytes: number): string => `${decimal.format(bytes / 1e6)} MB`;
 
 export function heading(title: string): void {
@@ -66,10 +71,10 @@ export function line(text: string): void {
 }
 
 /** Prints one goal: `higherIsBetter` ratios pass at or above the goal, the others at or below. */
-export function verdict(label: string, ratio: number, goal: number, higherIsBetter: boolean): void {
-  const pass = higherIsBetter ? ratio >= goal : ratio <= goal;
+export function verdict(label: string, value: number, goal: number, higherIsBetter: boolean): void {
+  const pass = higherIsBetter ? value >= goal : value <= goal;
   const sign = higherIsBetter ? '>=' : '<=';
   console.log(
-    `   ${label}: ratio ${formatRatio(ratio)}, goal ${sign} ${formatRatio(goal)}: ${pass ? 'PASS' : 'MISS'}`,
+    `   ${label}: ratio ${formatRatio(value)}, goal ${sign} ${formatRatio(goal)}: ${pass ? 'PASS' : 'MISS'}`,
   );
 }

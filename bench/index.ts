@@ -3,6 +3,7 @@
  * same machine; the bench prints PASS/MISS and never fails.
  */
 import { spawnSync } from 'node:child_process';
+import { cpus, loadavg } from 'node:os';
 
 import { benchCompaction } from './compaction';
 import { benchOpen } from './open';
@@ -23,7 +24,11 @@ async function main(): Promise<void> {
     process.exitCode = 2;
     return;
   }
-  console.log(`store bench, node ${process.version}, ${process.platform}/${process.arch}`);
+  // Other work on the machine moves every figure; the load tells how far to trust a run.
+  console.log(
+    `store bench, node ${process.version}, ${process.platform}/${process.arch},` +
+      ` ${cpus().length} cpus, load ${loadavg()[0].toFixed(1)} at start`,
+  );
   for (const [name, bench] of Object.entries(BENCHES)) {
     if (asked.length === 0 || asked.includes(name)) await bench();
   }

@@ -368,6 +368,7 @@ describe('reading', () => {
     await box.put('a', 1);
     const values = box.values;
     expect(box.values).toBe(values);
+    expect(() => (values as number[]).push(3)).toThrow(TypeError);
     await box.put('a', 2);
     expect(box.values).not.toBe(values);
     expect(box.values).toEqual([2]);

@@ -1,7 +1,7 @@
 import { reportUncaughtError } from '@/lib/uncaughtErrors';
 import type { AppendHandle, FileLock, FileSystem, ReadHandle } from '@/platform/fs/types';
 
-import { copyEntries, type EntryLocation } from './compaction';
+import { copyEntries, openCompactionFile, type EntryLocation } from './compaction';
 import { Slot, type EntryEncoder, type ReplayResult } from './entry';
 import { KeyIndex } from './keyIndex';
 import { MAX_INTEGER_KEY } from './keys';
@@ -102,13 +102,14 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
       for (let i = 0, n = this.index.length; i < n; i++) {
         values.push(this.slots.get(this.index.at(i))!.value as V);
       }
-      this.valuesCache = values;
+      // Shared until the next change, so nobody may change it in place.
+      this.valuesCache = Object.freeze(values) as V[];
     }
     return this.valuesCache;
   }
 
   get keys(): BoxKey[] {
-    this.keysCache ??= this.index.toArray();
+    this.keysCache ??= Object.freeze(this.index.toArray()) as BoxKey[];
     return this.keysCache;
   }
 
@@ -332,10 +333,8 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
       this.slots.clear();
       this.index.clear();
     } else {
-      for (const key of gone) {
-        this.slots.delete(key);
-        this.index.remove(key);
-      }
+      for (const key of gone) this.slots.delete(key);
+      this.index.load(this.index.toArray().filter((key) => this.slots.has(key)));
     }
     for (const key of gone) this.changed(key, undefined);
     this.superseded = this.pendingSuperseded();
@@ -400,14 +399,11 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
       if (this.superseded === 0) return;
       const readHandle = files.readHandle ?? (await files.fileSystem.openRead(files.boxPath));
       files.readHandle = readHandle;
+      const out = await openCompactionFile(files.fileSystem, files.compactionPath);
+      // Collected after the last wait: every change made until now is written or pending.
       const entries = this.committedSlots();
       const locations: EntryLocation[] = entries;
-      const length = await copyEntries(
-        files.fileSystem,
-        readHandle,
-        files.compactionPath,
-        locations,
-      );
+      const length = await copyEntries(readHandle, out, locations);
       await this.closeHandles();
       await files.fileSystem.rename(files.compactionPath, files.boxPath);
       replaced = true;

@@ -154,3 +154,59 @@ describe('a failed compaction', () => {
     },
   );
 });
+
+describe('writes made while a compaction runs', () => {
+  test.each([
+    ['are written after it', false, { k: 'during', other: 1 }, 1],
+    ['and fail roll back to the compacted entry', true, { k: 'trigger', other: 1 }, 0],
+  ])('%s', async (_name, failDuring, expected, superseded) => {
+    let reached!: () => void;
+    const compacting = new Promise<void>((resolve) => (reached = resolve));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let failNext = false;
+    const base = temp.fileSystem;
+    const fileSystem: FileSystem = {
+      ...base,
+      async writeFile(path, data) {
+        if (path.endsWith('.boxc')) {
+          reached();
+          await gate;
+        }
+        return base.writeFile(path, data);
+      },
+      async openAppend(path) {
+        const handle = await base.openAppend(path);
+        return {
+          ...handle,
+          async append(data) {
+            if (!failNext || !path.endsWith('.box')) return handle.append(data);
+            failNext = false;
+            throw new Error('write failed');
+          },
+        };
+      },
+    };
+    const box = await temp.newStore(fileSystem).open('settings');
+    await supersede(box, 60);
+    const trigger = box.put('k', 'trigger');
+    await compacting;
+    failNext = failDuring;
+    const during = box.put('k', 'during').catch((error: Error) => error.message);
+    const other = box.put('other', 1);
+    release();
+    await trigger;
+    expect(await during).toBe(failDuring ? 'write failed' : undefined);
+    await other;
+
+    const snapshot = Object.fromEntries(box.keys.map((key) => [key, box.get(key)]));
+    expect(snapshot).toEqual(expected);
+    expect(box.supersededCount).toBe(superseded);
+    await box.close();
+    const reopened = await temp.newStore().open('settings');
+    expect(Object.fromEntries(reopened.keys.map((key) => [key, reopened.get(key)]))).toEqual(
+      expected,
+    );
+    expect(reopened.supersededCount).toBe(superseded);
+  });
+});

@@ -1,4 +1,4 @@
-import type { FileSystem, ReadHandle } from '@/platform/fs/types';
+import type { AppendHandle, FileSystem, ReadHandle } from '@/platform/fs/types';
 
 /** Read-ahead size, and the amount buffered before the copy is written out. */
 export const COMPACTION_CHUNK = 64_000;
@@ -10,19 +10,25 @@ export interface EntryLocation {
   readonly length: number;
 }
 
+/** Creates (or empties) the compaction file and opens it for the copy. */
+export async function openCompactionFile(
+  fileSystem: FileSystem,
+  path: string,
+): Promise<AppendHandle> {
+  await fileSystem.writeFile(path, new Uint8Array(0));
+  return fileSystem.openAppend(path);
+}
+
 /**
- * Writes the listed entries (sorted by offset, not overlapping) of the box file behind
- * `source`, byte for byte and back to back, into a new file at `target`, then flushes and
- * closes it. Returns the new file's length.
+ * Copies the listed entries (sorted by offset, not overlapping) of the box file behind
+ * `source`, byte for byte and back to back, into `out`, then flushes and closes `out`, also
+ * when the copy fails. Returns the number of bytes copied.
  */
 export async function copyEntries(
-  fileSystem: FileSystem,
   source: ReadHandle,
-  target: string,
+  out: AppendHandle,
   entries: readonly EntryLocation[],
 ): Promise<number> {
-  await fileSystem.writeFile(target, new Uint8Array(0));
-  const out = await fileSystem.openAppend(target);
   let closed = false;
   try {
     const buffer = new Uint8Array(2 * COMPACTION_CHUNK);

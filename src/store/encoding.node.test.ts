@@ -169,6 +169,22 @@ describe('value tags', () => {
     else expect(read).toEqual(value);
   });
 
+  test('strings of every length and script read back from a box of many entries', async () => {
+    const pieces = ['a', 'ş', 'वी', '😀', 'x.mp4', '\u007f', '\u0080'];
+    const strings = Array.from({ length: 1500 }, (_, i) =>
+      Array.from(
+        { length: (i * 7) % 90 },
+        (_, j) => pieces[(i + j * (i % 3)) % pieces.length],
+      ).join(''),
+    );
+    strings.push('y'.repeat(70_000), 'z'.repeat(40_000) + 'ğ');
+    const box = await temp.store.open('strings');
+    for (const [i, text] of strings.entries()) await box.put(i, [text, `${i}`.padEnd(30, '-')]);
+    await box.close();
+    const reopened = await temp.newStore().open('strings');
+    expect(reopened.values).toEqual(strings.map((text, i) => [text, `${i}`.padEnd(30, '-')]));
+  });
+
   test('values survive a reopen of the box', async () => {
     const values: unknown[] = [
       null,
@@ -239,6 +255,43 @@ describe('value tags', () => {
         /Malformed UTF-8/,
       );
     }
+  });
+});
+
+describe('numbered fields', () => {
+  const read = (bytesHex: string) => {
+    const bytes = frame(new Uint8Array([...hex('01 01 6b 21'), ...hex(bytesHex)]));
+    const registry = createAdapterRegistry();
+    let fields: ReadonlyMap<number, unknown> | undefined;
+    registry.add({
+      typeId: 1,
+      matches: (value): value is never => false,
+      read: (reader) => (fields = readFields(reader)),
+      write: () => undefined,
+    });
+    replay(bytes, registry);
+    return fields!;
+  };
+
+  test('pairs are found by number in any order; a missing field is absent', () => {
+    const fields = read('03 02 00 00 04 01000000 61 07 03 01');
+    expect([fields.get(0), fields.get(1), fields.get(2), fields.get(7)]).toEqual([
+      'a',
+      undefined,
+      null,
+      true,
+    ]);
+    expect(fields.has(1)).toBe(false);
+    expect(Array.from(fields)).toEqual([
+      [0, 'a'],
+      [2, null],
+      [7, true],
+    ]);
+    expect(fields.size).toBe(3);
+  });
+
+  test('a number given twice keeps its last value', () => {
+    expect(read('02 05 03 01 05 03 00').get(5)).toBe(false);
   });
 });
 

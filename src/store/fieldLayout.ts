@@ -28,43 +28,72 @@ export function writeFields(writer: BinaryWriter, fields: FieldList): void {
 }
 
 /**
- * Field number to value, as read. A small array indexed by field number: an adapter reads one
- * of these per stored object, and a full Map costs noticeably more when a box opens.
+ * Field number to value, as read. Adapters read one of these per stored object while a box
+ * opens, so the first fields live in plain properties instead of a Map's table.
  */
 export class FieldMap implements ReadonlyMap<number, unknown> {
-  // Decoded values are never undefined, so a hole means "field absent".
-  private readonly slots: unknown[] = [];
+  // Decoded values are never undefined, so undefined means "field absent".
+  private f0: unknown = undefined;
+  private f1: unknown = undefined;
+  private f2: unknown = undefined;
+  private f3: unknown = undefined;
+  private rest: unknown[] | undefined = undefined;
 
   /** A number given twice keeps its last value. */
   set(fieldNumber: number, value: unknown): void {
-    const slots = this.slots;
-    while (slots.length < fieldNumber) slots.push(undefined);
-    slots[fieldNumber] = value;
-  }
-
-  get size(): number {
-    let n = 0;
-    for (const value of this.slots) if (value !== undefined) n++;
-    return n;
+    switch (fieldNumber) {
+      case 0:
+        this.f0 = value;
+        return;
+      case 1:
+        this.f1 = value;
+        return;
+      case 2:
+        this.f2 = value;
+        return;
+      case 3:
+        this.f3 = value;
+        return;
+    }
+    this.rest ??= [];
+    while (this.rest.length < fieldNumber - 4) this.rest.push(undefined);
+    this.rest[fieldNumber - 4] = value;
   }
 
   get(fieldNumber: number): unknown {
-    return this.slots[fieldNumber];
+    switch (fieldNumber) {
+      case 0:
+        return this.f0;
+      case 1:
+        return this.f1;
+      case 2:
+        return this.f2;
+      case 3:
+        return this.f3;
+    }
+    return fieldNumber > 3 ? this.rest?.[fieldNumber - 4] : undefined;
   }
 
   has(fieldNumber: number): boolean {
-    return this.slots[fieldNumber] !== undefined;
+    return this.get(fieldNumber) !== undefined;
   }
 
-  forEach(callback: (value: unknown, key: number, map: ReadonlyMap<number, unknown>) => void): void {
-    this.slots.forEach((value, n) => {
-      if (value !== undefined) callback(value, n, this);
-    });
+  get size(): number {
+    return Array.from(this.entries()).length;
+  }
+
+  forEach(
+    callback: (value: unknown, key: number, map: ReadonlyMap<number, unknown>) => void,
+  ): void {
+    for (const [n, value] of this.entries()) callback(value, n, this);
   }
 
   *entries(): MapIterator<[number, unknown]> {
-    const slots = this.slots;
-    for (let n = 0; n < slots.length; n++) if (slots[n] !== undefined) yield [n, slots[n]];
+    const last = 3 + (this.rest?.length ?? 0);
+    for (let n = 0; n <= last; n++) {
+      const value = this.get(n);
+      if (value !== undefined) yield [n, value];
+    }
   }
 
   *keys(): MapIterator<number> {

@@ -1,14 +1,16 @@
 export { BoxReferences } from './boxReferences';
 export { ByteReader, ByteWriter } from './encoding';
 export {
+  FieldMap,
   readFields,
   writeField,
   writeFieldCount,
   writeFields,
   type FieldList,
 } from './fieldLayout';
-export { defaultKeyComparator } from './keys';
-export { RecordStore, type RecordStoreOptions } from './recordStore';
+export { recordStore, setRecordStore } from './instance';
+export { InvalidKeyError, defaultKeyComparator } from './keys';
+export { RECOVERING_LOG, RESTORING_LOG, RecordStore, type RecordStoreOptions } from './recordStore';
 export type {
   BinaryReader,
   BinaryWriter,
@@ -20,4 +22,4 @@ export type {
   RecordAdapter,
   StoreBox,
 } from './types';
-export { recordStore, setRecordStore } from './instance';
+export { MalformedUtf8Error } from './utf8';

@@ -122,21 +122,18 @@ describe('damaged tail', () => {
 });
 
 describe('entries that fail the open', () => {
-  test.each([
+  test.each<[string, Uint8Array, string]>([
     ['key type 2', frame(hex('02 01 6b 03 01')), 'Unsupported key type. Frame might be corrupted.'],
     [
       'key type 255',
       frame(hex('ff 00 00 00 00')),
       'Unsupported key type. Frame might be corrupted.',
     ],
-    ...[13, 15, 19, 31, 32, 34, 255].map(
-      (tag) =>
-        [
-          `value tag ${tag}`,
-          frame(hex(`01 01 6b ${tag.toString(16).padStart(2, '0')}`)),
-          `Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`,
-        ] as const,
-    ),
+    ...[13, 15, 19, 31, 32, 34, 255].map((tag): [string, Uint8Array, string] => [
+      `value tag ${tag}`,
+      frame(hex(`01 01 6b ${tag.toString(16).padStart(2, '0')}`)),
+      `Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`,
+    ]),
   ])('%s with a correct checksum', async (_name, bad, message) => {
     const file = concat(first, bad);
     await temp.write('bad.box', file);

@@ -57,9 +57,9 @@ export interface Box<V = unknown> {
   removeAt(index: number): Promise<void>;
   /** Empties the file and then memory; resolves with the number of keys removed. */
   clear(): Promise<number>;
-  /** All values in key order. */
+  /** All values in key order; a frozen list, the same one until the next change. */
   readonly values: V[];
-  /** All keys in key order. */
+  /** All keys in key order; frozen like `values`. */
   readonly keys: BoxKey[];
   readonly length: number;
   keyAt(index: number): BoxKey;

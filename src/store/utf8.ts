@@ -140,9 +140,10 @@ export function isAscii(bytes: Uint8Array, start: number, end: number): boolean 
 }
 
 let mirrorScratch = new Uint8Array(0);
+let mirrorWords = new Uint32Array(0);
 
 /**
- * One char per byte of `bytes[start..end)`: ASCII bytes as themselves, others as some other
+ * One char per byte of `bytes[start..end)`: ASCII bytes as themselves, others as some ASCII
  * char. Strings whose bytes are known to be ASCII can then be cut out of it by byte offset.
  */
 export function byteMirror(bytes: Uint8Array, start: number, end: number): string {
@@ -155,12 +156,16 @@ export function byteMirror(bytes: Uint8Array, start: number, end: number): strin
     }
     return text;
   }
-  if (mirrorScratch.length < n) mirrorScratch = new Uint8Array(n);
-  const scratch = mirrorScratch;
-  for (let i = 0; i < n; i++) {
-    const b = bytes[start + i];
-    scratch[i] = b < 0x80 ? b : 0x3f;
+  if (mirrorScratch.length < n) {
+    mirrorScratch = new Uint8Array((n + 3) & ~3);
+    mirrorWords = new Uint32Array(mirrorScratch.buffer);
   }
+  const scratch = mirrorScratch;
+  scratch.set(bytes.subarray(start, end));
+  // Clearing the top bit keeps the decoder on its ASCII path; those bytes are never cut out.
+  const words = mirrorWords;
+  const wordCount = (n + 3) >>> 2;
+  for (let i = 0; i < wordCount; i++) words[i] &= 0x7f7f7f7f;
   return platformDecoder.decode(scratch.subarray(0, n));
 }
 

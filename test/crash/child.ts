@@ -1,16 +1,26 @@
 /**
  * A store user to be killed: opens the box in the folder given, says "ready", then writes the
- * round's operations until it dies, printing each one after its promise resolved.
- * Run as: node --import tsx test/crash/child.ts <folder> <round start as JSON>
+ * round's operations until it dies, reporting each one after its promise resolved.
+ * Run as: node --import tsx test/crash/child.ts <folder> <report file> <round start as JSON>
  */
+import { openSync, writeSync } from 'node:fs';
+
 import { openCrashBox } from './crashBox';
 import { operations, windowOf, digest, type Operation, type RoundStart } from './workload';
 
-const [dir, startJson] = process.argv.slice(2);
+const [dir, reportPath, startJson] = process.argv.slice(2);
 const start = JSON.parse(startJson) as RoundStart;
+// stdout queues in this process once the pipe is full, and a kill drops that queue; a write to
+// a file is in the kernel when writeSync returns.
+const reportFile = openSync(reportPath, 'a');
 
 function say(line: string): void {
-  // Pipes are written synchronously on Linux, so a printed line survives the SIGKILL after it.
+  writeSync(reportFile, `${line}\n`);
+}
+
+/** What the parent waits for before it schedules the kill. */
+function signal(line: string): void {
+  say(line);
   process.stdout.write(`${line}\n`);
 }
 
@@ -25,9 +35,9 @@ function fail(error: unknown): never {
 }
 
 async function main(): Promise<void> {
-  say('opening');
+  signal('opening');
   const { box } = await openCrashBox(dir, { splitRename: start.splitRename });
-  say(`ready ${box.length}`);
+  signal(`ready ${box.length}`);
   const pending = operations(start);
   const window = windowOf(start);
   let inFlight = 0;

@@ -7,7 +7,7 @@
  *   the writes that were in flight allow.
  */
 import { spawn } from 'node:child_process';
-import { appendFile, mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { appendFile, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -53,61 +53,60 @@ export class CrashCheckFailure extends Error {
   override name = 'CrashCheckFailure';
 }
 
-function fail(round: string, message: string): never {
-  throw new CrashCheckFailure(`${round}: ${message}`);
+/** What is known about the round so far, for the failure message. */
+type Round = { name: string; facts: Record<string, unknown> };
+
+function fail(round: Round | string, message: string): never {
+  if (typeof round === 'string') throw new CrashCheckFailure(`${round}: ${message}`);
+  throw new CrashCheckFailure(`${round.name}: ${message}\n${JSON.stringify(round.facts)}`);
 }
 
-interface ChildRun {
-  lines: string[];
-  stderr: string;
-}
-
-/** Runs one child and kills it `delay` ms after it printed `trigger`. */
-function runChild(
+/** Runs one child and kills it `delay` ms after it printed `trigger`; returns its report lines. */
+async function runChild(
   dir: string,
+  reportPath: string,
   start: RoundStart,
   trigger: string,
   delay: number,
-): Promise<ChildRun> {
-  return new Promise((resolvePromise, reject) => {
+): Promise<string[]> {
+  await writeFile(reportPath, '');
+  await new Promise<void>((resolvePromise, reject) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', childPath, dir, JSON.stringify(start)],
-      {
-        cwd: repoRoot,
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
+      ['--import', 'tsx', childPath, dir, reportPath, JSON.stringify(start)],
+      { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },
     );
-    const lines: string[] = [];
-    let partial = '';
+    let output = '';
     let stderr = '';
     let killScheduled = false;
     child.stdout.setEncoding('utf8');
     child.stderr.setEncoding('utf8');
     child.stderr.on('data', (chunk: string) => (stderr += chunk));
     child.stdout.on('data', (chunk: string) => {
-      const parts = (partial + chunk).split('\n');
-      partial = parts.pop() ?? '';
-      for (const line of parts) {
-        lines.push(line);
-        if (!killScheduled && line.startsWith(trigger)) {
-          killScheduled = true;
-          setTimeout(() => child.kill('SIGKILL'), delay);
-        }
+      output += chunk;
+      if (!killScheduled && output.split('\n').some((line) => line.startsWith(trigger))) {
+        killScheduled = true;
+        setTimeout(() => child.kill('SIGKILL'), delay);
       }
     });
     child.on('error', reject);
     child.on('close', (code, signal) => {
-      // A torn last line is a line the parent never saw whole; it does not count as reported.
-      if (signal === 'SIGKILL') resolvePromise({ lines, stderr });
-      else
-        reject(
-          new CrashCheckFailure(
-            `the child ended by itself (${code}): ${lines.slice(-3).join(' / ')} ${stderr}`,
-          ),
-        );
+      if (signal === 'SIGKILL') {
+        resolvePromise();
+        return;
+      }
+      readFile(reportPath, 'utf8').then((report) => {
+        const last = report.trimEnd().split('\n').slice(-2).join(' / ');
+        reject(new CrashCheckFailure(`the child ended by itself (${code}): ${last} ${stderr}`));
+      }, reject);
     });
   });
+  const report = await readFile(reportPath, 'utf8');
+  await rm(reportPath);
+  const lines = report.split('\n');
+  // The last piece is empty, or a line the kill cut short: not reported.
+  lines.pop();
+  return lines;
 }
 
 interface Reported {
@@ -117,7 +116,7 @@ interface Reported {
   value: string;
 }
 
-function parseReported(round: string, lines: string[]): Reported[] {
+function parseReported(round: Round, lines: string[]): Reported[] {
   const reported: Reported[] = [];
   for (const line of lines) {
     const [word, seq, key, value] = line.split(' ');
@@ -177,7 +176,7 @@ export async function removeLane(lane: Lane): Promise<void> {
 
 /** One kill round on the lane; updates the lane's known box contents. */
 export async function crashRound(lane: Lane, stats: CrashStats): Promise<void> {
-  const round = `${lane.kind} round ${stats.rounds} in ${lane.dir}`;
+  const round: Round = { name: `${lane.kind} round ${stats.rounds} in ${lane.dir}`, facts: {} };
   const start = nextStart(
     lane.kind,
     Math.floor(lane.next() * 2 ** 32),
@@ -188,7 +187,15 @@ export async function crashRound(lane: Lane, stats: CrashStats): Promise<void> {
   const delay = whileOpening
     ? lane.next() * 3
     : lane.next() * (lane.kind === 'compacting' ? 60 : 40);
-  const { lines } = await runChild(lane.dir, start, whileOpening ? 'opening' : 'ready', delay);
+  Object.assign(round.facts, { start, whileOpening, delay, keysBefore: lane.state.size });
+  const reportPath = join(lane.root, 'report.txt');
+  const lines = await runChild(
+    lane.dir,
+    reportPath,
+    start,
+    whileOpening ? 'opening' : 'ready',
+    delay,
+  );
   const reported = parseReported(round, lines);
   if (!lines.some((line) => line.startsWith('ready'))) stats.killedWhileOpening++;
 
@@ -230,7 +237,15 @@ export async function crashRound(lane: Lane, stats: CrashStats): Promise<void> {
     );
     boxBytes = await readFile(boxPath);
     stats.injectedTears++;
+    round.facts.injectedTear = true;
   }
+  Object.assign(round.facts, {
+    reported: reported.length,
+    reportedEnd,
+    lastLines: lines.slice(-3),
+    boxBytes: boxBytes?.byteLength,
+    compactionBytes: compactionBytes?.byteLength,
+  });
   if (compactionBytes !== undefined) stats.interruptedCompactions++;
   if (compactionBytes !== undefined && boxBytes === undefined) stats.restoredCompactions++;
   // What the open must settle on: the box file, or a compaction file that never got renamed.
@@ -261,6 +276,7 @@ export async function crashRound(lane: Lane, stats: CrashStats): Promise<void> {
     }
   }
 
+  Object.assign(round.facts, { soundEnd: scan?.soundEnd, keysAfter: state.size });
   let found = 0;
   for (const [key, value] of state) found = Math.max(found, seqOf(start, key, value) + 1);
   if (found < reportedEnd)

@@ -203,7 +203,11 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
       const thumbnailFileName = `${name}.jpg`;
       const videoFileName = `${name}.mp4`;
       setup.video = new Video({ videoFileName, thumbnailFileName, title: info.title });
-      setup.previewTaskId = await downloads.downloadFile(info.thumbnailUrl, thumbnailFileName, folder);
+      setup.previewTaskId = await downloads.downloadFile(
+        info.thumbnailUrl,
+        thumbnailFileName,
+        folder,
+      );
       setup.videoTaskId = await downloads.downloadFile(info.videoUrl, videoFileName, folder);
       if (setup.videoTaskId !== undefined) {
         DownloaderBloc.currentDownloadingItem = setup.video;
@@ -214,7 +218,8 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
       error = caught;
       failed = true;
     }
-    this.add(new DownloaderEnqueueSettled(setup, error, failed, reportsFailure));
+    if (!this.isClosed)
+      this.add(new DownloaderEnqueueSettled(setup, error, failed, reportsFailure));
     if (failed) throw error;
   }
 
@@ -226,11 +231,13 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
     const { video, previewTaskId, videoTaskId } = setup;
     if (!event.failed && video !== undefined && videoTaskId !== undefined) {
       this.videoTasks.set(videoTaskId, video);
-      if (previewTaskId !== undefined) this.previewTasks.set(previewTaskId, { video, abandoned: false });
+      if (previewTaskId !== undefined)
+        this.previewTasks.set(previewTaskId, { video, abandoned: false });
     } else {
       // A refused video, or a setup that broke off: no record, and no files left behind.
       if (video !== undefined) {
-        if (previewTaskId !== undefined) this.previewTasks.set(previewTaskId, { video, abandoned: true });
+        if (previewTaskId !== undefined)
+          this.previewTasks.set(previewTaskId, { video, abandoned: true });
         this._removeFiles(video);
       }
       if (event.failed && event.reportsFailure) reportUncaughtError(event.error);

@@ -11,9 +11,6 @@ const https = require('node:https');
 const fs = require('node:fs');
 const fsp = require('node:fs/promises');
 const path = require('node:path');
-const { once } = require('node:events');
-const { Transform } = require('node:stream');
-const { pipeline } = require('node:stream/promises');
 
 const ENQUEUED = 1;
 const RUNNING = 2;
@@ -21,6 +18,7 @@ const COMPLETE = 3;
 const FAILED = 4;
 const CANCELED = 5;
 const MAX_REDIRECTS = 10;
+const PENDING_LIMIT = 4 * 1024 * 1024;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 const tasks = new Map();
@@ -75,6 +73,70 @@ async function open(task) {
   }
 }
 
+/**
+ * Streams the body into fd. One write is in flight at a time (in the thread pool, so reading
+ * the socket goes on meanwhile); chunks that arrive during it go out together in the next.
+ * Reading pauses while more than PENDING_LIMIT bytes wait, which bounds the memory held.
+ */
+function writeBody(task, response, fd, onBytes) {
+  return new Promise((resolve, reject) => {
+    let pending = [];
+    let pendingBytes = 0;
+    let writing = false;
+    let paused = false;
+    let ended = false;
+    let failure;
+    const fail = (error) => {
+      if (failure === undefined) failure = error;
+      response.destroy();
+      settle();
+    };
+    function settle() {
+      // The file is closed after this settles, so never while a write is in flight.
+      if (writing) return;
+      if (failure !== undefined) return reject(failure);
+      if (pending.length === 0) {
+        if (ended) resolve();
+        return;
+      }
+      const batch = pending;
+      pending = [];
+      pendingBytes = 0;
+      if (paused) {
+        paused = false;
+        response.resume();
+      }
+      writing = true;
+      fs.writev(fd, batch, (error) => {
+        writing = false;
+        if (error) fail(error);
+        else settle();
+      });
+    }
+    const signal = task.controller.signal;
+    if (signal.aborted) return fail(new Error('aborted'));
+    signal.addEventListener('abort', () => fail(new Error('aborted')), { once: true });
+    response.on('data', (chunk) => {
+      pending.push(chunk);
+      pendingBytes += chunk.length;
+      onBytes(chunk.length);
+      if (pendingBytes >= PENDING_LIMIT && !paused) {
+        paused = true;
+        response.pause();
+      }
+      settle();
+    });
+    response.once('end', () => {
+      ended = true;
+      settle();
+    });
+    response.once('error', fail);
+    response.once('close', () => {
+      if (!ended) fail(new Error('the body was cut short'));
+    });
+  });
+}
+
 async function transfer(task) {
   const tempPath = path.join(task.savedDir, task.tempName);
   let written = false;
@@ -85,13 +147,17 @@ async function transfer(task) {
     let received = 0;
     let percent = 0;
     written = true;
-    const file = fs.createWriteStream(tempPath);
-    // Running means the temporary file exists.
-    await once(file, 'open');
-    report(task.id, RUNNING, 0);
-    const counter = new Transform({
-      transform(chunk, _encoding, done) {
-        received += chunk.length;
+    let fd;
+    try {
+      fd = fs.openSync(tempPath, 'w');
+    } catch (error) {
+      response.destroy();
+      throw error;
+    }
+    try {
+      report(task.id, RUNNING, 0);
+      await writeBody(task, response, fd, (bytes) => {
+        received += bytes;
         task.timer.refresh();
         if (total > 0) {
           // 100 is kept for the renamed file.
@@ -101,10 +167,10 @@ async function transfer(task) {
             report(task.id, RUNNING, next);
           }
         }
-        done(null, chunk);
-      },
-    });
-    await pipeline(response, counter, file, { signal: task.controller.signal });
+      });
+    } finally {
+      fs.closeSync(fd);
+    }
     clearTimeout(task.timer);
     if (!response.complete) throw new Error('the body was cut short');
     if (total >= 0 && received !== total)

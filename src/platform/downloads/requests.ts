@@ -15,8 +15,7 @@ export function refusalOf(request: EnqueueRequest): DownloadRefusedError | undef
   const name = request.fileName;
   if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name))
     return new DownloadRefusedError(request.url, `not a plain file name: ${name}`);
-  if (request.savedDir === '')
-    return new DownloadRefusedError(request.url, 'no folder to save in');
+  if (request.savedDir === '') return new DownloadRefusedError(request.url, 'no folder to save in');
   return undefined;
 }
 

@@ -26,6 +26,8 @@ export const DownloadTaskStatus = {
   paused: 6,
 } as const;
 
+// The codes and their type share one name, like an enum.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export type DownloadTaskStatus = (typeof DownloadTaskStatus)[keyof typeof DownloadTaskStatus];
 
 const statusValues = new Set<unknown>(Object.values(DownloadTaskStatus));

@@ -106,4 +106,3 @@ export function createWorkerDownloadManager(
     },
   } satisfies WorkerDownloadManager;
 }
-

@@ -21,7 +21,10 @@ function removeQuietly(uri: string): void {
   }
 }
 
-async function generateThumbnail(videoPath: string, options: ThumbnailOptions): Promise<Uint8Array> {
+async function generateThumbnail(
+  videoPath: string,
+  options: ThumbnailOptions,
+): Promise<Uint8Array> {
   const quality = Math.min(100, Math.max(0, options.quality)) / 100;
   const frame = await getThumbnailAsync(toUri(videoPath), { time: options.timeMs, quality });
   const target = scaledSize(frame.width, frame.height, options.maxHeight);

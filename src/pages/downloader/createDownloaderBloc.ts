@@ -1,0 +1,35 @@
+import { InterstitialVideoScreen } from '@/helpers/ads/interstitialVideoScreen';
+import { chooseLanguage } from '@/l10n/chooseLanguage';
+import type { FileSystem } from '@/platform/fs/types';
+import { localePlatform } from '@/platform/locale';
+import { thumbnailer } from '@/platform/thumbnails';
+import { uuidGenerator } from '@/platform/uuid';
+
+import { DownloaderBloc, type ProgressValue, type VideoDownloads } from './downloaderBloc';
+import { downloadTexts } from './downloadTexts';
+
+export interface AppDownloaderServices {
+  /** `DownloaderService.instance`. */
+  downloads: VideoDownloads;
+  /** The value of `DownloaderProgressNotifier.instance`. */
+  progress: ProgressValue;
+  /** The platform's file system, the one the record store and `PathHelper` use. */
+  fileSystem: FileSystem;
+}
+
+/** The app's one `DownloaderBloc`, on the platform's thumbnails, UUIDs, ads and texts. */
+export function createDownloaderBloc({
+  downloads,
+  progress,
+  fileSystem,
+}: AppDownloaderServices): DownloaderBloc {
+  return new DownloaderBloc({
+    downloads,
+    progress,
+    fileSystem,
+    thumbnailer,
+    uuid: uuidGenerator,
+    interstitial: InterstitialVideoScreen.instance,
+    texts: () => downloadTexts[chooseLanguage(localePlatform.preferredLanguageTags())],
+  });
+}

@@ -1,0 +1,191 @@
+/**
+ * A download from link to player with the Node download manager and real HTTP on 127.0.0.1:
+ * page, preview and video on disk, record in the box, dialog, player route.
+ */
+import { readFile } from 'node:fs/promises';
+
+import { routeNames } from '@/lib/dialogService';
+import {
+  DownloadRefusedError,
+  DownloadTaskStatus,
+  type EnqueueRequest,
+} from '@/platform/downloads/types';
+import { createNodeDownloadManager, type NodeDownloadManager } from '@/platform/downloads/node';
+import { uuidGenerator } from '@/platform/uuid/node';
+import type { Video } from '@/screens/video/model/video';
+import { videoLibrary } from '@/screens/video/model/videoLibrary';
+
+import {
+  expectedBytes,
+  startDownloadServer,
+  type DownloadServer,
+} from '../../../test/fixtures/downloadServer';
+import {
+  startLoopbackServer,
+  type LoopbackServer,
+} from '../../../test/fixtures/resolver/loopbackServer';
+
+import type { VideoDownloads } from './downloaderBloc';
+import { DownloaderCheckClipboardClicked, DownloaderProgressChanged } from './downloaderEvent';
+import { DownloaderInitial } from './downloaderState';
+import { downloadTexts } from './downloadTexts';
+import { getVideoInfo } from './getVideoInfo';
+import { createDownloaderHarness, type DownloaderHarness } from './testing/downloaderHarness';
+
+const VIDEO_SIZE = 400_009;
+const PREVIEW_SIZE = 5_003;
+const stallLimitMs = 300;
+
+/** Ids of the tasks the manager accepted, and of those that reported their end. */
+const accepted: string[] = [];
+const ended = new Set<string>();
+const endStatuses = new Set<number>([
+  DownloadTaskStatus.complete,
+  DownloadTaskStatus.failed,
+  DownloadTaskStatus.canceled,
+]);
+
+/** Enqueues with the flags the app uses; a refusal is no task id. */
+function managerDownloads(manager: NodeDownloadManager): VideoDownloads {
+  return {
+    getVideoInfo: (url) => getVideoInfo(url, { timeoutMs: 5_000 }),
+    async downloadFile(url, fileName, savedDir) {
+      const request: EnqueueRequest = {
+        url,
+        savedDir,
+        fileName,
+        headers: {},
+        showNotification: false,
+        openFileFromNotification: false,
+        requiresStorageNotLow: true,
+      };
+      try {
+        const id = await manager.enqueue(request);
+        accepted.push(id);
+        return id;
+      } catch (error) {
+        if (error instanceof DownloadRefusedError) return undefined;
+        throw error;
+      }
+    },
+  };
+}
+
+async function until(what: string, probe: () => boolean, timeoutMs = 8_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!probe()) {
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+let files: DownloadServer;
+let pages: LoopbackServer;
+let manager: NodeDownloadManager;
+let h: DownloaderHarness;
+
+beforeAll(async () => {
+  files = await startDownloadServer();
+  pages = await startLoopbackServer();
+});
+afterAll(async () => {
+  await pages.close();
+  await files.close();
+});
+
+beforeEach(async () => {
+  accepted.length = 0;
+  ended.clear();
+  manager = createNodeDownloadManager({ stallTimeoutMs: stallLimitMs });
+  await manager.initialize({ debug: false });
+  h = await createDownloaderHarness({ downloads: managerDownloads(manager), uuid: uuidGenerator });
+  // The port's handler: every report with its task and status.
+  manager.registerCallback((taskId, status, progress) => {
+    if (endStatuses.has(status)) ended.add(taskId);
+    void h.bloc.add(new DownloaderProgressChanged(progress / 100, taskId, status));
+  });
+});
+afterEach(async () => {
+  for (const dialog of h.dialogs.dialogs) if (!dialog.closed) dialog.answer(undefined);
+  await manager.close();
+  await h.cleanup();
+});
+
+function servePost(
+  path: string,
+  videoUrl: string,
+  previewUrl = files.url(`/bytes/${PREVIEW_SIZE}`),
+) {
+  pages.page(
+    path,
+    `<html><head><meta property="og:image" content="${previewUrl}" />` +
+      `<meta property="og:title" content="Loopback clip" /></head>` +
+      `<body><script>var v = {hd_src:"${videoUrl}",sd_src:"x"};</script></body></html>`,
+    { 'content-type': 'text/html; charset=utf-8' },
+  );
+  return pages.url(path);
+}
+
+test('link -> page -> preview and video under one UUID -> record -> dialog -> player', async () => {
+  const link = servePost('/post/ok', files.url(`/bytes/${VIDEO_SIZE}`));
+  const dialog = h.dialogs.nextDialog();
+  await h.bloc.add(new DownloaderCheckClipboardClicked(`Watch this: ${link} !`));
+
+  const shown = await dialog;
+  const [record] = videoLibrary().values;
+  expect(record.title).toBe('Loopback clip');
+  const name = record.videoFileName.slice(0, -'.mp4'.length);
+  expect(record.thumbnailFileName).toBe(`${name}.jpg`);
+  expect(await h.files()).toEqual([`${name}.jpg`, `${name}.mp4`]);
+  expect((await readFile(record.absoluteVideoPath)).equals(expectedBytes(VIDEO_SIZE))).toBe(true);
+  expect((await readFile(record.absoluteThumbnailPath)).equals(expectedBytes(PREVIEW_SIZE))).toBe(
+    true,
+  );
+  expect(h.dialogs.toastTexts).toEqual(['Downloading...']);
+  expect(shown.request.imagePath).toBe(record.absoluteThumbnailPath);
+
+  shown.answer(true);
+  await h.settle();
+  expect(h.dialogs.pushed).toEqual([{ route: routeNames.videoScreen, params: { video: record } }]);
+  expect((h.dialogs.pushed[0].params?.video as Video).isSavedToLibrary).toBe(true);
+  expect(h.bloc.state).toBeInstanceOf(DownloaderInitial);
+  expect(h.progress.value).toBe(1);
+  // The preview's reports never drove the progress: it only rose with the video.
+  expect(h.progress.values.every((v, i, all) => i === 0 || v >= all[i - 1])).toBe(true);
+  expect((await h.fixture.restart()).values.map((v) => v.title)).toEqual(['Loopback clip']);
+});
+
+test('a page without a preview gets a thumbnail made from the finished video', async () => {
+  const link = servePost('/post/no-preview', files.url('/bytes/20000'), files.url('/status/404'));
+  h.dialogs.autoAnswer = () => false;
+  await h.bloc.add(new DownloaderCheckClipboardClicked(link));
+  await until('the record', () => videoLibrary().values.length === 1);
+  const [record] = videoLibrary().values;
+  expect(h.thumbnailer.calls.map((c) => c.videoPath)).toEqual([record.absoluteVideoPath]);
+  expect(new Uint8Array(await readFile(record.absoluteThumbnailPath))).toEqual(h.thumbnailer.image);
+});
+
+describe('a video that does not arrive ends the download with a message and no record', () => {
+  test.each([
+    ['the video answers 404', () => files.url('/status/404')],
+    ['the connection is cut mid-body', () => files.url(`/cut/${VIDEO_SIZE}`)],
+    ['the body stalls past the limit', () => files.url(`/stall/${VIDEO_SIZE}`)],
+    ['the address refuses connections', () => 'http://127.0.0.1:1/v.mp4'],
+    ['the manager refuses the address', () => 'ftp://127.0.0.1/v.mp4'],
+  ])('%s', async (_, videoUrl) => {
+    const link = servePost(`/post/${encodeURIComponent(_)}`, videoUrl());
+    await h.bloc.add(new DownloaderCheckClipboardClicked(link));
+    await until('the failure message', () =>
+      h.dialogs.toastTexts.includes(downloadTexts.en.downloadFailed),
+    );
+    // The preview may land after the failure; it is removed then.
+    await until('every task to end', () => accepted.every((id) => ended.has(id)));
+    await h.settle();
+
+    expect(h.bloc.state).toBeInstanceOf(DownloaderInitial);
+    expect(videoLibrary().values).toEqual([]);
+    expect(h.dialogs.dialogs).toEqual([]);
+    expect(await h.files()).toEqual([]);
+    expect(h.progress.value).toBe(0);
+  });
+});

@@ -1,0 +1,545 @@
+import { readFile } from 'node:fs/promises';
+
+import { routeNames } from '@/lib/dialogService';
+import { DownloadTaskStatus } from '@/platform/downloads/types';
+import { uuidGenerator } from '@/platform/uuid/node';
+import { Video } from '@/screens/video/model/video';
+import { videoLibrary } from '@/screens/video/model/videoLibrary';
+
+import { DownloaderBloc, thumbnailOptions } from './downloaderBloc';
+import {
+  DownloaderCheckClipboardClicked,
+  DownloaderFromWebviewDownloadClicked,
+  DownloaderProgressChanged,
+} from './downloaderEvent';
+import {
+  DownloaderInitial,
+  DownloaderLoading,
+  DownloaderLoginRequire,
+  DownloaderProgressChangedState,
+  type DownloaderState,
+} from './downloaderState';
+import { downloadTexts } from './downloadTexts';
+import { createDownloaderHarness, type DownloaderHarness } from './testing/downloaderHarness';
+import { VideoInfo } from './videoInfo';
+
+const { enqueued, running, complete, failed, canceled } = DownloadTaskStatus;
+const texts = downloadTexts.en;
+
+const POST = 'https://www.facebook.com/watch/?v=42';
+const VIDEO_URL = 'https://video.example/v.mp4';
+const PREVIEW_URL = 'https://images.example/p.jpg';
+const UUID_1 = '00000000-0000-4000-8000-000000000001';
+
+const kinds = (states: DownloaderState[]) => states.map((state) => state.constructor.name);
+
+let h: DownloaderHarness;
+beforeEach(async () => {
+  h = await createDownloaderHarness();
+  h.downloads.pages.set(POST, [new VideoInfo(VIDEO_URL, PREVIEW_URL, 'A post')]);
+});
+afterEach(async () => {
+  for (const dialog of h.dialogs.dialogs) if (!dialog.closed) dialog.answer(undefined);
+  await h.cleanup();
+});
+
+/** States passed on after the initial one. */
+const after = (from: number) => kinds(h.states.slice(from));
+
+async function clipboard(link: string): Promise<void> {
+  await h.bloc.add(new DownloaderCheckClipboardClicked(link));
+  await h.settle();
+}
+
+/** A resolved download whose two tasks are enqueued; returns them. */
+async function startDownload() {
+  await clipboard(POST);
+  return { preview: h.downloads.task(PREVIEW_URL), video: h.downloads.task(VIDEO_URL) };
+}
+
+describe('a link from the clipboard or a share', () => {
+  test('enqueues the preview, then the video, under one UUID, and stays loading', async () => {
+    await clipboard(POST);
+
+    expect(kinds(h.states)).toEqual(['DownloaderLoading']);
+    expect(
+      h.downloads.enqueued.map(({ url, fileName, savedDir }) => [url, fileName, savedDir]),
+    ).toEqual([
+      [PREVIEW_URL, `${UUID_1}.jpg`, h.videosPath],
+      [VIDEO_URL, `${UUID_1}.mp4`, h.videosPath],
+    ]);
+    expect(DownloaderBloc.currentDownloadingItem).toMatchObject({
+      videoFileName: `${UUID_1}.mp4`,
+      thumbnailFileName: `${UUID_1}.jpg`,
+      title: 'A post',
+      isSavedToLibrary: false,
+    });
+    expect(h.dialogs.toasts).toEqual([
+      { text: 'Downloading...', options: { duration: 'short', position: 'bottom' } },
+    ]);
+    expect(h.logs).toContain('task-2');
+    expect(await h.files()).toEqual([]);
+  });
+
+  test('creates the videos folder and prints the absolute path of each entry in it', async () => {
+    await clipboard(POST);
+    expect(await h.fixture.fileSystem.exists(h.videosPath)).toBe(true);
+
+    await h.arrive(h.downloads.task(VIDEO_URL));
+    h.downloads.pages.set('https://fb.watch/2', [new VideoInfo('https://v/2.mp4', '', '')]);
+    await clipboard('https://fb.watch/2');
+    expect(h.logs).toContain(`${h.videosPath}/${UUID_1}.mp4`);
+  });
+
+  test.each([
+    ['a plain word', 'hello', texts.noLinkInText],
+    ['an address without a host', 'https://', texts.noLinkInText],
+    ['a scheme other than http', 'ftp://files.example/v.mp4', texts.noLinkInText],
+  ])('%s yields loading, then initial, and says no link was found', async (_, link, message) => {
+    await clipboard(link);
+    expect(kinds(h.states)).toEqual(['DownloaderLoading', 'DownloaderInitial']);
+    expect(h.downloads.resolved).toEqual([]);
+    expect(h.dialogs.toastTexts).toEqual([message]);
+  });
+
+  test('a request that fails yields loading, then initial, and nothing is shown', async () => {
+    h.downloads.pages.set(POST, new Error('connection refused'));
+    await clipboard(POST);
+    expect(kinds(h.states)).toEqual(['DownloaderLoading', 'DownloaderInitial']);
+    expect(h.dialogs.toasts).toEqual([]);
+    expect(h.uncaught).toEqual([]);
+  });
+
+  test('a page without a video asks for login with the text as received, every time', async () => {
+    const link = ' https://www.facebook.com/private/1 ';
+    await clipboard(link);
+    await clipboard(link);
+    expect(h.states).toEqual([
+      new DownloaderLoading(),
+      new DownloaderLoginRequire(link),
+      new DownloaderLoading(),
+      new DownloaderLoginRequire(link),
+    ]);
+    expect(h.states.map((s) => (s instanceof DownloaderLoginRequire ? s.link : null))).toEqual([
+      null,
+      link,
+      null,
+      link,
+    ]);
+    expect(h.downloads.enqueued).toEqual([]);
+  });
+
+  test('the first http address among other words is resolved; login keeps the whole text', async () => {
+    const text = 'Look at this! https://www.facebook.com/share/v/9xY/, so funny';
+    await clipboard(text);
+    expect(h.downloads.resolved).toEqual(['https://www.facebook.com/share/v/9xY/']);
+    expect(h.states[1]).toBeInstanceOf(DownloaderLoginRequire);
+    expect((h.states[1] as DownloaderLoginRequire).link).toBe(text);
+  });
+
+  test('a setup that breaks after the preview is enqueued yields initial and leaves no preview behind', async () => {
+    h.downloads.broken.add(VIDEO_URL);
+    await clipboard(POST);
+    expect(kinds(h.states)).toEqual(['DownloaderLoading', 'DownloaderInitial']);
+    expect(DownloaderBloc.currentDownloadingItem).toBeUndefined();
+
+    // The preview task was accepted: when it lands, it goes.
+    await h.arrive(h.downloads.task(PREVIEW_URL));
+    await h.report('task-1', complete, 100);
+    await h.settle();
+    expect(await h.files()).toEqual([]);
+    expect(videoLibrary().values).toEqual([]);
+  });
+});
+
+describe('a refused video enqueue ends the download', () => {
+  test.each([
+    ['from the clipboard', () => h.bloc.add(new DownloaderCheckClipboardClicked(POST))],
+    ['from the browser', () => h.bloc.add(new DownloaderFromWebviewDownloadClicked(VIDEO_URL))],
+  ])('%s: loading, then initial, a message, and no record', async (_, start) => {
+    h.downloads.refused.add(VIDEO_URL);
+    await start();
+    await h.settle();
+    expect(kinds(h.states)).toEqual(['DownloaderLoading', 'DownloaderInitial']);
+    expect(h.dialogs.toastTexts).toEqual([texts.downloadFailed]);
+    expect(DownloaderBloc.currentDownloadingItem).toBeUndefined();
+    expect(h.logs).toContain('null');
+
+    // A report of 100 that names no task finds nothing to complete.
+    await h.bloc.add(new DownloaderProgressChanged(1.0));
+    expect(videoLibrary().values).toEqual([]);
+    expect(h.dialogs.dialogs).toEqual([]);
+  });
+
+  test('a refused preview does not stop the video', async () => {
+    h.downloads.refused.add(PREVIEW_URL);
+    await clipboard(POST);
+    expect(h.downloads.enqueued.map((task) => task.taskId)).toEqual([undefined, 'task-1']);
+    expect(DownloaderBloc.currentDownloadingItem?.videoFileName).toBe(`${UUID_1}.mp4`);
+    expect(h.dialogs.toastTexts).toEqual(['Downloading...']);
+  });
+});
+
+describe('a direct address from the in-app browser', () => {
+  test('is enqueued without resolving, with the words "thumbnail" and "video"', async () => {
+    await h.bloc.add(new DownloaderFromWebviewDownloadClicked(VIDEO_URL));
+    await h.settle();
+    expect(kinds(h.states)).toEqual(['DownloaderLoading']);
+    expect(h.downloads.resolved).toEqual([]);
+    expect(h.downloads.enqueued.map((task) => task.url)).toEqual(['thumbnail', VIDEO_URL]);
+    expect(DownloaderBloc.currentDownloadingItem?.title).toBe('video');
+  });
+
+  test('completes with a thumbnail made from the video (JPEG, at most 206 high, frame 0, quality 100)', async () => {
+    h.downloads.refused.add('thumbnail');
+    h.dialogs.autoAnswer = () => false;
+    await h.bloc.add(new DownloaderFromWebviewDownloadClicked(VIDEO_URL));
+    await h.settle();
+    const video = h.downloads.task(VIDEO_URL);
+    await h.arrive(video);
+    await h.report(video.taskId, complete, 100);
+
+    expect(h.thumbnailer.calls).toEqual([
+      {
+        videoPath: `${h.videosPath}/${UUID_1}.mp4`,
+        options: { maxHeight: 206, timeMs: 0, quality: 100, format: 'jpeg' },
+      },
+    ]);
+    expect(thumbnailOptions).toEqual({ maxHeight: 206, timeMs: 0, quality: 100, format: 'jpeg' });
+    const thumbnail = `${h.videosPath}/${UUID_1}.jpg`;
+    expect(new Uint8Array(await readFile(thumbnail))).toEqual(h.thumbnailer.image);
+    expect(h.logs).toContain(thumbnail);
+    expect(videoLibrary().values.map((v) => v.title)).toEqual(['video']);
+  });
+
+  test('a setup error is reported, ends the download with a message, and keeps no files', async () => {
+    h.downloads.broken.add(VIDEO_URL);
+    h.downloads.onEnqueue = (task) => h.arrive(task);
+    await h.bloc.add(new DownloaderFromWebviewDownloadClicked(VIDEO_URL));
+    await h.settle();
+    expect(kinds(h.states)).toEqual(['DownloaderLoading', 'DownloaderInitial']);
+    expect(h.dialogs.toastTexts).toEqual([texts.downloadFailed]);
+    expect(h.uncaught).toEqual([new Error(`enqueue broke for ${VIDEO_URL}`)]);
+    expect(await h.files()).toEqual([]);
+  });
+});
+
+describe('reports that name no task', () => {
+  test('0.2, 0.5, 0.9: the notifier takes each, listeners see one progress state', async () => {
+    for (const p of [0.2, 0.5, 0.9]) await h.bloc.add(new DownloaderProgressChanged(p));
+    expect(h.progress.values).toEqual([0.2, 0.5, 0.9]);
+    expect(h.states).toEqual([new DownloaderProgressChangedState(0.2)]);
+    expect((h.states[0] as DownloaderProgressChangedState).progress).toBe(0.2);
+  });
+
+  test.each([
+    ['0.99 is progress', 0.99, 'DownloaderProgressChangedState', 0.99],
+    ['a negative report is progress', -0.01, 'DownloaderProgressChangedState', -0.01],
+    ['1.0 before any download only sets the notifier', 1.0, 'DownloaderInitial', 1.0],
+    ['more than 1.0 takes the completion branch', 1.5, 'DownloaderInitial', 1.0],
+    ['NaN takes the completion branch', Number.NaN, 'DownloaderInitial', 1.0],
+  ])('%s', async (_, p, state, notifier) => {
+    await h.bloc.add(new DownloaderProgressChanged(p));
+    expect(kinds(h.states)).toEqual([state]);
+    expect(h.progress.values).toEqual([notifier]);
+    expect(h.dialogs.dialogs).toEqual([]);
+  });
+
+  test('the first 1.0 completes the latest download; the second only sets the notifier', async () => {
+    await startDownload();
+    await h.arrive(h.downloads.task(VIDEO_URL));
+    h.dialogs.autoAnswer = () => false;
+    await h.bloc.add(new DownloaderProgressChanged(1.0));
+    await h.bloc.add(new DownloaderProgressChanged(1.0));
+
+    expect(after(1)).toEqual(['DownloaderInitial']);
+    expect(h.progress.values).toEqual([1.0, 1.0]);
+    expect(h.dialogs.dialogs).toHaveLength(1);
+    expect(videoLibrary().values).toHaveLength(1);
+    expect(DownloaderBloc.currentDownloadingItem?.isSavedToLibrary).toBe(true);
+  });
+
+  test('a thumbnail failure leaves the record unsaved; the next 1.0 runs the steps again', async () => {
+    await startDownload();
+    await h.arrive(h.downloads.task(VIDEO_URL));
+    h.thumbnailer.failure = new Error('moov atom not found');
+    await h.bloc.add(new DownloaderProgressChanged(1.0));
+    expect(after(1)).toEqual([]);
+    expect(h.uncaught).toEqual([h.thumbnailer.failure]);
+    expect(videoLibrary().values).toEqual([]);
+
+    h.thumbnailer.failure = undefined;
+    h.dialogs.autoAnswer = () => false;
+    await h.bloc.add(new DownloaderProgressChanged(1.0));
+    expect(after(1)).toEqual(['DownloaderInitial']);
+    expect(videoLibrary().values).toHaveLength(1);
+  });
+});
+
+describe('reports of the download tasks', () => {
+  test('the video task moves the notifier and completes the download; the preview task does neither', async () => {
+    const { preview, video } = await startDownload();
+    h.dialogs.autoAnswer = () => false;
+    await h.report(preview.taskId, enqueued, 0);
+    await h.report(preview.taskId, running, 50);
+    await h.arrive(preview);
+    await h.report(preview.taskId, complete, 100);
+    expect(kinds(h.states)).toEqual(['DownloaderLoading']);
+    expect(h.progress.values).toEqual([]);
+    expect(videoLibrary().values).toEqual([]);
+
+    await h.report(video.taskId, enqueued, 0);
+    await h.report(video.taskId, running, 40);
+    await h.report(video.taskId, running, 80);
+    expect(h.progress.values).toEqual([0, 0.4, 0.8]);
+    await h.arrive(video);
+    await h.report(video.taskId, complete, 100);
+
+    expect(kinds(h.states)).toEqual([
+      'DownloaderLoading',
+      'DownloaderProgressChangedState',
+      'DownloaderInitial',
+    ]);
+    expect(h.progress.values).toEqual([0, 0.4, 0.8, 1.0]);
+    expect(videoLibrary().values.map((v) => v.videoFileName)).toEqual([`${UUID_1}.mp4`]);
+    // The preview arrived, so no thumbnail is made.
+    expect(h.thumbnailer.calls).toEqual([]);
+  });
+
+  test('a report of a task of no download is ignored', async () => {
+    await startDownload();
+    await h.report('task-from-an-earlier-run', complete, 100);
+    expect(kinds(h.states)).toEqual(['DownloaderLoading']);
+    expect(h.progress.values).toEqual([]);
+  });
+
+  test.each([
+    ['fails', failed],
+    ['is canceled', canceled],
+  ])(
+    'a video task that %s ends the download: initial, a message, no record, no files',
+    async (_, status) => {
+      const { preview, video } = await startDownload();
+      await h.arrive(preview);
+      await h.report(preview.taskId, complete, 100);
+      await h.report(video.taskId, running, 30);
+      await h.arrive(video, Uint8Array.from([1, 2, 3])); // a partial file under the final name
+      await h.report(video.taskId, status, -1);
+      await h.settle();
+
+      expect(after(1)).toEqual(['DownloaderProgressChangedState', 'DownloaderInitial']);
+      expect(h.dialogs.toastTexts).toEqual(['Downloading...', texts.downloadFailed]);
+      expect(h.progress.value).toBe(0);
+      expect(await h.files()).toEqual([]);
+      expect(videoLibrary().values).toEqual([]);
+      expect(DownloaderBloc.currentDownloadingItem).toBeUndefined();
+      expect(h.dialogs.dialogs).toEqual([]);
+    },
+  );
+
+  test('a preview that lands after its video failed is removed', async () => {
+    const { preview, video } = await startDownload();
+    await h.report(video.taskId, failed, -1);
+    await h.arrive(preview);
+    await h.report(preview.taskId, complete, 100);
+    await h.settle();
+    expect(await h.files()).toEqual([]);
+  });
+
+  test('a download set up before another one still completes into its own record', async () => {
+    const first = await startDownload();
+    h.downloads.pages.set('https://fb.watch/2', [new VideoInfo('https://v/2.mp4', '', 'second')]);
+    await clipboard('https://fb.watch/2');
+    const second = h.downloads.task('https://v/2.mp4');
+
+    await h.arrive(first.video);
+    const answered = h.dialogs.nextDialog().then((dialog) => dialog.answer(true));
+    await h.report(first.video.taskId, complete, 100);
+    await answered;
+
+    expect(videoLibrary().values.map((v) => v.title)).toEqual(['A post']);
+    expect(h.dialogs.pushed).toHaveLength(1);
+    expect((h.dialogs.pushed[0].params?.video as Video).title).toBe('A post');
+    expect(DownloaderBloc.currentDownloadingItem?.title).toBe('second');
+
+    h.dialogs.autoAnswer = () => false;
+    await h.arrive(second);
+    await h.report(second.taskId, complete, 100);
+    expect(videoLibrary().values.map((v) => v.title)).toEqual(['second', 'A post']);
+  });
+});
+
+describe('reports that come before the enqueue has answered', () => {
+  /** The manager runs the whole task before its enqueue call returns. */
+  function finishBeforeAnswering() {
+    h.downloads.onEnqueue = async (task) => {
+      if (task.taskId === undefined) return;
+      await h.arrive(task);
+      for (const [status, percent] of [
+        [enqueued, 0],
+        [running, 0],
+        [running, 60],
+        [complete, 100],
+      ] as const) {
+        void h.bloc.add(new DownloaderProgressChanged(percent / 100, task.taskId, status));
+      }
+    };
+  }
+
+  test.each([
+    ['from the clipboard', () => new DownloaderCheckClipboardClicked(POST)],
+    ['from the browser', () => new DownloaderFromWebviewDownloadClicked(VIDEO_URL)],
+  ])('%s: the download still completes, exactly once', async (_, event) => {
+    finishBeforeAnswering();
+    h.dialogs.autoAnswer = () => false;
+    await h.bloc.add(event());
+    await h.settle();
+
+    expect(kinds(h.states)).toEqual([
+      'DownloaderLoading',
+      'DownloaderProgressChangedState',
+      'DownloaderInitial',
+    ]);
+    expect(h.progress.values).toEqual([0, 0, 0.6, 1.0]);
+    expect(videoLibrary().values).toHaveLength(1);
+    expect(h.dialogs.dialogs).toHaveLength(1);
+  });
+
+  test('reports handled while the browser enqueue is pending are replayed in order', async () => {
+    let answer: () => void = () => undefined;
+    h.downloads.onEnqueue = (task) =>
+      task.url === VIDEO_URL ? new Promise<void>((resolve) => (answer = resolve)) : undefined;
+    await h.bloc.add(new DownloaderFromWebviewDownloadClicked(VIDEO_URL));
+    while (h.downloads.enqueued.length < 2) await new Promise((resolve) => setImmediate(resolve));
+    const video = h.downloads.task(VIDEO_URL);
+
+    await h.report(video.taskId, running, 40);
+    await h.report(video.taskId, running, 80);
+    expect(h.progress.values).toEqual([]);
+
+    await h.arrive(video);
+    await h.report(video.taskId, complete, 100);
+    h.dialogs.autoAnswer = () => false;
+    answer();
+    await h.settle();
+    expect(h.progress.values).toEqual([0.4, 0.8, 1.0]);
+    expect(videoLibrary().values).toHaveLength(1);
+  });
+});
+
+describe('the completion', () => {
+  async function completeWith(answer: unknown) {
+    const { video } = await startDownload();
+    await h.arrive(video);
+    h.dialogs.autoAnswer = () => answer;
+    await h.report(video.taskId, complete, 100);
+    await h.settle();
+  }
+
+  test('stores the record, reloads the history and asks with "Cancel" and "Go to Video"', async () => {
+    await h.history.loadHistory();
+    await completeWith(false);
+
+    const [record] = videoLibrary().values;
+    expect(record).toMatchObject({
+      videoFileName: `${UUID_1}.mp4`,
+      thumbnailFileName: `${UUID_1}.jpg`,
+    });
+    expect(h.history.videoList.map((v) => v.videoFileName)).toEqual([`${UUID_1}.mp4`]);
+    expect(h.dialogs.dialogs.map((d) => d.request)).toEqual([
+      {
+        title: 'Download Completed!',
+        imagePath: `${h.videosPath}/${UUID_1}.jpg`,
+        buttons: [
+          { label: 'Cancel', value: false },
+          { label: 'Go to Video', value: true },
+        ],
+        barrierDismissible: false,
+      },
+    ]);
+    // Stored on disk too, once the unawaited write is done.
+    expect((await h.fixture.restart()).values.map((v) => v.title)).toEqual(['A post']);
+  });
+
+  test.each([
+    ['"Go to Video" opens the player through the interstitial pacing', true, 1, 1],
+    ['"Cancel" opens neither the advertisement nor the player', false, 0, 0],
+    ['closing by the back action opens nothing', undefined, 0, 0],
+  ])('%s', async (_, answer, paced, pushed) => {
+    await completeWith(answer);
+    expect(h.interstitial.continuations).toHaveLength(paced);
+    expect(h.dialogs.pushed).toHaveLength(pushed);
+    if (pushed) {
+      expect(h.dialogs.pushed[0].route).toBe(routeNames.videoScreen);
+      expect(h.dialogs.pushed[0].params?.video).toBe(videoLibrary().values[0]);
+    }
+    expect(after(1)).toEqual(['DownloaderInitial']);
+  });
+
+  test('the player opens only when the advertisement is closed', async () => {
+    h.interstitial.hold = true;
+    await completeWith(true);
+    expect(h.dialogs.pushed).toEqual([]);
+    h.interstitial.continuations[0]();
+    expect(h.dialogs.pushed.map((p) => p.route)).toEqual(['VideoScreen']);
+  });
+
+  test('events wait in the queue while the dialog is open', async () => {
+    const { video } = await startDownload();
+    await h.arrive(video);
+    void h.report(video.taskId, complete, 100);
+    const dialog = await h.dialogs.nextDialog();
+    let handled = false;
+    void h.bloc.add(new DownloaderCheckClipboardClicked('hello')).then(() => (handled = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(handled).toBe(false);
+    dialog.answer(false);
+    await h.settle();
+    expect(handled).toBe(true);
+    expect(after(1)).toEqual(['DownloaderInitial', 'DownloaderLoading', 'DownloaderInitial']);
+  });
+
+  test('a missing video file still stores the record, but shows no dialog', async () => {
+    const { video } = await startDownload();
+    await h.report(video.taskId, complete, 100);
+    expect(videoLibrary().values).toHaveLength(1);
+    expect(h.dialogs.dialogs).toEqual([]);
+    expect(after(1)).toEqual(['DownloaderInitial']);
+  });
+
+  test('a thumbnail that cannot be made is reported; the finished video is stored all the same', async () => {
+    h.downloads.refused.add(PREVIEW_URL);
+    h.thumbnailer.failure = new Error('unsupported codec');
+    await completeWith(false);
+    expect(h.uncaught).toEqual([h.thumbnailer.failure]);
+    expect(videoLibrary().values).toHaveLength(1);
+    expect(h.dialogs.dialogs).toHaveLength(1);
+  });
+
+  test('gotoVideoScreen with no download is an error', () => {
+    expect(() => h.bloc.gotoVideoScreen()).toThrow('gotoVideoScreen needs a download to open.');
+  });
+});
+
+test('with the real generator the two names share one version 4 UUID', async () => {
+  await h.cleanup();
+  h = await createDownloaderHarness({ uuid: uuidGenerator });
+  h.downloads.pages.set(POST, [new VideoInfo(VIDEO_URL, PREVIEW_URL, '')]);
+  await clipboard(POST);
+  const [preview, video] = h.downloads.enqueued.map((task) => task.fileName);
+  const name = video.slice(0, -'.mp4'.length);
+  expect(name).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  expect([preview, video]).toEqual([`${name}.jpg`, `${name}.mp4`]);
+});
+
+test('the initial state is DownloaderInitial, and states compare equal within their kind', () => {
+  expect(h.bloc.state).toBeInstanceOf(DownloaderInitial);
+  expect(new DownloaderLoginRequire('a').equals(new DownloaderLoginRequire('b'))).toBe(true);
+  expect(
+    new DownloaderProgressChangedState(0.1).equals(new DownloaderProgressChangedState(0.2)),
+  ).toBe(true);
+  expect(new DownloaderLoading().equals(new DownloaderInitial())).toBe(false);
+  expect(
+    new DownloaderProgressChanged(0.1, 'a').equals(new DownloaderProgressChanged(1, 'b')),
+  ).toBe(true);
+});

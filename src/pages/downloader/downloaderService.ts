@@ -1,0 +1,48 @@
+import { DownloadRefusedError, type DownloadManager } from '@/platform/downloads/types';
+
+import { getVideoInfo } from './getVideoInfo';
+import type { VideoInfo } from './videoInfo';
+
+/** Resolves post pages, and hands files to the platform's background download manager. */
+export class DownloaderService {
+  private static _instance: DownloaderService | undefined;
+  private downloadManager: DownloadManager | undefined;
+
+  static get instance(): DownloaderService {
+    DownloaderService._instance ??= new DownloaderService();
+    return DownloaderService._instance;
+  }
+
+  /** Set once at start-up, after the manager is initialised. */
+  setDownloadManager(manager: DownloadManager): void {
+    this.downloadManager = manager;
+  }
+
+  getVideoInfo(url: string | URL): Promise<VideoInfo[]> {
+    return getVideoInfo(url);
+  }
+
+  /**
+   * Enqueues savedDir/fileName from `url` and answers with the task id, without waiting for the
+   * download; undefined when the manager refuses the task.
+   */
+  async downloadFile(url: string, fileName: string, savedDir: string): Promise<string | undefined> {
+    console.log(url);
+    const manager = this.downloadManager;
+    if (manager === undefined) throw new Error('No download manager is set.');
+    try {
+      return await manager.enqueue({
+        url,
+        savedDir,
+        fileName,
+        headers: {},
+        showNotification: false,
+        openFileFromNotification: false,
+        requiresStorageNotLow: true,
+      });
+    } catch (error) {
+      if (error instanceof DownloadRefusedError) return undefined;
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,163 @@
+/**
+ * The browser's transfer worker, as the source of a classic Web Worker (made from a Blob, so
+ * no bundler has to know about it). It streams `fetch` bodies into the origin private file
+ * system through sync access handles, which only workers have. Folder paths are "/" paths from
+ * the origin's root, as in the browser file system layer. Messages are those of ./workerProtocol.
+ */
+export const webWorkerSource = String.raw`
+'use strict';
+const ENQUEUED = 1;
+const RUNNING = 2;
+const COMPLETE = 3;
+const FAILED = 4;
+const CANCELED = 5;
+
+const tasks = new Map();
+
+function report(id, status, progress, reason) {
+  self.postMessage({ type: 'report', id, status, progress, reason });
+}
+
+function describe(error) {
+  return error instanceof Error ? error.name + ': ' + error.message : String(error);
+}
+
+function segments(path) {
+  if (!path.startsWith('/')) throw new Error('Not an absolute path: ' + path);
+  const parts = [];
+  for (const part of path.split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') parts.pop();
+    else parts.push(part);
+  }
+  return parts;
+}
+
+async function folderAt(path) {
+  let folder = await navigator.storage.getDirectory();
+  for (const part of segments(path)) folder = await folder.getDirectoryHandle(part);
+  return folder;
+}
+
+async function moveInto(file, folder, name) {
+  try {
+    await file.move(folder, name);
+  } catch (error) {
+    // Where the browser refuses to replace a file, the old one goes first.
+    const present = await folder.getFileHandle(name).then(() => true, () => false);
+    if (!present) throw error;
+    await folder.removeEntry(name);
+    await file.move(folder, name);
+  }
+}
+
+function arm(task) {
+  clearTimeout(task.timer);
+  task.timer = setTimeout(() => {
+    task.stopReason = 'no bytes for ' + task.stallTimeoutMs + ' ms';
+    task.controller.abort();
+  }, task.stallTimeoutMs);
+}
+
+async function transfer(task) {
+  let folder;
+  let temp;
+  let access;
+  try {
+    arm(task);
+    const response = await fetch(task.url, {
+      headers: task.headers,
+      signal: task.controller.signal,
+      cache: 'no-store',
+    });
+    if (!response.ok) throw new Error('HTTP ' + response.status);
+    const length = response.headers.get('content-length');
+    const total = length !== null && /^\d+$/.test(length) ? Number(length) : -1;
+    // Content-Length counts encoded bytes, and a cross-origin answer hides its encoding, so
+    // the count is checked only where the encoding is known to be none; elsewhere the browser
+    // itself fails a body that ends short of its length.
+    const encoding = response.headers.get('content-encoding');
+    const checked = total >= 0 && response.type === 'basic' && (encoding === null || encoding === 'identity');
+    folder = await folderAt(task.savedDir);
+    temp = await folder.getFileHandle(task.tempName, { create: true });
+    access = await temp.createSyncAccessHandle();
+    access.truncate(0);
+    report(task.id, RUNNING, 0);
+    let received = 0;
+    let percent = 0;
+    if (response.body !== null) {
+      const reader = response.body.getReader();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        arm(task);
+        for (let at = 0; at < value.byteLength; )
+          at += access.write(value.subarray(at), { at: received + at });
+        received += value.byteLength;
+        if (total > 0) {
+          // 100 is kept for the renamed file.
+          const next = Math.min(99, Math.floor((received * 100) / total));
+          if (next > percent) {
+            percent = next;
+            report(task.id, RUNNING, next);
+          }
+        }
+      }
+    }
+    clearTimeout(task.timer);
+    if (checked && received !== total) throw new Error('got ' + received + ' of ' + total + ' bytes');
+    access.flush();
+    access.close();
+    access = undefined;
+    await moveInto(temp, folder, task.fileName);
+    temp = undefined;
+    report(task.id, COMPLETE, 100);
+  } catch (error) {
+    clearTimeout(task.timer);
+    try {
+      if (access !== undefined) access.close();
+    } catch (ignored) {}
+    if (temp !== undefined) await folder.removeEntry(task.tempName).catch(() => undefined);
+    if (task.canceled) report(task.id, CANCELED, -1, 'canceled');
+    else report(task.id, FAILED, -1, task.stopReason || describe(error));
+  } finally {
+    tasks.delete(task.id);
+  }
+}
+
+function start(message) {
+  const task = {
+    id: message.id,
+    url: message.url,
+    savedDir: message.savedDir,
+    fileName: message.fileName,
+    tempName: message.tempName,
+    headers: message.headers,
+    stallTimeoutMs: message.stallTimeoutMs,
+    controller: new AbortController(),
+    canceled: false,
+    stopReason: undefined,
+    timer: undefined,
+    done: undefined,
+  };
+  tasks.set(task.id, task);
+  report(task.id, ENQUEUED, 0);
+  task.done = transfer(task);
+}
+
+async function shutdown() {
+  const running = [...tasks.values()];
+  for (const task of running) {
+    task.canceled = true;
+    task.controller.abort();
+  }
+  await Promise.all(running.map((task) => task.done));
+  self.postMessage({ type: 'shutdown-done' });
+}
+
+self.onmessage = (event) => {
+  const message = event.data;
+  if (message.type === 'start') start(message);
+  else if (message.type === 'shutdown') shutdown();
+};
+`;
