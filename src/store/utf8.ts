@@ -146,9 +146,14 @@ let mirrorWords = new Uint32Array(0);
  * One char per byte of `bytes[start..end)`: ASCII bytes as themselves, others as some ASCII
  * char. Strings whose bytes are known to be ASCII can then be cut out of it by byte offset.
  */
-export function byteMirror(bytes: Uint8Array, start: number, end: number): string {
+export function byteMirror(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  decoder: PlatformDecoder | null = platformDecoder,
+): string {
   const n = end - start;
-  if (platformDecoder === null) {
+  if (decoder === null) {
     let text = '';
     for (let i = start; i < end; i += APPLY_CHUNK) {
       const part = bytes.subarray(i, Math.min(end, i + APPLY_CHUNK));
@@ -166,7 +171,7 @@ export function byteMirror(bytes: Uint8Array, start: number, end: number): strin
   const words = mirrorWords;
   const wordCount = (n + 3) >>> 2;
   for (let i = 0; i < wordCount; i++) words[i] &= 0x7f7f7f7f;
-  return platformDecoder.decode(scratch.subarray(0, n));
+  return decoder.decode(scratch.subarray(0, n));
 }
 
 /** Upper bound of the UTF-8 byte length of a string of `length` UTF-16 code units. */

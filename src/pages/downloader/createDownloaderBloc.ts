@@ -6,22 +6,24 @@ import { thumbnailer } from '@/platform/thumbnails';
 import { uuidGenerator } from '@/platform/uuid';
 
 import { DownloaderBloc, type ProgressValue, type VideoDownloads } from './downloaderBloc';
+import { DownloaderProgressNotifier } from './downloaderProgressNotifier';
+import { DownloaderService } from './downloaderService';
 import { downloadTexts } from './downloadTexts';
 
 export interface AppDownloaderServices {
-  /** `DownloaderService.instance`. */
-  downloads: VideoDownloads;
-  /** The value of `DownloaderProgressNotifier.instance`. */
-  progress: ProgressValue;
   /** The platform's file system, the one the record store and `PathHelper` use. */
   fileSystem: FileSystem;
+  /** Default `DownloaderService.instance`. */
+  downloads?: VideoDownloads;
+  /** Default `DownloaderProgressNotifier.instance`. */
+  progress?: ProgressValue;
 }
 
 /** The app's one `DownloaderBloc`, on the platform's thumbnails, UUIDs, ads and texts. */
 export function createDownloaderBloc({
-  downloads,
-  progress,
   fileSystem,
+  downloads = DownloaderService.instance,
+  progress = DownloaderProgressNotifier.instance,
 }: AppDownloaderServices): DownloaderBloc {
   return new DownloaderBloc({
     downloads,

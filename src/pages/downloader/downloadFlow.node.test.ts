@@ -5,11 +5,13 @@
 import { readFile } from 'node:fs/promises';
 
 import { routeNames } from '@/lib/dialogService';
+import { ReceivePort } from '@/lib/namedPorts';
 import {
-  DownloadRefusedError,
-  DownloadTaskStatus,
-  type EnqueueRequest,
-} from '@/platform/downloads/types';
+  bindBackgroundIsolate,
+  downloadCallback,
+  unbindBackgroundIsolate,
+} from '@/main/downloadProgressPort';
+import { DownloadTaskStatus } from '@/platform/downloads/types';
 import { createNodeDownloadManager, type NodeDownloadManager } from '@/platform/downloads/node';
 import { uuidGenerator } from '@/platform/uuid/node';
 import type { Video } from '@/screens/video/model/video';
@@ -28,15 +30,15 @@ import {
 import type { VideoDownloads } from './downloaderBloc';
 import { DownloaderCheckClipboardClicked, DownloaderProgressChanged } from './downloaderEvent';
 import { DownloaderInitial } from './downloaderState';
+import { DownloaderService } from './downloaderService';
 import { downloadTexts } from './downloadTexts';
-import { getVideoInfo } from './getVideoInfo';
 import { createDownloaderHarness, type DownloaderHarness } from './testing/downloaderHarness';
 
 const VIDEO_SIZE = 400_009;
 const PREVIEW_SIZE = 5_003;
 const stallLimitMs = 300;
 
-/** Ids of the tasks the manager accepted, and of those that reported their end. */
+/** Ids of the tasks the manager accepted, and of those whose end the bloc has handled. */
 const accepted: string[] = [];
 const ended = new Set<string>();
 const endStatuses = new Set<number>([
@@ -45,28 +47,14 @@ const endStatuses = new Set<number>([
   DownloadTaskStatus.canceled,
 ]);
 
-/** Enqueues with the flags the app uses; a refusal is no task id. */
-function managerDownloads(manager: NodeDownloadManager): VideoDownloads {
+/** The app's service, noting the ids it hands out. */
+function countedDownloads(service: DownloaderService): VideoDownloads {
   return {
-    getVideoInfo: (url) => getVideoInfo(url, { timeoutMs: 5_000 }),
+    getVideoInfo: (url) => service.getVideoInfo(url),
     async downloadFile(url, fileName, savedDir) {
-      const request: EnqueueRequest = {
-        url,
-        savedDir,
-        fileName,
-        headers: {},
-        showNotification: false,
-        openFileFromNotification: false,
-        requiresStorageNotLow: true,
-      };
-      try {
-        const id = await manager.enqueue(request);
-        accepted.push(id);
-        return id;
-      } catch (error) {
-        if (error instanceof DownloadRefusedError) return undefined;
-        throw error;
-      }
+      const id = await service.downloadFile(url, fileName, savedDir);
+      if (id !== undefined) accepted.push(id);
+      return id;
     },
   };
 }
@@ -82,6 +70,7 @@ async function until(what: string, probe: () => boolean, timeoutMs = 8_000): Pro
 let files: DownloadServer;
 let pages: LoopbackServer;
 let manager: NodeDownloadManager;
+let port: ReceivePort;
 let h: DownloaderHarness;
 
 beforeAll(async () => {
@@ -96,19 +85,31 @@ afterAll(async () => {
 beforeEach(async () => {
   accepted.length = 0;
   ended.clear();
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
   manager = createNodeDownloadManager({ stallTimeoutMs: stallLimitMs });
   await manager.initialize({ debug: false });
-  h = await createDownloaderHarness({ downloads: managerDownloads(manager), uuid: uuidGenerator });
-  // The port's handler: every report with its task and status.
-  manager.registerCallback((taskId, status, progress) => {
-    if (endStatuses.has(status)) ended.add(taskId);
-    void h.bloc.add(new DownloaderProgressChanged(progress / 100, taskId, status));
+  DownloaderService.instance.setDownloadManager(manager);
+  h = await createDownloaderHarness({
+    downloads: countedDownloads(DownloaderService.instance),
+    uuid: uuidGenerator,
   });
+  // As the app shell wires it: manager -> callback -> named port -> bloc.
+  port = new ReceivePort();
+  bindBackgroundIsolate(port, (progress, taskId, status) => {
+    const handled = h.bloc.add(new DownloaderProgressChanged(progress, taskId, status));
+    if (taskId !== undefined && status !== undefined && endStatuses.has(status)) {
+      void handled.then(() => ended.add(taskId));
+    }
+  });
+  manager.registerCallback(downloadCallback);
 });
 afterEach(async () => {
   for (const dialog of h.dialogs.dialogs) if (!dialog.closed) dialog.answer(undefined);
   await manager.close();
+  port.close();
+  unbindBackgroundIsolate();
   await h.cleanup();
+  jest.restoreAllMocks();
 });
 
 function servePost(

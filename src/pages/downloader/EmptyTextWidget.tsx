@@ -1,0 +1,52 @@
+import { useEffect, useState } from 'react';
+import { Image, StyleSheet, type ImageErrorEvent, type ImageLoadEvent } from 'react-native';
+
+import { reportUncaughtError } from '@/lib/uncaughtErrors';
+
+/** A plain absolute path as a "file://" URI; anything that already has a scheme is kept. */
+export function localFileUri(path: string): string {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(path)) return path;
+  return 'file://' + encodeURI(path).replace(/[?#]/g, (c) => encodeURIComponent(c));
+}
+
+type Props = {
+  /** Absolute path of a local image file. */
+  path: string;
+};
+
+/** The image of a local file; shows nothing when the file cannot be read. */
+export function EmptyTextWidget({ path }: Props) {
+  const [failedPath, setFailedPath] = useState<string>();
+  const [aspectRatio, setAspectRatio] = useState<number>();
+  const empty = path === '';
+
+  useEffect(() => {
+    if (empty) reportUncaughtError(new Error('No image file to show: the path is empty.'));
+  }, [empty]);
+
+  if (empty || failedPath === path) return null;
+
+  const onLoad = ({ nativeEvent }: ImageLoadEvent) => {
+    const { width, height } = nativeEvent.source;
+    if (width > 0 && height > 0) setAspectRatio(width / height);
+  };
+  const onError = ({ nativeEvent }: ImageErrorEvent) => {
+    setFailedPath(path);
+    reportUncaughtError(new Error(`Could not show the image ${path}: ${String(nativeEvent.error)}`));
+  };
+
+  return (
+    <Image
+      testID="empty-text-widget"
+      source={{ uri: localFileUri(path) }}
+      style={[styles.image, aspectRatio !== undefined && { aspectRatio }]}
+      resizeMode="contain"
+      onLoad={onLoad}
+      onError={onError}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  image: { width: '100%', aspectRatio: 16 / 9 },
+});

@@ -1,0 +1,73 @@
+import { useId, type ComponentProps } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Icon, TouchableRipple } from 'react-native-paper';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { useAppTheme } from '@/helpers/contextShortcuts';
+import { useScaledUnits } from '@/lib/scaledUnits';
+import { argb } from '@/screens/settings/themeData';
+
+export type PrimaryButtonIcon = ComponentProps<typeof Icon>['source'];
+
+/** Left to right: Material light blue 500 into the brand blue. */
+export const primaryButtonGradient = Object.freeze([argb(0xff03a9f4), argb(0xff4267b2)] as const);
+
+const white = argb(0xffffffff);
+
+type Props = {
+  action: () => void;
+  label: string;
+  icon: PrimaryButtonIcon;
+  /** The button is as wide as its content unless this sets a width. */
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+export function PrimaryButton({ action, label, icon, style, testID }: Props) {
+  const theme = useAppTheme();
+  const { r, w } = useScaledUnits();
+  // SVG ids are document-wide on the web; React's ids contain characters url() rejects.
+  const gradientId = `primary-button-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const borderRadius = r(10);
+
+  return (
+    <View
+      style={[
+        styles.box,
+        { borderRadius, borderColor: theme.colors.primaryVariant },
+        style,
+      ]}
+    >
+      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
+        <Defs>
+          <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="0">
+            <Stop offset="0" stopColor={primaryButtonGradient[0]} />
+            <Stop offset="1" stopColor={primaryButtonGradient[1]} />
+          </LinearGradient>
+        </Defs>
+        <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${gradientId})`} />
+      </Svg>
+      <TouchableRipple
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={() => action()}
+        rippleColor={argb(0x52ffffff)}
+        style={[styles.touch, { borderRadius }]}
+      >
+        <View style={styles.row}>
+          <Icon source={icon} size={24} color={white} />
+          <View style={{ width: w(10) }} />
+          <Text style={[theme.textTheme.button, styles.label]}>{label}</Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'center', borderWidth: 1, overflow: 'hidden' },
+  touch: { minHeight: 36, minWidth: 88, paddingHorizontal: 16, justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  label: { color: white },
+});
