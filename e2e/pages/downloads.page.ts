@@ -52,14 +52,14 @@ async function describeFolder(path: string): Promise<Pick<DownloadOutcome, 'entr
   const entries: string[] = [];
   const files: DownloadOutcome['files'] = {};
   // `entries()` is in the browsers but not yet in the DOM typings.
-  const listing = (
-    folder as unknown as { keys(): AsyncIterable<string> }
-  ).keys();
+  const listing = (folder as unknown as { keys(): AsyncIterable<string> }).keys();
   for await (const name of listing) {
     entries.push(name);
     const file = await (await folder.getFileHandle(name)).getFile();
     const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
-    const sha256 = Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+    const sha256 = Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join(
+      '',
+    );
     files[name] = { sha256, size: file.size };
   }
   return { entries: entries.sort(), files };
@@ -68,7 +68,11 @@ async function describeFolder(path: string): Promise<Pick<DownloadOutcome, 'entr
 servePage({
   calls: {
     /** Downloads into a fresh folder and waits for the task's last report. */
-    async download(url: string, fileName: string, stallTimeoutMs = 60_000): Promise<DownloadOutcome> {
+    async download(
+      url: string,
+      fileName: string,
+      stallTimeoutMs = 60_000,
+    ): Promise<DownloadOutcome> {
       const dir = `/documents${caseDirectory('downloads', folders++)}`;
       await fs.makeDirectory(dir);
       const downloads = await manager(stallTimeoutMs);

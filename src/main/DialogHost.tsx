@@ -1,0 +1,146 @@
+import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Paragraph, Portal } from 'react-native-paper';
+
+import { useAppTheme } from '@/helpers/contextShortcuts';
+import { dialogService, setDialogService, type DialogService } from '@/lib/dialogService';
+import { HostToast, showHostToast } from '@/main/hostToast';
+import { DialogStack, type CustomDialogRequest, type OpenDialog } from '@/main/dialogStack';
+import { pushRoute } from '@/main/navigation';
+import { EmptyTextWidget } from '@/pages/downloader/EmptyTextWidget';
+import type { AppTheme } from '@/screens/settings/themeData';
+
+export type {
+  CloseDialog,
+  CustomDialogRequest,
+  DialogButtonMode,
+  HostDialogButton,
+} from '@/main/dialogStack';
+
+/** The dialog service plus dialogs with custom content. */
+export interface DialogHostService extends DialogService {
+  showCustomDialog<T>(request: CustomDialogRequest<T>): Promise<T | undefined>;
+}
+
+let mountedHost: DialogHostService | undefined;
+
+/** The mounted host, for dialogs with custom content. Throws while none is mounted. */
+export function hostDialogService(): DialogHostService {
+  if (mountedHost === undefined) {
+    throw new Error('No dialog host is mounted: render <DialogHost /> at the root first.');
+  }
+  return mountedHost;
+}
+
+function createHostService(stack: DialogStack): DialogHostService {
+  return {
+    showDialog: (request) => stack.open(request),
+    showCustomDialog: (request) => stack.open(request),
+    push: (route, params) => pushRoute(route, params),
+    showToast: (text, options) => showHostToast(text, options),
+  };
+}
+
+function currentService(): DialogService | undefined {
+  try {
+    return dialogService();
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Puts the app's dialogs and toasts on screen and registers itself as the dialog service. Mount
+ * it once inside the Paper provider (and below the localizations and safe-area providers, whose
+ * values the dialogs read).
+ */
+export function DialogHost() {
+  const [stack] = useState(() => new DialogStack());
+  const [service] = useState(() => createHostService(stack));
+  const dialogs = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
+
+  // A layout effect, so that screens' effects of the same first commit already find it.
+  useLayoutEffect(() => {
+    setDialogService(service);
+    mountedHost = service;
+    return () => {
+      if (currentService() === service) setDialogService(undefined);
+      if (mountedHost === service) mountedHost = undefined;
+      // Nobody could answer them any more.
+      stack.closeAll();
+    };
+  }, [service, stack]);
+
+  return (
+    <Portal>
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        {dialogs.map((dialog) => (
+          <HostDialog key={dialog.id} dialog={dialog} />
+        ))}
+        <HostToast />
+      </View>
+    </Portal>
+  );
+}
+
+function buttonColors(theme: AppTheme, contained: boolean) {
+  // The dark theme's primary is nearly the dialog's own colour; its accent stays readable.
+  const accent = theme.dark ? theme.colors.accent : theme.colors.primary;
+  return contained
+    ? { buttonColor: accent, textColor: theme.dark ? '#000000' : '#FFFFFF' }
+    : { textColor: accent };
+}
+
+function HostDialog({ dialog }: { dialog: OpenDialog }) {
+  const theme = useAppTheme();
+  const { request, close } = dialog;
+  const centered = request.centered === true;
+  const body = typeof request.body === 'function' ? request.body(close) : request.body;
+  const buttons = request.buttons ?? [];
+
+  return (
+    <Dialog
+      testID="dialog"
+      visible
+      dismissable={request.barrierDismissible}
+      // The back action always closes, without an answer.
+      dismissableBackButton
+      onDismiss={() => close(undefined)}
+    >
+      {request.title !== undefined && (
+        <Dialog.Title style={centered ? styles.centered : undefined}>{request.title}</Dialog.Title>
+      )}
+      {(request.imagePath !== undefined || request.content !== undefined || body != null) && (
+        <Dialog.Content>
+          {request.imagePath !== undefined && <EmptyTextWidget path={request.imagePath} />}
+          {request.content !== undefined && (
+            <Paragraph style={centered ? styles.centered : undefined}>{request.content}</Paragraph>
+          )}
+          {body}
+        </Dialog.Content>
+      )}
+      {buttons.length > 0 && (
+        <Dialog.Actions style={centered ? styles.centeredActions : undefined}>
+          {buttons.map((button, index) => {
+            const mode = button.mode ?? 'text';
+            return (
+              <Button
+                key={index}
+                mode={mode}
+                {...buttonColors(theme, mode === 'contained')}
+                onPress={() => close(button.value)}
+              >
+                {button.label}
+              </Button>
+            );
+          })}
+        </Dialog.Actions>
+      )}
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  centered: { textAlign: 'center' },
+  centeredActions: { justifyContent: 'center', gap: 8 },
+});
