@@ -14,7 +14,7 @@ import { startDownloadServer } from '../test/fixtures/downloadServer';
 import { compareTrials, heading, line, timed, verdict, withTempDir } from './harness';
 
 const SIZE = 256 * 1024 * 1024;
-const ROUNDS = { warmup: 1, repetitions: 3 };
+const ROUNDS = { warmup: 1, repetitions: 5 };
 const THROUGHPUT_GOAL = 0.8;
 const MEMORY_GOAL_BYTES = 64 * 1024 * 1024;
 const SAMPLE_MS = 10;

@@ -58,15 +58,15 @@ export class ReceivePort {
     this.scheduled = false;
     const listener = this.listener;
     if (listener === undefined) return;
-    // One message per turn, as a message event would be.
-    const message = this.queue.shift();
-    if (this.queue.length > 0) this.schedule();
-    if (this.closed) return;
-    try {
-      listener(message);
-    } catch (error) {
-      // A failing message is lost; the port goes on with the next one.
-      reportUncaughtError(error);
+    // Everything waiting goes in this turn: a timer per message would lag behind a burst.
+    while (this.queue.length > 0 && !this.closed) {
+      const message = this.queue.shift();
+      try {
+        listener(message);
+      } catch (error) {
+        // A failing message is lost; the port goes on with the next one.
+        reportUncaughtError(error);
+      }
     }
   }
 }

@@ -28,21 +28,37 @@ interface Call {
 let calls: Call[];
 let errors: unknown[];
 let printed: string[];
+let ports: ReceivePort[];
 const onProgress: ProgressTarget = (progress, taskId, status) =>
   calls.push({ progress, taskId, status });
 
-/** Lets the port deliver what was sent. */
-const delivered = () => new Promise((resolve) => setTimeout(resolve, 5));
+/** A port that is closed after the test, so nothing it still holds reaches the next one. */
+function newPort(): ReceivePort {
+  const port = new ReceivePort();
+  ports.push(port);
+  return port;
+}
+
+/** Waits until the port has passed on `count` reports (or printed lines, when more). */
+async function delivered(count = 1): Promise<void> {
+  const deadline = Date.now() + 2000;
+  while (Math.max(calls.length, printed.length) < count && Date.now() < deadline)
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  // One more turn, for anything beyond what was awaited.
+  await new Promise((resolve) => setTimeout(resolve, 1));
+}
 
 beforeEach(() => {
   calls = [];
   errors = [];
   printed = [];
+  ports = [];
   setUncaughtErrorHandler((error) => errors.push(error));
   jest.spyOn(console, 'log').mockImplementation((line: unknown) => printed.push(String(line)));
 });
 
 afterEach(() => {
+  for (const port of ports) port.close();
   unbindBackgroundIsolate();
   setUncaughtErrorHandler(null);
   jest.restoreAllMocks();
@@ -62,7 +78,7 @@ describe('reports through the bound port', () => {
     [37, 0.37],
     [-1, -0.01],
   ])('a percentage of %p becomes the fraction %p and is printed', async (percent, fraction) => {
-    bindBackgroundIsolate(new ReceivePort(), onProgress);
+    bindBackgroundIsolate(newPort(), onProgress);
     downloadCallback('task-1', DownloadTaskStatus.running, percent);
     await delivered();
 
@@ -73,11 +89,11 @@ describe('reports through the bound port', () => {
   });
 
   test('reports of several tasks arrive in the order they were sent', async () => {
-    bindBackgroundIsolate(new ReceivePort(), onProgress);
+    bindBackgroundIsolate(newPort(), onProgress);
     downloadCallback('a', DownloadTaskStatus.running, 10);
     downloadCallback('b', DownloadTaskStatus.running, 50);
     downloadCallback('a', DownloadTaskStatus.complete, 100);
-    await delivered();
+    await delivered(3);
 
     expect(calls.map((c) => [c.taskId, c.progress])).toEqual([
       ['a', 0.1],
@@ -87,12 +103,12 @@ describe('reports through the bound port', () => {
   });
 
   test('a name held by an older port moves to the new one; the old one hears nothing more', async () => {
-    const old = new ReceivePort();
+    const old = newPort();
     const oldMessages: unknown[] = [];
     old.listen((message) => oldMessages.push(message));
     expect(registerPort(downloaderPortName, old.sendPort)).toBe(true);
 
-    const fresh = new ReceivePort();
+    const fresh = newPort();
     bindBackgroundIsolate(fresh, onProgress);
     expect(lookupPort(downloaderPortName)).toBe(fresh.sendPort);
     downloadCallback('task', DownloadTaskStatus.running, 42);
@@ -124,7 +140,7 @@ describe('the message handler', () => {
     ['a list of two', ['task', DownloadTaskStatus.running]],
     ['no list at all', 'task 10'],
   ])('%s is a type error that goes to the uncaught-error handler', async (_, message) => {
-    const port = new ReceivePort();
+    const port = newPort();
     bindBackgroundIsolate(port, onProgress);
     port.sendPort.send(message);
     downloadCallback('next', DownloadTaskStatus.running, 30);
@@ -143,7 +159,7 @@ test('a real download reaches the target through the manager, the callback and t
   const dir = await mkdtemp(join(tmpdir(), 'klipo-port-'));
   const manager = createNodeDownloadManager();
   try {
-    bindBackgroundIsolate(new ReceivePort(), onProgress);
+    bindBackgroundIsolate(newPort(), onProgress);
     await manager.initialize({ debug: false });
     manager.registerCallback(downloadCallback);
     const finished = new Promise<void>((resolve) => {

@@ -34,6 +34,7 @@ export function Loading({ value, style }: Props) {
   return (
     <View
       style={[styles.center, style]}
+      accessible
       accessibilityRole="progressbar"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
     >

@@ -20,6 +20,7 @@ type Props = {
   icon: PrimaryButtonIcon;
   /** The button is as wide as its content unless this sets a width. */
   style?: StyleProp<ViewStyle>;
+  /** Of the outer box. */
   testID?: string;
 };
 
@@ -32,6 +33,7 @@ export function PrimaryButton({ action, label, icon, style, testID }: Props) {
 
   return (
     <View
+      testID={testID}
       style={[
         styles.box,
         { borderRadius, borderColor: theme.colors.primaryVariant },
@@ -48,7 +50,6 @@ export function PrimaryButton({ action, label, icon, style, testID }: Props) {
         <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${gradientId})`} />
       </Svg>
       <TouchableRipple
-        testID={testID}
         accessibilityRole="button"
         accessibilityLabel={label}
         onPress={() => action()}

@@ -1,0 +1,212 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { BackHandler, Pressable, Text } from 'react-native';
+
+import { dialogService, type DialogRequest } from '@/lib/dialogService';
+import { DialogHost, hostDialogService } from '@/main/DialogHost';
+import { DialogStack } from '@/main/dialogStack';
+import { navigationRef, pushRoute, routes, type RootStackParamList } from '@/main/navigation';
+import { renderWithProviders } from '@/screens/shared/testing/TestProviders';
+
+type BackListener = () => boolean | null | undefined;
+
+/** Android's back key: the newest listener first, until one handles it. */
+function captureBackHandler() {
+  const listeners: BackListener[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+    listeners.push(listener);
+    return {
+      remove: () => {
+        const index = listeners.indexOf(listener);
+        if (index >= 0) listeners.splice(index, 1);
+      },
+    };
+  });
+  return {
+    press() {
+      act(() => {
+        for (const listener of [...listeners].reverse()) if (listener()) return;
+      });
+    },
+  };
+}
+
+function completionDialog(barrierDismissible: boolean): DialogRequest<boolean> {
+  return {
+    title: 'Download Completed!',
+    buttons: [
+      { label: 'Cancel', value: false },
+      { label: 'Go to Video', value: true },
+    ],
+    barrierDismissible,
+  };
+}
+
+/** Starts the dialog and records its answer once it settles. */
+function open<T>(show: () => Promise<T | undefined>) {
+  const result: { settled: boolean; answer?: T } = { settled: false };
+  act(() => {
+    void show().then((answer) => {
+      result.settled = true;
+      result.answer = answer;
+    });
+  });
+  return result;
+}
+
+async function flush() {
+  await act(async () => {});
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('DialogHost dialogs', () => {
+  test.each([
+    ['Cancel', false],
+    ['Go to Video', true],
+  ])('pressing %s answers %s and closes the dialog', async (label, value) => {
+    renderWithProviders(<DialogHost />);
+    const result = open(() => dialogService().showDialog(completionDialog(false)));
+    expect(screen.getByText('Download Completed!')).toBeTruthy();
+
+    fireEvent.press(screen.getByText(label));
+    await flush();
+    expect(result).toEqual({ settled: true, answer: value });
+    expect(screen.queryByText('Download Completed!')).toBeNull();
+  });
+
+  test.each([
+    [true, true],
+    [false, false],
+  ])('barrierDismissible %s: a tap outside closes it: %s', async (dismissible, closes) => {
+    renderWithProviders(<DialogHost />);
+    const result = open(() => dialogService().showDialog(completionDialog(dismissible)));
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    await flush();
+    expect(result.settled).toBe(closes);
+    expect(result.answer).toBeUndefined();
+    expect(screen.queryByText('Download Completed!') === null).toBe(closes);
+  });
+
+  test.each([true, false])('the back action gives undefined (barrierDismissible %s)', async (dismissible) => {
+    const back = captureBackHandler();
+    renderWithProviders(<DialogHost />);
+    const result = open(() => dialogService().showDialog(completionDialog(dismissible)));
+    back.press();
+    await flush();
+    expect(result).toEqual({ settled: true, answer: undefined });
+    expect(screen.queryByText('Download Completed!')).toBeNull();
+  });
+
+  test('the back action closes only the top dialog', async () => {
+    const back = captureBackHandler();
+    renderWithProviders(<DialogHost />);
+    const first = open(() => dialogService().showDialog({ ...completionDialog(false), title: 'First' }));
+    const second = open(() => dialogService().showDialog({ ...completionDialog(false), title: 'Second' }));
+    back.press();
+    await flush();
+    expect(second.settled).toBe(true);
+    expect(first.settled).toBe(false);
+    expect(screen.getByText('First')).toBeTruthy();
+    expect(screen.queryByText('Second')).toBeNull();
+  });
+
+  test('text and image content are shown', () => {
+    renderWithProviders(<DialogHost />);
+    open(() =>
+      dialogService().showDialog({
+        ...completionDialog(false),
+        content: 'Go to Homepage?',
+        imagePath: '/data/videos/a.jpg',
+      }),
+    );
+    expect(screen.getByText('Go to Homepage?')).toBeTruthy();
+    expect(screen.getByTestId('empty-text-widget').props.source).toEqual({
+      uri: 'file:///data/videos/a.jpg',
+    });
+  });
+
+  test('custom content can close the dialog with its own answer', async () => {
+    renderWithProviders(<DialogHost />);
+    const result = open(() =>
+      hostDialogService().showCustomDialog<number>({
+        title: 'Rate us',
+        centered: true,
+        barrierDismissible: true,
+        body: (close) => (
+          <Pressable onPress={() => close(5)}>
+            <Text>five stars</Text>
+          </Pressable>
+        ),
+      }),
+    );
+    fireEvent.press(screen.getByText('five stars'));
+    await flush();
+    expect(result).toEqual({ settled: true, answer: 5 });
+  });
+
+  test('unmounting the host settles open dialogs and unregisters it', async () => {
+    const { unmount } = renderWithProviders(<DialogHost />);
+    const result = open(() => dialogService().showDialog(completionDialog(false)));
+    unmount();
+    await flush();
+    expect(result).toEqual({ settled: true, answer: undefined });
+    expect(() => dialogService()).toThrow(/No dialog service/);
+    expect(() => hostDialogService()).toThrow(/No dialog host/);
+  });
+});
+
+describe('DialogStack', () => {
+  test('the first answer stands', async () => {
+    const stack = new DialogStack();
+    const answer = stack.open({ title: 't', barrierDismissible: false });
+    const [dialog] = stack.getSnapshot();
+    dialog.close('first');
+    dialog.close('second');
+    await expect(answer).resolves.toBe('first');
+    expect(stack.getSnapshot()).toEqual([]);
+  });
+});
+
+describe('DialogHost toasts', () => {
+  test('a toast shows its text', () => {
+    renderWithProviders(<DialogHost />);
+    act(() => dialogService().showToast('Downloading...', { duration: 'short', position: 'bottom' }));
+    expect(screen.getByText('Downloading...')).toBeTruthy();
+  });
+});
+
+describe('DialogHost push', () => {
+  const Stack = createNativeStackNavigator<RootStackParamList>();
+
+  function Home() {
+    return <Text>home screen</Text>;
+  }
+  function Settings() {
+    return <Text>settings screen</Text>;
+  }
+
+  test('pushes a screen of the root stack by name', async () => {
+    renderWithProviders(
+      <>
+        <DialogHost />
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator>
+            <Stack.Screen name="HomeScreen" component={Home} />
+            <Stack.Screen name="SettingsScreen" component={Settings} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </>,
+    );
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    expect(() => dialogService().push('NoSuchScreen')).toThrow(/NoSuchScreen/);
+    act(() => dialogService().push(routes.settingsScreen));
+    expect(await screen.findByText('settings screen')).toBeTruthy();
+    expect(navigationRef.getCurrentRoute()?.name).toBe(routes.settingsScreen);
+  });
+
+  test('a push before the container is ready throws', () => {
+    expect(() => pushRoute(routes.videoScreen, {})).toThrow(/not ready/);
+  });
+});

@@ -1,0 +1,49 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { darkTheme, lightTheme } from '@/screens/settings/themeData';
+import { PrimaryButton } from '@/screens/shared/PrimaryButton';
+import { RefreshWidget } from '@/screens/shared/RefreshWidget';
+import { renderWithProviders, setWindowSize } from '@/screens/shared/testing/TestProviders';
+
+describe('PrimaryButton', () => {
+  test('shows its label and calls the action with no arguments', () => {
+    const action = jest.fn();
+    renderWithProviders(<PrimaryButton action={action} label="Check Clipboard" icon="content-paste" />);
+    fireEvent.press(screen.getByRole('button', { name: 'Check Clipboard' }));
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(action).toHaveBeenCalledWith();
+  });
+
+  test.each([
+    ['light', lightTheme, 360, 690, 10],
+    ['dark', darkTheme, 720, 1380, 20],
+  ])('%s: border in the primary variant, corners of 10 scaled units', (_, theme, w, h, radius) => {
+    setWindowSize(w, h);
+    renderWithProviders(<PrimaryButton action={() => {}} label="Download" icon="download" testID="b" />, {
+      theme,
+    });
+    const box = screen.getByTestId('b');
+    const style = StyleSheet.flatten(box.props.style);
+    expect(style.borderColor).toBe(theme.colors.primaryVariant);
+    expect(style.borderRadius).toBe(radius);
+  });
+
+  test('a width from the parent is kept', () => {
+    renderWithProviders(
+      <PrimaryButton action={() => {}} label="Download" icon="download" style={{ width: '40%' }} testID="b" />,
+    );
+    const box = screen.getByTestId('b');
+    expect(StyleSheet.flatten(box.props.style).width).toBe('40%');
+  });
+});
+
+describe('RefreshWidget', () => {
+  test('calls the action with no arguments when pressed', () => {
+    const action = jest.fn();
+    renderWithProviders(<RefreshWidget action={action} />);
+    fireEvent.press(screen.getByTestId('refresh-widget'));
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(action).toHaveBeenCalledWith();
+  });
+});
