@@ -65,6 +65,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         iosAppId: env('KLIPO_ADMOB_APP_ID_IOS', TEST_ADMOB_APP_ID_IOS),
       },
     ],
+    // Hooks the OS's background transfer service, so downloads go on while the app sleeps.
+    '@kesha-antonov/react-native-background-downloader',
   ],
   extra: {
     build: buildSettings(),

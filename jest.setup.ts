@@ -2,8 +2,9 @@
 // Stand-ins for native parts that the Expo preset does not provide. A test file's own
 // jest.mock of the same module replaces these.
 
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock'),
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
 // Icon fonts count as loaded: otherwise every icon re-renders after an async font load,
