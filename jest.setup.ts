@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // Stand-ins for native parts that the Expo preset does not provide. A test file's own
 // jest.mock of the same module replaces these.
 
@@ -93,7 +92,7 @@ jest.mock('@kesha-antonov/react-native-background-downloader', () => {
 
 // Both fail while loading under Jest (their native classes are missing).
 jest.mock('expo-video', () => {
-  const { View } = require('react-native');
+  const { View } = jest.requireActual('react-native');
   const player = () => ({
     playing: false,
     muted: false,

@@ -1,12 +1,6 @@
 import { renderHook } from '@testing-library/react-native';
 
-import {
-  msAfter,
-  tr,
-  useIconColor,
-  useTextTheme,
-  useTr,
-} from '@/helpers/contextShortcuts';
+import { msAfter, tr, useIconColor, useTextTheme, useTr } from '@/helpers/contextShortcuts';
 import { currentLocalizations } from '@/l10n';
 import { setUncaughtErrorHandler } from '@/lib/uncaughtErrors';
 import { darkTheme, lightTheme } from '@/screens/settings/themeData';

@@ -89,21 +89,28 @@ describe('DialogHost dialogs', () => {
     expect(screen.queryByText('Download Completed!') === null).toBe(closes);
   });
 
-  test.each([true, false])('the back action gives undefined (barrierDismissible %s)', async (dismissible) => {
-    const back = captureBackHandler();
-    renderWithProviders(<DialogHost />);
-    const result = open(() => dialogService().showDialog(completionDialog(dismissible)));
-    back.press();
-    await flush();
-    expect(result).toEqual({ settled: true, answer: undefined });
-    expect(screen.queryByText('Download Completed!')).toBeNull();
-  });
+  test.each([true, false])(
+    'the back action gives undefined (barrierDismissible %s)',
+    async (dismissible) => {
+      const back = captureBackHandler();
+      renderWithProviders(<DialogHost />);
+      const result = open(() => dialogService().showDialog(completionDialog(dismissible)));
+      back.press();
+      await flush();
+      expect(result).toEqual({ settled: true, answer: undefined });
+      expect(screen.queryByText('Download Completed!')).toBeNull();
+    },
+  );
 
   test('the back action closes only the top dialog', async () => {
     const back = captureBackHandler();
     renderWithProviders(<DialogHost />);
-    const first = open(() => dialogService().showDialog({ ...completionDialog(false), title: 'First' }));
-    const second = open(() => dialogService().showDialog({ ...completionDialog(false), title: 'Second' }));
+    const first = open(() =>
+      dialogService().showDialog({ ...completionDialog(false), title: 'First' }),
+    );
+    const second = open(() =>
+      dialogService().showDialog({ ...completionDialog(false), title: 'Second' }),
+    );
     back.press();
     await flush();
     expect(second.settled).toBe(true);
@@ -172,7 +179,9 @@ describe('DialogStack', () => {
 describe('DialogHost toasts', () => {
   test('a toast shows its text', () => {
     renderWithProviders(<DialogHost />);
-    act(() => dialogService().showToast('Downloading...', { duration: 'short', position: 'bottom' }));
+    act(() =>
+      dialogService().showToast('Downloading...', { duration: 'short', position: 'bottom' }),
+    );
     expect(screen.getByText('Downloading...')).toBeTruthy();
   });
 });

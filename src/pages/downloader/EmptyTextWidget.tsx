@@ -32,7 +32,9 @@ export function EmptyTextWidget({ path }: Props) {
   };
   const onError = ({ nativeEvent }: ImageErrorEvent) => {
     setFailedPath(path);
-    reportUncaughtError(new Error(`Could not show the image ${path}: ${String(nativeEvent.error)}`));
+    reportUncaughtError(
+      new Error(`Could not show the image ${path}: ${String(nativeEvent.error)}`),
+    );
   };
 
   return (

@@ -75,7 +75,9 @@ describe('themes', () => {
     function Probe() {
       const theme = useAppTheme();
       return (
-        <Text>{[theme.colors.primary, theme.colors.icon, theme.textTheme.caption.fontSize].join()}</Text>
+        <Text>
+          {[theme.colors.primary, theme.colors.icon, theme.textTheme.caption.fontSize].join()}
+        </Text>
       );
     }
     const theme = themeFor(isLight);

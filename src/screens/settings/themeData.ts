@@ -91,7 +91,11 @@ function textThemeOf(base: MD2Theme, primaryText: string, secondaryText: string)
   });
 }
 
-function navigationThemeOf(base: NavigationTheme, colors: AppColors, dark: boolean): NavigationTheme {
+function navigationThemeOf(
+  base: NavigationTheme,
+  colors: AppColors,
+  dark: boolean,
+): NavigationTheme {
   return {
     ...base,
     dark,

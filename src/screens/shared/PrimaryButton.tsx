@@ -34,11 +34,7 @@ export function PrimaryButton({ action, label, icon, style, testID }: Props) {
   return (
     <View
       testID={testID}
-      style={[
-        styles.box,
-        { borderRadius, borderColor: theme.colors.primaryVariant },
-        style,
-      ]}
+      style={[styles.box, { borderRadius, borderColor: theme.colors.primaryVariant }, style]}
     >
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
         <Defs>

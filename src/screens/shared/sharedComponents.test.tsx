@@ -9,7 +9,9 @@ import { renderWithProviders, setWindowSize } from '@/screens/shared/testing/Tes
 describe('PrimaryButton', () => {
   test('shows its label and calls the action with no arguments', () => {
     const action = jest.fn();
-    renderWithProviders(<PrimaryButton action={action} label="Check Clipboard" icon="content-paste" />);
+    renderWithProviders(
+      <PrimaryButton action={action} label="Check Clipboard" icon="content-paste" />,
+    );
     fireEvent.press(screen.getByRole('button', { name: 'Check Clipboard' }));
     expect(action).toHaveBeenCalledTimes(1);
     expect(action).toHaveBeenCalledWith();
@@ -20,9 +22,12 @@ describe('PrimaryButton', () => {
     ['dark', darkTheme, 720, 1380, 20],
   ])('%s: border in the primary variant, corners of 10 scaled units', (_, theme, w, h, radius) => {
     setWindowSize(w, h);
-    renderWithProviders(<PrimaryButton action={() => {}} label="Download" icon="download" testID="b" />, {
-      theme,
-    });
+    renderWithProviders(
+      <PrimaryButton action={() => {}} label="Download" icon="download" testID="b" />,
+      {
+        theme,
+      },
+    );
     const box = screen.getByTestId('b');
     const style = StyleSheet.flatten(box.props.style);
     expect(style.borderColor).toBe(theme.colors.primaryVariant);
@@ -31,7 +36,13 @@ describe('PrimaryButton', () => {
 
   test('a width from the parent is kept', () => {
     renderWithProviders(
-      <PrimaryButton action={() => {}} label="Download" icon="download" style={{ width: '40%' }} testID="b" />,
+      <PrimaryButton
+        action={() => {}}
+        label="Download"
+        icon="download"
+        style={{ width: '40%' }}
+        testID="b"
+      />,
     );
     const box = screen.getByTestId('b');
     expect(StyleSheet.flatten(box.props.style).width).toBe('40%');

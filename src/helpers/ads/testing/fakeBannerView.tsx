@@ -1,0 +1,46 @@
+import { useEffect, useState } from 'react';
+import { View } from 'react-native';
+
+import { bannerDimensions, type BannerViewProps } from '@/platform/ads/types';
+
+/** One banner the page mounted; the test answers its load. */
+export interface FakeBanner {
+  props: BannerViewProps;
+  mounted: boolean;
+}
+
+/** Every banner mounted since the last `resetFakeBanners`, in mount order. */
+export const fakeBanners: FakeBanner[] = [];
+
+export function resetFakeBanners(): void {
+  fakeBanners.length = 0;
+}
+
+/** Stands in for the ad layer's banner: as big as a real one, it loads only when told. */
+export function FakeBannerView(props: BannerViewProps) {
+  const [banner] = useState<FakeBanner>(() => {
+    const created = { props, mounted: true };
+    fakeBanners.push(created);
+    return created;
+  });
+  banner.props = props;
+  useEffect(
+    () => () => {
+      banner.mounted = false;
+    },
+    [banner],
+  );
+  return <View testID="fake-banner" style={bannerDimensions[props.size]} />;
+}
+
+/** A module replacing '@/platform/ads' in Jest; interstitials never load. */
+export function fakeAdsModule() {
+  return {
+    bannerDimensions,
+    adsLayer: {
+      initialize: async () => {},
+      loadInterstitial: () => {},
+      BannerView: FakeBannerView,
+    },
+  };
+}

@@ -1,0 +1,95 @@
+import { memo, useState } from 'react';
+import { Image, StyleSheet, View, type ImageLoadEvent } from 'react-native';
+import { Card, IconButton, Menu } from 'react-native-paper';
+
+import { useIconColor, useTr } from '@/helpers/contextShortcuts';
+import type { Video } from '@/screens/video/model';
+
+import { useHistoryBloc } from './HistoryBlocContext';
+import { HistoryVideoDeleted } from './historyEvent';
+import { useThumbnailUri } from './useThumbnailUri';
+
+type Props = {
+  video: Video;
+  /** Position in the bloc's list, which is what a deletion names. */
+  index: number;
+  size: number;
+  marginBottom: number;
+  onOpen: (video: Video) => void;
+};
+
+/** A missing or undecodable thumbnail leaves the cell blank; it still opens and deletes. */
+function Thumbnail({ path }: { path: string }) {
+  const uri = useThumbnailUri(path);
+  const [failed, setFailed] = useState(false);
+  const [aspectRatio, setAspectRatio] = useState<number>();
+  if (uri === undefined || failed) return null;
+  const onLoad = ({ nativeEvent }: ImageLoadEvent) => {
+    const { width, height } = nativeEvent.source;
+    if (width > 0 && height > 0) setAspectRatio(width / height);
+  };
+  return (
+    <Image
+      testID="history-thumbnail"
+      source={{ uri }}
+      // Scaled to the cell's width, centred; a tall picture is cut at top and bottom.
+      style={aspectRatio === undefined ? styles.fill : { width: '100%', aspectRatio }}
+      resizeMode="contain"
+      onLoad={onLoad}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+function HistoryGridCellView({ video, index, size, marginBottom, onOpen }: Props) {
+  const bloc = useHistoryBloc();
+  const tr = useTr();
+  const iconColor = useIconColor();
+  const [menuVisible, setMenuVisible] = useState(false);
+
+  const deleteVideo = () => {
+    setMenuVisible(false);
+    void bloc.add(new HistoryVideoDeleted(index));
+  };
+
+  return (
+    <View style={{ width: size, height: size, marginBottom }}>
+      <Card testID={`history-cell-${index}`} style={styles.card} onPress={() => onOpen(video)}>
+        <View style={[styles.thumbnailBox, { width: size, height: size }]}>
+          <Thumbnail path={video.absoluteThumbnailPath} />
+        </View>
+      </Card>
+      <View style={styles.menuCorner}>
+        <Menu
+          visible={menuVisible}
+          onDismiss={() => setMenuVisible(false)}
+          anchor={
+            <IconButton
+              testID={`history-cell-menu-${index}`}
+              icon="dots-vertical"
+              iconColor={iconColor}
+              onPress={() => setMenuVisible(true)}
+            />
+          }
+        >
+          <Menu.Item
+            testID={`history-cell-delete-${index}`}
+            title={tr.delete}
+            style={styles.menuItem}
+            onPress={deleteVideo}
+          />
+        </Menu>
+      </View>
+    </View>
+  );
+}
+
+export const HistoryGridCell = memo(HistoryGridCellView);
+
+const styles = StyleSheet.create({
+  card: { flex: 1, overflow: 'hidden' },
+  thumbnailBox: { justifyContent: 'center', alignItems: 'center', overflow: 'hidden' },
+  fill: { width: '100%', height: '100%' },
+  menuCorner: { position: 'absolute', right: 0, bottom: 0 },
+  menuItem: { height: 48 },
+});

@@ -1,0 +1,155 @@
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+} from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { BoxSettings } from '@/boxes/boxSettings';
+import { BannerSlot } from '@/helpers/ads/BannerSlot';
+import { InterstitialVideoScreen } from '@/helpers/ads/interstitialVideoScreen';
+import { dialogService, routeNames } from '@/lib/dialogService';
+import { Loading } from '@/pages/downloader/Loading';
+import { serviceRegistry } from '@/lib/serviceRegistry';
+import { unawaited } from '@/lib/uncaughtErrors';
+import { useBlocState } from '@/lib/useBlocState';
+import { useScaledUnits } from '@/lib/scaledUnits';
+import type { Video } from '@/screens/video/model';
+
+import { gridColumnsFor, nextGridAxisCount, type GridAxisStep } from './gridAxisCount';
+import { HistoryBloc } from './historyBloc';
+import { HistoryBlocProvider } from './HistoryBlocContext';
+import { HistoryEmptyWidget } from './HistoryEmptyWidget';
+import { HistoryGridCell } from './HistoryGridCell';
+import { HistoryLoaded } from './historyState';
+
+/** Between rows and between columns. */
+const gridSpacing = 0.5;
+
+/** Opens the player for this video on top of the home screen. */
+export function gotoVideoScreen(video: Video): void {
+  dialogService().push(routeNames.videoScreen, { video });
+}
+
+function openThroughInterstitial(video: Video): void {
+  // The video is bound now: the list may have changed by the time an ad is closed.
+  InterstitialVideoScreen.instance.showIfReady(() => gotoVideoScreen(video));
+}
+
+type GridProps = { videos: Video[]; columns: number };
+
+function HistoryGrid({ videos, columns }: GridProps) {
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(window.width);
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    setWidth(event.nativeEvent.layout.width);
+  }, []);
+
+  const cellSize = Math.max(0, (width - gridSpacing * (columns - 1)) / columns);
+  const rowLength = cellSize + gridSpacing;
+  // Enough rows for one screen; the rest comes in as the user scrolls.
+  const rowsPerScreen = Math.max(1, Math.ceil(window.height / Math.max(rowLength, 1)));
+
+  const renderItem = useCallback<ListRenderItem<Video>>(
+    ({ item, index }) => (
+      <HistoryGridCell
+        video={item}
+        index={index}
+        size={cellSize}
+        marginBottom={gridSpacing}
+        onOpen={openThroughInterstitial}
+      />
+    ),
+    [cellSize],
+  );
+  const getItemLayout = useCallback(
+    (_: unknown, row: number) => ({ length: rowLength, offset: rowLength * row, index: row }),
+    [rowLength],
+  );
+
+  return (
+    <View style={styles.fill} onLayout={onLayout}>
+      <FlatList
+        // Changing the column count needs a fresh list.
+        key={`columns-${columns}`}
+        testID="history-grid"
+        data={videos}
+        numColumns={columns}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        getItemLayout={getItemLayout}
+        columnWrapperStyle={columns > 1 ? styles.row : undefined}
+        initialNumToRender={rowsPerScreen}
+        maxToRenderPerBatch={rowsPerScreen}
+        windowSize={5}
+      />
+    </View>
+  );
+}
+
+function keyOf(video: Video): string {
+  return video.videoFileName;
+}
+
+/** The library as a grid of thumbnails, newest first, with the bottom banner below it. */
+export function HistoryPage() {
+  const [bloc] = useState(() => serviceRegistry.find(HistoryBloc));
+  const state = useBlocState(bloc);
+  const units = useScaledUnits();
+  const gridAxisStep = useRef<GridAxisStep>(1);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  useEffect(() => {
+    // Once per mount: the tab navigator keeps the page alive, and every change of the
+    // library reloads the bloc itself.
+    unawaited(bloc.loadHistory());
+  }, [bloc]);
+
+  const changeGridAxisCount = useCallback(() => {
+    const settings = BoxSettings.instance;
+    const next = nextGridAxisCount(settings.videoGridCrossCount, gridAxisStep.current);
+    gridAxisStep.current = next.step;
+    settings.videoGridCrossCount = next.count;
+    rebuild();
+  }, []);
+
+  let content;
+  if (!(state instanceof HistoryLoaded)) content = <Loading style={styles.fill} />;
+  else if (bloc.videoList.length === 0) content = <HistoryEmptyWidget />;
+  else {
+    const columns = gridColumnsFor(BoxSettings.instance.videoGridCrossCount);
+    content = <HistoryGrid videos={bloc.videoList} columns={columns} />;
+  }
+
+  return (
+    <HistoryBlocProvider bloc={bloc}>
+      <SafeAreaView style={styles.fill}>
+        <View style={styles.toolbar}>
+          <IconButton
+            testID="history-grid-button"
+            icon="view-grid"
+            size={24}
+            onPress={changeGridAxisCount}
+          />
+        </View>
+        <View style={styles.fill}>{content}</View>
+        <BannerSlot
+          placement="historyBottomBanner"
+          size="FULL_BANNER"
+          marginBottom={units.sh(0.01)}
+        />
+      </SafeAreaView>
+    </HistoryBlocProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  toolbar: { flexDirection: 'row', justifyContent: 'flex-end' },
+  row: { columnGap: gridSpacing },
+});

@@ -1,0 +1,25 @@
+/** Playback on the phones: expo-video reads the file straight from the documents folder. */
+import { useVideoPlayer as useExpoVideoPlayer, VideoView } from 'expo-video';
+
+import { createExpoFileSystem } from '@/platform/fs';
+import type { FileSystem } from '@/platform/fs/types';
+
+import { fileUri, type MediaLayer, type PlayableSource } from './types';
+
+export function createNativePlayableUri(fileSystem: FileSystem) {
+  return async function playableUri(path: string): Promise<PlayableSource> {
+    // The player would only report a vague error later; a removed file is known at once.
+    if (!(await fileSystem.exists(path))) throw new Error(`No such file: ${path}`);
+    return { uri: fileUri(path), release: () => undefined };
+  };
+}
+
+function useVideoPlayer(uri: string) {
+  return useExpoVideoPlayer(uri);
+}
+
+export const mediaLayer = {
+  playableUri: createNativePlayableUri(createExpoFileSystem()),
+  useVideoPlayer,
+  VideoView,
+} satisfies MediaLayer;
