@@ -6,13 +6,17 @@ import { spawnSync } from 'node:child_process';
 import { cpus, loadavg } from 'node:os';
 
 import { benchCompaction } from './compaction';
+import { runDownloadBench } from './download';
 import { benchOpen } from './open';
+import { runResolverBench } from './resolver';
 import { benchWrites } from './writes';
 
 const BENCHES: Record<string, () => Promise<void>> = {
   writes: benchWrites,
   open: benchOpen,
   compaction: benchCompaction,
+  resolver: runResolverBench,
+  download: runDownloadBench,
 };
 
 /** `npm run bench -- open compaction` runs only those. */
@@ -26,7 +30,7 @@ async function main(): Promise<void> {
   }
   // Other work on the machine moves every figure; the load tells how far to trust a run.
   console.log(
-    `store bench, node ${process.version}, ${process.platform}/${process.arch},` +
+    `bench, node ${process.version}, ${process.platform}/${process.arch},` +
       ` ${cpus().length} cpus, load ${loadavg()[0].toFixed(1)} at start`,
   );
   for (const [name, bench] of Object.entries(BENCHES)) {

@@ -217,9 +217,10 @@ describe('HistoryPage columns', () => {
 
 describe('HistoryPage cells', () => {
   async function chooseDelete(index: number): Promise<void> {
+    // Each step waits past the menu's opening and closing animations.
     fireEvent.press(screen.getByTestId(`history-cell-menu-${index}`));
-    fireEvent.press(await screen.findByText('Delete'));
-    // Past the menu's closing animation.
+    await settle(300);
+    fireEvent.press(screen.getByText('Delete'));
     await settle(300);
   }
 

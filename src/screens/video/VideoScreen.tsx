@@ -1,0 +1,299 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useIsFocused } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Appbar, IconButton } from 'react-native-paper';
+
+import { BoxSettings } from '@/boxes/boxSettings';
+import { useAppTheme, useIconColor } from '@/helpers/contextShortcuts';
+import { GalleryHelper } from '@/helpers/galleryHelper';
+import { fixedTexts, useLocalizations } from '@/l10n';
+import { dialogService } from '@/lib/dialogService';
+import type { RootStackParamList } from '@/main/navigation';
+import { Loading } from '@/pages/downloader/Loading';
+import { mediaLayer } from '@/platform/media';
+import type { PlayableSource, VideoPlayer, VideoSize } from '@/platform/media/types';
+import { shareLayer } from '@/platform/share';
+
+import type { Video } from './model';
+import { aspectRatioOf, defaultAspectRatio, fitAspectRatio } from './playerBox';
+import { videoScreenTextsFor } from './videoScreenTexts';
+
+const { useVideoPlayer, VideoView } = mediaLayer;
+
+const iconSize = 24;
+const actionsRowHeight = 56;
+const videoMimeType = 'video/mp4';
+
+type IconName = 'add-to-photos' | 'share';
+
+function materialIcon(name: IconName) {
+  // Paper's own icon set has no add-to-photos glyph.
+  return function MaterialIcon({ size, color }: { size: number; color: string }) {
+    return <MaterialIcons name={name} size={size} color={color} />;
+  };
+}
+
+const saveIcon = materialIcon('add-to-photos');
+const shareIcon = materialIcon('share');
+
+function pauseQuietly(player: VideoPlayer | null): void {
+  try {
+    if (player?.playing) player.pause();
+  } catch {
+    // A player already released has nothing left to stop.
+  }
+}
+
+type SourceState =
+  | { kind: 'preparing' }
+  | { kind: 'ready'; playable: PlayableSource }
+  | { kind: 'failed' };
+
+type Props = {
+  video: Video;
+  /** The title bar's back arrow; without it the bar has none. */
+  onBack?: () => void;
+  /** False while another screen covers this one: a playing video pauses. */
+  active?: boolean;
+};
+
+/** Plays one downloaded video and offers to share it or copy it into the gallery. */
+export function VideoScreen({ video, onBack, active = true }: Props) {
+  const texts = useLocalizations();
+  const theme = useAppTheme();
+  const iconColor = useIconColor();
+  const [filePath] = useState(() => video.absoluteVideoPath);
+  const [source, setSource] = useState<SourceState>({ kind: 'preparing' });
+  const playerRef = useRef<VideoPlayer | null>(null);
+
+  // initVideoPlayer: the file is resolved once; the player itself starts when it is ready.
+  useEffect(() => {
+    let cancelled = false;
+    let prepared: PlayableSource | undefined;
+    mediaLayer.playableUri(filePath).then(
+      (playable) => {
+        if (cancelled) {
+          playable.release();
+          return;
+        }
+        prepared = playable;
+        setSource({ kind: 'ready', playable });
+      },
+      (error: unknown) => {
+        if (cancelled) return;
+        console.log('initVideoPlayer error: ' + String(error));
+        setSource({ kind: 'failed' });
+      },
+    );
+    return () => {
+      cancelled = true;
+      prepared?.release();
+    };
+  }, [filePath]);
+
+  useEffect(() => {
+    if (!active) pauseQuietly(playerRef.current);
+  }, [active]);
+
+  const onPlayer = useCallback((player: VideoPlayer | null) => {
+    playerRef.current = player;
+  }, []);
+
+  const onFailed = useCallback((message: string) => {
+    console.log('initVideoPlayer error: ' + message);
+    setSource({ kind: 'failed' });
+  }, []);
+
+  const shareVideo = () => {
+    const player = playerRef.current;
+    if (player?.playing) player.pause();
+    shareLayer
+      .shareFile({
+        path: filePath,
+        name: video.videoFileName,
+        mimeType: videoMimeType,
+        text: video.videoFileName,
+      })
+      .catch((error: unknown) => console.log('shareVideo error: ' + String(error)));
+  };
+
+  const saveToGallery = async () => {
+    try {
+      const result = await GalleryHelper.saveMediaToGallery(filePath);
+      dialogService().showToast(
+        result === true ? texts.addedToGallery : texts.storagePermissionNeeded,
+      );
+    } catch (error) {
+      console.log('saveMediaToGallery error: ' + String(error));
+    }
+  };
+
+  const buildSaveToGalleryButton = (testID: string) => (
+    <IconButton
+      testID={testID}
+      icon={saveIcon}
+      size={iconSize}
+      iconColor={iconColor}
+      onPress={() => void saveToGallery()}
+    />
+  );
+
+  const buildShareButton = (testID: string) => (
+    <IconButton
+      testID={testID}
+      icon={shareIcon}
+      size={iconSize}
+      iconColor={iconColor}
+      onPress={shareVideo}
+    />
+  );
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header>
+        {onBack !== undefined && <Appbar.BackAction onPress={onBack} />}
+        <Appbar.Content title={fixedTexts.videoPageTitle} />
+        <Appbar.Action
+          testID="appbar-save-to-gallery"
+          icon={saveIcon}
+          size={iconSize}
+          onPress={() => void saveToGallery()}
+        />
+        <Appbar.Action testID="appbar-share" icon={shareIcon} size={iconSize} onPress={shareVideo} />
+      </Appbar.Header>
+      <View style={styles.body}>
+        {source.kind === 'preparing' && <Loading />}
+        {source.kind === 'failed' && (
+          <Text testID="video-not-playable" style={[styles.message, { color: theme.colors.text }]}>
+            {videoScreenTextsFor(texts).videoNotPlayable}
+          </Text>
+        )}
+        {source.kind === 'ready' && (
+          <PlayerPane playable={source.playable} onPlayer={onPlayer} onFailed={onFailed}>
+            {buildSaveToGalleryButton('save-to-gallery')}
+            {buildShareButton('share')}
+          </PlayerPane>
+        )}
+      </View>
+    </View>
+  );
+}
+
+type PaneProps = {
+  playable: PlayableSource;
+  onPlayer: (player: VideoPlayer | null) => void;
+  onFailed: (message: string) => void;
+  /** The action buttons below the player. */
+  children: ReactNode;
+};
+
+/** The player over a resolved source: hidden behind a spinner until it has prepared the file. */
+function PlayerPane({ playable, onPlayer, onFailed, children }: PaneProps) {
+  const [holder] = useState(() => ({ player: null as VideoPlayer | null }));
+  // Declared before the player hook, so on unmount it runs before the hook releases the player.
+  useEffect(() => () => pauseQuietly(holder.player), [holder]);
+
+  const player = useVideoPlayer(playable.uri);
+  const [ready, setReady] = useState(false);
+  const [size, setSize] = useState<VideoSize | undefined>(playable.size);
+  const [space, setSpace] = useState<{ width: number; height: number }>();
+
+  useEffect(() => {
+    holder.player = player;
+    onPlayer(player);
+    let settled = false;
+    const onStatus = (status: VideoPlayer['status'], errorMessage?: string) => {
+      if (settled) return;
+      if (status === 'readyToPlay') {
+        settled = true;
+        const trackSize = player.videoTrack?.size;
+        if (aspectRatioOf(trackSize) !== undefined) setSize(trackSize);
+        setReady(true);
+        // Read now, so a changed setting applies to the next player, not to this one.
+        if (BoxSettings.instance.autoPlayVideo) player.play();
+      } else if (status === 'error') {
+        settled = true;
+        onFailed(errorMessage ?? 'the player could not prepare the file');
+      }
+    };
+    const statusSubscription = player.addListener('statusChange', ({ status, error }) =>
+      onStatus(status, error?.message),
+    );
+    const trackSubscription = player.addListener('videoTrackChange', ({ videoTrack }) => {
+      if (aspectRatioOf(videoTrack?.size) !== undefined) setSize(videoTrack?.size);
+    });
+    onStatus(player.status);
+    return () => {
+      statusSubscription.remove();
+      trackSubscription.remove();
+      onPlayer(null);
+    };
+  }, [holder, player, onPlayer, onFailed]);
+
+  const ratio = aspectRatioOf(size) ?? defaultAspectRatio;
+  const fitted =
+    space === undefined
+      ? undefined
+      : fitAspectRatio(ratio, { width: space.width, height: space.height - actionsRowHeight });
+
+  const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
+    const { width, height } = nativeEvent.layout;
+    setSpace((current) =>
+      current?.width === width && current.height === height ? current : { width, height },
+    );
+  };
+
+  return (
+    <View style={styles.pane} onLayout={onLayout}>
+      <View
+        testID="video-player-box"
+        style={[
+          { aspectRatio: ratio },
+          fitted === undefined ? styles.fullWidth : { width: fitted.width },
+          !ready && styles.hidden,
+        ]}
+      >
+        <VideoView
+          player={player}
+          nativeControls
+          fullscreenOptions={{ enable: true }}
+          contentFit="contain"
+          style={StyleSheet.absoluteFill}
+        />
+      </View>
+      {ready ? (
+        <View style={styles.actions}>{children}</View>
+      ) : (
+        <Loading style={StyleSheet.absoluteFill} />
+      )}
+    </View>
+  );
+}
+
+/** The stack's entry: the record comes with the route, the back arrow pops it. */
+export function VideoRouteScreen({
+  route,
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'VideoScreen'>) {
+  const focused = useIsFocused();
+  return (
+    <VideoScreen video={route.params.video} onBack={() => navigation.goBack()} active={focused} />
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1, justifyContent: 'center', alignItems: 'center' },
+  pane: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', alignItems: 'center' },
+  fullWidth: { width: '100%' },
+  hidden: { opacity: 0 },
+  actions: {
+    height: actionsRowHeight,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
+  message: { marginHorizontal: 24, fontSize: 16, textAlign: 'center' },
+});
