@@ -1,13 +1,27 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useSyncExternalStore, type ComponentType } from 'react';
 
-export function App() {
-  return (
-    <View style={styles.root}>
-      <Text>klipo video downloader for facebook</Text>
-    </View>
-  );
+// The platform asks for the registered root as soon as the bundle has run, long before start-up
+// is done; it renders nothing until start-up shows the real root.
+let shown: ComponentType | null = null;
+const listeners = new Set<() => void>();
+
+/** Puts `root` on screen in place of whatever the host showed. */
+export function showRootComponent(root: ComponentType | null): void {
+  shown = root;
+  for (const listener of [...listeners]) listener();
 }
 
-const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+const snapshot = () => shown;
+
+/** The component registered with the platform at load time. */
+export function App() {
+  const Root = useSyncExternalStore(subscribe, snapshot, snapshot);
+  return Root === null ? null : <Root />;
+}

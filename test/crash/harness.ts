@@ -1,10 +1,13 @@
 /**
- * Kill rounds: a child writes to a box until it is killed with SIGKILL at a random moment, then
- * this process opens the box and checks that
+ * Kill rounds: a child writes to a box until it is killed with SIGKILL at a random moment (also
+ * while it opens the box, and in the middle of compactions), then this process opens the box
+ * and checks that
  * - the file held only sound entries plus at most one torn last write, and the open cut exactly that;
  * - every write the child reported done is there, and the box holds exactly what the first n
  *   writes of the round leave, for an n no smaller than the writes reported and no larger than
  *   the writes that were in flight allow.
+ * Half the rounds replace files the way the phones do (delete, then move), and a quarter get a
+ * write cut short at the end of the file, since a kill alone seldom tears one.
  */
 import { spawn } from 'node:child_process';
 import { appendFile, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';

@@ -4,7 +4,7 @@ import { Platform, StyleSheet } from 'react-native';
 import { BannerSlot } from './BannerSlot';
 import { fakeBanners, resetFakeBanners } from './testing/fakeBannerView';
 
-jest.mock('@/platform/ads', () => require('./testing/fakeBannerView').fakeAdsModule());
+jest.mock('@/platform/ads', () => jest.requireActual('./testing/fakeBannerView').fakeAdsModule());
 
 let log: jest.SpyInstance;
 beforeEach(() => {

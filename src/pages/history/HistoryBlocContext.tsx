@@ -4,7 +4,13 @@ import type { HistoryBloc } from './historyBloc';
 
 const HistoryBlocContext = createContext<HistoryBloc | null>(null);
 
-export function HistoryBlocProvider({ bloc, children }: { bloc: HistoryBloc; children: ReactNode }) {
+export function HistoryBlocProvider({
+  bloc,
+  children,
+}: {
+  bloc: HistoryBloc;
+  children: ReactNode;
+}) {
   return <HistoryBlocContext.Provider value={bloc}>{children}</HistoryBlocContext.Provider>;
 }
 

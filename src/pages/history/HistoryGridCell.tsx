@@ -45,12 +45,27 @@ function HistoryGridCellView({ video, index, size, marginBottom, onOpen }: Props
   const bloc = useHistoryBloc();
   const tr = useTr();
   const iconColor = useIconColor();
+  // The menu mounts on first use: a mounted menu runs an animation, which thousands of
+  // scrolled-past cells do not need.
+  const [menuMounted, setMenuMounted] = useState(false);
   const [menuVisible, setMenuVisible] = useState(false);
 
   const deleteVideo = () => {
     setMenuVisible(false);
     void bloc.add(new HistoryVideoDeleted(index));
   };
+
+  const menuButton = (
+    <IconButton
+      testID={`history-cell-menu-${index}`}
+      icon="dots-vertical"
+      iconColor={iconColor}
+      onPress={() => {
+        setMenuMounted(true);
+        setMenuVisible(true);
+      }}
+    />
+  );
 
   return (
     <View style={{ width: size, height: size, marginBottom }}>
@@ -60,25 +75,18 @@ function HistoryGridCellView({ video, index, size, marginBottom, onOpen }: Props
         </View>
       </Card>
       <View style={styles.menuCorner}>
-        <Menu
-          visible={menuVisible}
-          onDismiss={() => setMenuVisible(false)}
-          anchor={
-            <IconButton
-              testID={`history-cell-menu-${index}`}
-              icon="dots-vertical"
-              iconColor={iconColor}
-              onPress={() => setMenuVisible(true)}
+        {menuMounted ? (
+          <Menu visible={menuVisible} onDismiss={() => setMenuVisible(false)} anchor={menuButton}>
+            <Menu.Item
+              testID={`history-cell-delete-${index}`}
+              title={tr.delete}
+              style={styles.menuItem}
+              onPress={deleteVideo}
             />
-          }
-        >
-          <Menu.Item
-            testID={`history-cell-delete-${index}`}
-            title={tr.delete}
-            style={styles.menuItem}
-            onPress={deleteVideo}
-          />
-        </Menu>
+          </Menu>
+        ) : (
+          menuButton
+        )}
       </View>
     </View>
   );

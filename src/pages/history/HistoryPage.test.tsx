@@ -19,7 +19,7 @@ import { HistoryPage } from './HistoryPage';
 import { MemoryBox, newestFirst } from './testing/memoryBox';
 
 jest.mock('@/platform/ads', () =>
-  require('@/helpers/ads/testing/fakeBannerView').fakeAdsModule(),
+  jest.requireActual('@/helpers/ads/testing/fakeBannerView').fakeAdsModule(),
 );
 
 /** Only what the page and its bloc touch: the documents folder and deletions. */
@@ -217,7 +217,7 @@ describe('HistoryPage columns', () => {
 
 describe('HistoryPage cells', () => {
   async function chooseDelete(index: number): Promise<void> {
-    // Each step waits past the menu's opening and closing animations.
+    // Each step waits out the menu's animations.
     fireEvent.press(screen.getByTestId(`history-cell-menu-${index}`));
     await settle(300);
     fireEvent.press(screen.getByText('Delete'));
@@ -234,6 +234,7 @@ describe('HistoryPage cells', () => {
     expect(add.mock.calls).toEqual([[new HistoryVideoDeleted(0)]]);
     expect(add.mock.calls[0][0]).toMatchObject({ index: 0 });
     expect(dialogs.dialogs).toHaveLength(0);
+    expect(dialogs.pushed).toEqual([]);
     expect(fileSystem.deleted).toEqual(['/docs/videos/c.jpg', '/docs/videos/c.mp4']);
     expect(shownVideos()).toEqual(['b', 'a']);
     expect(errors).toEqual([]);

@@ -1,6 +1,6 @@
-import { localFileUri } from '@/pages/downloader/EmptyTextWidget';
+import { fileUri } from '@/platform/media/types';
 
-/** A URI the image component can show for a local file; undefined while it is not known yet. */
+/** On the phones the image component reads the file straight from the videos folder. */
 export function useThumbnailUri(path: string): string | undefined {
-  return localFileUri(path);
+  return fileUri(path);
 }

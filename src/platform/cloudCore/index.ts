@@ -1,4 +1,4 @@
-import { getApp, getApps } from '@react-native-firebase/app';
+import { getApps } from '@react-native-firebase/app';
 
 import type { CloudCore } from './types';
 
@@ -13,6 +13,5 @@ export const cloudCore = {
         'The default cloud app is missing: the build has no google-services.json / GoogleService-Info.plist.',
       );
     }
-    getApp();
   },
 } satisfies CloudCore;

@@ -104,7 +104,7 @@ async function lockExclusive(path: string): Promise<FileLock> {
   };
 }
 
-export function createExpoFileSystem(): FileSystem {
+export function createPlatformFileSystem(): FileSystem {
   return {
     async documentsDirectory() {
       return fromUri(Paths.document.uri);
@@ -133,3 +133,6 @@ export function createExpoFileSystem(): FileSystem {
     lockExclusive,
   } satisfies FileSystem;
 }
+
+/** The former name, still used by the download layer. */
+export { createPlatformFileSystem as createExpoFileSystem };

@@ -293,7 +293,7 @@ async function lockExclusive(path: string): Promise<FileLock> {
   });
 }
 
-export function createWebFileSystem(): FileSystem {
+export function createPlatformFileSystem(): FileSystem {
   return {
     documentsDirectory: async () => documentsPath,
     async readFile(path) {
@@ -332,5 +332,8 @@ export function createWebFileSystem(): FileSystem {
   } satisfies FileSystem;
 }
 
-/** The entry the app imports from this layer, under the same name on every platform. */
-export { createWebFileSystem as createExpoFileSystem };
+/** Former names, still used by the download layer and the browser test pages. */
+export {
+  createPlatformFileSystem as createExpoFileSystem,
+  createPlatformFileSystem as createWebFileSystem,
+};

@@ -21,7 +21,10 @@ async function saveVideo(path: string): Promise<GallerySaveResult> {
     return { isSuccess: true };
   } catch (error) {
     // The gallery refusing a file is its answer, not a failure of the app.
-    return { isSuccess: false, errorMessage: error instanceof Error ? error.message : String(error) };
+    return {
+      isSuccess: false,
+      errorMessage: error instanceof Error ? error.message : String(error),
+    };
   }
 }
 

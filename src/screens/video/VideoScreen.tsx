@@ -47,9 +47,7 @@ function pauseQuietly(player: VideoPlayer | null): void {
 }
 
 type SourceState =
-  | { kind: 'preparing' }
-  | { kind: 'ready'; playable: PlayableSource }
-  | { kind: 'failed' };
+  { kind: 'preparing' } | { kind: 'ready'; playable: PlayableSource } | { kind: 'failed' };
 
 type Props = {
   video: Video;
@@ -161,7 +159,12 @@ export function VideoScreen({ video, onBack, active = true }: Props) {
           size={iconSize}
           onPress={() => void saveToGallery()}
         />
-        <Appbar.Action testID="appbar-share" icon={shareIcon} size={iconSize} onPress={shareVideo} />
+        <Appbar.Action
+          testID="appbar-share"
+          icon={shareIcon}
+          size={iconSize}
+          onPress={shareVideo}
+        />
       </Appbar.Header>
       <View style={styles.body}>
         {source.kind === 'preparing' && <Loading />}
@@ -191,9 +194,9 @@ type PaneProps = {
 
 /** The player over a resolved source: hidden behind a spinner until it has prepared the file. */
 function PlayerPane({ playable, onPlayer, onFailed, children }: PaneProps) {
-  const [holder] = useState(() => ({ player: null as VideoPlayer | null }));
+  const current = useRef<VideoPlayer | null>(null);
   // Declared before the player hook, so on unmount it runs before the hook releases the player.
-  useEffect(() => () => pauseQuietly(holder.player), [holder]);
+  useEffect(() => () => pauseQuietly(current.current), []);
 
   const player = useVideoPlayer(playable.uri);
   const [ready, setReady] = useState(false);
@@ -201,7 +204,7 @@ function PlayerPane({ playable, onPlayer, onFailed, children }: PaneProps) {
   const [space, setSpace] = useState<{ width: number; height: number }>();
 
   useEffect(() => {
-    holder.player = player;
+    current.current = player;
     onPlayer(player);
     let settled = false;
     const onStatus = (status: VideoPlayer['status'], errorMessage?: string) => {
@@ -230,7 +233,7 @@ function PlayerPane({ playable, onPlayer, onFailed, children }: PaneProps) {
       trackSubscription.remove();
       onPlayer(null);
     };
-  }, [holder, player, onPlayer, onFailed]);
+  }, [player, onPlayer, onFailed]);
 
   const ratio = aspectRatioOf(size) ?? defaultAspectRatio;
   const fitted =

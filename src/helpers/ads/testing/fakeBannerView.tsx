@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { bannerDimensions, type BannerViewProps } from '@/platform/ads/types';
@@ -18,18 +18,15 @@ export function resetFakeBanners(): void {
 
 /** Stands in for the ad layer's banner: as big as a real one, it loads only when told. */
 export function FakeBannerView(props: BannerViewProps) {
-  const [banner] = useState<FakeBanner>(() => {
-    const created = { props, mounted: true };
-    fakeBanners.push(created);
-    return created;
-  });
-  banner.props = props;
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    const banner = { props, mounted: true };
+    fakeBanners.push(banner);
+    return () => {
       banner.mounted = false;
-    },
-    [banner],
-  );
+    };
+    // Its props at mount, like a real banner that loads once.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return <View testID="fake-banner" style={bannerDimensions[props.size]} />;
 }
 

@@ -1,0 +1,95 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { BoxSettings, settingsBoxName } from '@/boxes/boxSettings';
+import { LocalizationsProvider, useLocalizations } from '@/l10n';
+import { ReceivePort } from '@/lib/namedPorts';
+import { serviceRegistry } from '@/lib/serviceRegistry';
+import { appDownloadManager } from '@/main/appServices';
+import { DialogHost } from '@/main/DialogHost';
+import { bindBackgroundIsolate, downloadCallback } from '@/main/downloadProgressPort';
+import { withErrorBoundary } from '@/main/ErrorBoundary';
+import { navigationRef, routes, type RootStackParamList } from '@/main/navigation';
+import { DownloaderBloc } from '@/pages/downloader/downloaderBloc';
+import { DownloaderProgressChanged } from '@/pages/downloader/downloaderEvent';
+import { HomeScreen } from '@/screens/home_screen/HomeScreen';
+import { themeFor, type AppTheme } from '@/screens/settings/themeData';
+import { VideoRouteScreen } from '@/screens/video/VideoScreen';
+import { recordStore, type Box } from '@/store';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Module level, so each screen keeps one component identity across re-renders of the root.
+const GuardedHomeScreen = withErrorBoundary(HomeScreen);
+const GuardedVideoScreen = withErrorBoundary(VideoRouteScreen);
+
+/** Counts the box's changes: the value moves on with every change of any key. */
+function useBoxVersion(box: Box): number {
+  const version = useRef(0);
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      box.subscribe(() => {
+        version.current += 1;
+        onChange();
+      }),
+    [box],
+  );
+  const read = () => version.current;
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/** Registers the port, then the manager's callback, so the first report already finds the port. */
+function useDownloadProgressPort(): void {
+  const [downloaderBloc] = useState(() => serviceRegistry.find(DownloaderBloc));
+  const [port] = useState(() => new ReceivePort());
+  const bound = useRef(false);
+
+  useEffect(() => {
+    // Once per root: the port takes one listener, and the binding outlives this component.
+    if (bound.current) return;
+    bound.current = true;
+    bindBackgroundIsolate(port, (progress, taskId, status) => {
+      void downloaderBloc.add(new DownloaderProgressChanged(progress, taskId, status));
+    });
+    appDownloadManager().registerCallback(downloadCallback);
+  }, [downloaderBloc, port]);
+}
+
+function AppNavigator({ theme }: { theme: AppTheme }) {
+  const texts = useLocalizations();
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={theme.navigationTheme}
+      documentTitle={{ formatter: () => texts.appTitle }}
+    >
+      <Stack.Navigator initialRouteName={routes.homeScreen} screenOptions={{ headerShown: false }}>
+        <Stack.Screen name={routes.homeScreen} component={GuardedHomeScreen} />
+        <Stack.Screen name={routes.videoScreen} component={GuardedVideoScreen} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+/** The root: the theme from the settings box, the texts, the screens, the dialogs. */
+export function MyApp() {
+  useDownloadProgressPort();
+  const [settingsBox] = useState(() => recordStore().find(settingsBoxName));
+  // Any change of the settings box renders the frame again; the theme is read from it here.
+  useBoxVersion(settingsBox);
+  const theme = themeFor(BoxSettings.instance.isLight);
+
+  return (
+    <SafeAreaProvider>
+      <LocalizationsProvider>
+        <PaperProvider theme={theme}>
+          <AppNavigator theme={theme} />
+          <DialogHost />
+        </PaperProvider>
+      </LocalizationsProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,182 @@
+import { BoxSettings } from '@/boxes/boxSettings';
+import { PathHelper } from '@/helpers/pathHelper';
+import { serviceRegistry } from '@/lib/serviceRegistry';
+import { reportUncaughtError } from '@/lib/uncaughtErrors';
+import { appDownloadManager } from '@/main/appServices';
+import { main, startApp, startupFailedLog } from '@/main/main';
+import {
+  createStartupFakes,
+  resetStartupState,
+  type StartupFakes,
+} from '@/main/testing/startupFakes';
+import { DownloaderBloc } from '@/pages/downloader/downloaderBloc';
+import { DownloaderInitial } from '@/pages/downloader/downloaderState';
+import { HistoryBloc } from '@/pages/history/historyBloc';
+import { Video, videoLibrary } from '@/screens/video/model';
+
+const startupOrder = [
+  'fs.documentsDirectory',
+  'store.setDirectory',
+  'store.addAdapter',
+  'store.open(video_library)',
+  'store.open(settings)',
+  'fs.documentsDirectory',
+  'push.initialize(00000000-0000-4000-8000-000000000000)',
+  'push.requestPermission',
+  'register(DownloaderBloc)',
+  'cloudCore.initialize',
+  'ads.initialize',
+  'downloads.initialize(debug: false)',
+  'crashReporting.initialize',
+  'globalErrors.handleUncaughtErrors',
+  'register(HistoryBloc)',
+  'globalErrors.handleUnhandledRejections',
+  'runApp',
+];
+
+let fakes: StartupFakes;
+let log: jest.SpyInstance;
+
+beforeEach(async () => {
+  fakes = await createStartupFakes();
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  const register = serviceRegistry.register.bind(serviceRegistry);
+  jest.spyOn(serviceRegistry, 'register').mockImplementation((type, instance) => {
+    fakes.calls.push(`register(${type.name})`);
+    return register(type, instance);
+  });
+});
+
+afterEach(async () => {
+  jest.restoreAllMocks();
+  await fakes.dispose();
+});
+
+describe('main', () => {
+  test('brings every service up in order, the UI last, and leaves the process-wide state', async () => {
+    await main(fakes.services);
+
+    expect(fakes.calls).toEqual(startupOrder);
+    expect(fakes.store().isOpen('video_library')).toBe(true);
+    expect(videoLibrary().name).toBe('video_library');
+    expect(BoxSettings.instance.isLight).toBe(true);
+    expect(PathHelper.instance.localVideosPath).toBe(fakes.directory + '/videos');
+    expect(appDownloadManager()).toBe(fakes.downloadManager);
+    const downloader = serviceRegistry.find(DownloaderBloc);
+    expect(downloader.state).toBeInstanceOf(DownloaderInitial);
+    expect(serviceRegistry.find(DownloaderBloc)).toBe(downloader);
+    expect(serviceRegistry.find(HistoryBloc)).toBe(serviceRegistry.find(HistoryBloc));
+  });
+
+  test('completes with the permission prompt unanswered, and prints the answer when it comes', async () => {
+    await main(fakes.services);
+    expect(fakes.calls).toContain('runApp');
+    expect(log).not.toHaveBeenCalledWith(expect.stringContaining('Accepted permission: '));
+
+    fakes.permission.resolve(true);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(log).toHaveBeenCalledWith('Accepted permission: true');
+  });
+
+  test('leaves push alone without an app id', async () => {
+    fakes.services.pushAppId = '';
+    await main(fakes.services);
+    expect(fakes.calls.filter((call) => call.startsWith('push.'))).toEqual([]);
+    expect(fakes.calls).toContain('runApp');
+  });
+
+  test('a second start opens the existing boxes with their records and makes no videos folder', async () => {
+    await main(fakes.services);
+    await videoLibrary().append(new Video({ videoFileName: 'a.mp4', thumbnailFileName: 'a.jpg', title: 'first' }));
+    BoxSettings.instance.isLight = false;
+    await fakes.store().closeAll();
+    // What the first start left in memory goes away with its process.
+    resetStartupState();
+
+    await main(fakes.services);
+
+    expect(videoLibrary().values.map((video) => video.title)).toEqual(['first']);
+    expect(BoxSettings.instance.isLight).toBe(false);
+    await expect(fakes.services.fileSystem.exists(fakes.directory + '/videos')).resolves.toBe(
+      false,
+    );
+  });
+
+  test.each([
+    'fs.documentsDirectory',
+    'store.open(video_library)',
+    'store.open(settings)',
+    'cloudCore.initialize',
+    'ads.initialize',
+    'downloads.initialize(debug: false)',
+    'crashReporting.initialize',
+  ])('a failure of %s ends start-up there: no later step, no UI', async (failing) => {
+    const error = new Error(`${failing} failed`);
+    fakes.failAt(failing, error);
+
+    await expect(main(fakes.services)).rejects.toBe(error);
+
+    const index = startupOrder.indexOf(failing);
+    expect(fakes.calls).toEqual(startupOrder.slice(0, index + 1));
+    expect(serviceRegistry.isRegistered(HistoryBloc)).toBe(false);
+  });
+
+  test('the second resolution of the documents directory failing stops start-up before push', async () => {
+    let resolved = 0;
+    const documentsDirectory = fakes.services.fileSystem.documentsDirectory;
+    fakes.services.fileSystem.documentsDirectory = async () => {
+      resolved += 1;
+      if (resolved === 2) throw new Error('no documents');
+      return documentsDirectory();
+    };
+
+    await expect(main(fakes.services)).rejects.toThrow('no documents');
+    expect(fakes.calls.some((call) => call.startsWith('push.'))).toBe(false);
+    expect(fakes.calls).not.toContain('runApp');
+  });
+
+  test('startApp logs a start-up failure and hands it to the platform, with nothing recorded', async () => {
+    const error = new Error('box locked');
+    fakes.failAt('store.open(settings)', error);
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+
+    await startApp(fakes.services);
+
+    expect(consoleError).toHaveBeenCalledWith(startupFailedLog + 'Error: box locked');
+    expect(fakes.reportedUncaught).toEqual([error]);
+    expect(fakes.recorded).toEqual([]);
+    expect(fakes.calls).not.toContain('runApp');
+  });
+});
+
+describe('errors after start-up', () => {
+  beforeEach(() => main(fakes.services));
+
+  test.each([
+    ['uncaught error', () => fakes.hooks.uncaught?.(new Error('timer'), 'at timer')],
+    ['unhandled rejection', () => fakes.hooks.rejection?.(new Error('timer'), 'at timer')],
+  ])('an %s is recorded as non-fatal with its stack trace', (context, raise) => {
+    raise();
+    expect(fakes.recorded).toEqual([
+      { error: new Error('timer'), options: { fatal: false, stackTrace: 'at timer', context } },
+    ]);
+  });
+
+  test('an error that an unawaited write reports goes to crash reporting', () => {
+    reportUncaughtError(new Error('write failed'));
+    expect(fakes.recorded).toEqual([
+      {
+        error: new Error('write failed'),
+        options: { fatal: false, stackTrace: undefined, context: 'unhandled rejection' },
+      },
+    ]);
+  });
+});
+
+test('a root that throws while it is put on screen is recorded, and main still completes', async () => {
+  fakes.services.runApp = () => {
+    throw new Error('no root');
+  };
+  await expect(main(fakes.services)).resolves.toBeUndefined();
+  expect(fakes.recorded.map(({ error }) => (error as Error).message)).toEqual(['no root']);
+});

@@ -1,0 +1,140 @@
+import type { ComponentType } from 'react';
+
+import { BoxSettings } from '@/boxes/boxSettings';
+import { defaultKeyComparatorReverse } from '@/helpers/keyComparator';
+import { PathHelper } from '@/helpers/pathHelper';
+import { serviceRegistry } from '@/lib/serviceRegistry';
+import { setUncaughtErrorHandler } from '@/lib/uncaughtErrors';
+import { setAppDownloadManager } from '@/main/appServices';
+import { setRenderErrorHandler } from '@/main/ErrorBoundary';
+import { createDownloaderBloc } from '@/pages/downloader/createDownloaderBloc';
+import { DownloaderBloc } from '@/pages/downloader/downloaderBloc';
+import { DownloaderService } from '@/pages/downloader/downloaderService';
+import { HistoryBloc } from '@/pages/history/historyBloc';
+import type { CloudCore } from '@/platform/cloudCore/types';
+import type { CrashReporting } from '@/platform/crashReporting/types';
+import type { DownloadManager } from '@/platform/downloads/types';
+import type { FileSystem } from '@/platform/fs/types';
+import type { GlobalErrors } from '@/platform/globalErrors/types';
+import type { PushNotifications } from '@/platform/push/types';
+import { Video, VideoAdapter, setVideoLibrary, videoLibraryBoxName } from '@/screens/video/model';
+import { setRecordStore, type RecordStore } from '@/store';
+
+/** Everything start-up brings up, so that tests can hand in fakes. */
+export interface StartupServices {
+  fileSystem: FileSystem;
+  createRecordStore(fileSystem: FileSystem): RecordStore;
+  pushNotifications: PushNotifications;
+  /** The push service's application id; empty turns push off. */
+  pushAppId: string;
+  cloudCore: CloudCore;
+  mobileAds: { initialize(): Promise<void> };
+  createDownloadManager(): DownloadManager;
+  crashReporting: CrashReporting;
+  globalErrors: GlobalErrors;
+  /** The root component, and how it is put on screen. */
+  root: ComponentType;
+  runApp(root: ComponentType): void;
+}
+
+export const startupFailedLog = 'Start-up failed: ';
+
+async function _initRecordStore(services: StartupServices): Promise<void> {
+  const { fileSystem } = services;
+  const store = services.createRecordStore(fileSystem);
+  setRecordStore(store);
+  // The box files lie directly in the documents directory.
+  store.setDirectory(await fileSystem.documentsDirectory());
+  store.addAdapter(new VideoAdapter());
+  setVideoLibrary(await store.open<Video>(videoLibraryBoxName, defaultKeyComparatorReverse));
+  await BoxSettings.instance.openBox();
+}
+
+function _initPushNotifications({ pushNotifications, pushAppId }: StartupServices): void {
+  if (pushAppId === '') {
+    console.log('Push notifications are off: no push app id is set.');
+    return;
+  }
+  // Not awaited: the answer may come after the home screen is up, and a failure of the push
+  // service only rejects this promise, which start-up does not wait for.
+  void (async () => {
+    pushNotifications.initialize(pushAppId);
+    const accepted = await pushNotifications.requestPermission();
+    console.log('Accepted permission: ' + String(accepted));
+  })();
+}
+
+function _initBlocs(services: StartupServices): void {
+  serviceRegistry.register(
+    DownloaderBloc,
+    createDownloaderBloc({ fileSystem: services.fileSystem }),
+  );
+}
+
+async function _initMobileAds(services: StartupServices): Promise<void> {
+  // The status it reports is not needed: placements load their ads later, from the screens.
+  await services.mobileAds.initialize();
+}
+
+async function _initDownloadManager(services: StartupServices): Promise<void> {
+  const manager = services.createDownloadManager();
+  await manager.initialize({ debug: false });
+  DownloaderService.instance.setDownloadManager(manager);
+  // The root component registers the progress callback with it.
+  setAppDownloadManager(manager);
+}
+
+function recordNonFatal(crashReporting: CrashReporting, context: string) {
+  return (error: unknown, stackTrace?: string) =>
+    crashReporting.recordError(error, { fatal: false, stackTrace, context });
+}
+
+async function _initCrashReporting({ crashReporting, globalErrors }: StartupServices) {
+  await crashReporting.initialize();
+  globalErrors.handleUncaughtErrors(recordNonFatal(crashReporting, 'uncaught error'));
+}
+
+/** From here on nothing that fails stops the app; every failure goes to crash reporting. */
+function runGuarded(services: StartupServices): void {
+  const { crashReporting, globalErrors } = services;
+  const record = recordNonFatal(crashReporting, 'unhandled rejection');
+  globalErrors.handleUnhandledRejections(record);
+  setUncaughtErrorHandler((error) => record(error));
+  setRenderErrorHandler((error, componentStack) =>
+    crashReporting.recordError(error, {
+      fatal: false,
+      context: componentStack ? 'render error' + componentStack : 'render error',
+    }),
+  );
+  try {
+    services.runApp(services.root);
+  } catch (error) {
+    record(error);
+  }
+}
+
+/**
+ * Brings the services up in a fixed order, each awaited step complete before the next starts,
+ * then the user interface. A failing step rejects here: the later steps and the UI never run.
+ */
+export async function main(services: StartupServices): Promise<void> {
+  await _initRecordStore(services);
+  PathHelper.instance.configure(services.fileSystem);
+  await PathHelper.instance.localDocumentsDirectory;
+  _initPushNotifications(services);
+  _initBlocs(services);
+  await services.cloudCore.initialize();
+  await _initMobileAds(services);
+  await _initDownloadManager(services);
+  await _initCrashReporting(services);
+  serviceRegistry.register(HistoryBloc, new HistoryBloc(services.fileSystem));
+  runGuarded(services);
+}
+
+/** The entry point: runs `main` and hands a start-up failure to the platform's own reporting. */
+export function startApp(services: StartupServices): Promise<void> {
+  return main(services).catch((error: unknown) => {
+    console.error(startupFailedLog + String(error));
+    services.globalErrors.reportUncaught(error);
+  });
+}

@@ -1,0 +1,29 @@
+import { MyApp } from '@/main/MyApp';
+import { showRootComponent } from '@/main/App';
+import type { StartupServices } from '@/main/main';
+import { adsLayer } from '@/platform/ads';
+import { cloudCore } from '@/platform/cloudCore';
+import { buildSettings } from '@/platform/config';
+import { crashReporting } from '@/platform/crashReporting';
+import { createDownloadManager } from '@/platform/downloads';
+import { createPlatformFileSystem } from '@/platform/fs';
+import { globalErrors } from '@/platform/globalErrors';
+import { pushNotifications } from '@/platform/push';
+import { RecordStore } from '@/store';
+
+/** The platform's real services. */
+export function platformStartupServices(): StartupServices {
+  return {
+    fileSystem: createPlatformFileSystem(),
+    createRecordStore: (fileSystem) => new RecordStore(fileSystem),
+    pushNotifications,
+    pushAppId: buildSettings.pushAppId,
+    cloudCore,
+    mobileAds: adsLayer,
+    createDownloadManager: () => createDownloadManager(),
+    crashReporting,
+    globalErrors,
+    root: MyApp,
+    runApp: showRootComponent,
+  };
+}

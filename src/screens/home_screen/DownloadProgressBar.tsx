@@ -1,0 +1,29 @@
+import { useSyncExternalStore } from 'react';
+import { ProgressBar } from 'react-native-paper';
+
+import { useAppTheme } from '@/helpers/contextShortcuts';
+import { DownloaderProgressNotifier } from '@/pages/downloader/downloaderProgressNotifier';
+
+/** Whether the bar shows at all: not before a download has progressed, nor once it is done. */
+export function isProgressShown(value: number): boolean {
+  return value !== 0 && !(value >= 1) && !Number.isNaN(value);
+}
+
+/** The running download's progress across the top of every tab; takes no room when hidden. */
+export function DownloadProgressBar() {
+  const notifier = DownloaderProgressNotifier.instance;
+  const value = useSyncExternalStore(
+    notifier.subscribe,
+    () => notifier.value,
+    () => notifier.value,
+  );
+  const theme = useAppTheme();
+  if (!isProgressShown(value)) return null;
+  return (
+    <ProgressBar
+      testID="download-progress"
+      progress={Math.max(0, value)}
+      color={theme.colors.accent}
+    />
+  );
+}
