@@ -31,15 +31,7 @@ import type { AdapterRegistry } from './adapterRegistry';
 import { BoxReferences } from './boxReferences';
 import { assertValidKey } from './keys';
 import type { BinaryReader, BinaryWriter, BoxKey } from './types';
-import {
-  SHORT_STRING,
-  byteMirror,
-  decodeUtf8,
-  isAscii,
-  encodeUtf8Into,
-  latin1String,
-  maxUtf8Length,
-} from './utf8';
+import { decodeUtf8, encodeUtf8Into, latin1String, maxUtf8Length } from './utf8';
 
 export const TAG_NULL = 0;
 export const TAG_INT = 1;
@@ -80,11 +72,6 @@ export function cannotRead(tag: number): Error {
 }
 
 const INITIAL_CAPACITY = 4096;
-/**
- * Bytes decoded at once for cutting strings from. A kept string may hold its whole span in
- * memory (engines slice without copying), so the span stays small.
- */
-const MIRROR_SPAN = 32 * 1024;
 
 /** A growable byte buffer; the store keeps one and copies each finished entry out of it. */
 export class ByteWriter implements BinaryWriter {
@@ -323,10 +310,6 @@ export class ByteReader implements BinaryReader {
   private view: DataView;
   pos = 0;
   end = 0;
-  /** `bytes[mirrorStart..mirrorEnd)` one char per byte, for cutting out ASCII strings. */
-  private mirror = '';
-  private mirrorStart = 0;
-  private mirrorEnd = -1;
 
   constructor(
     private readonly registry: AdapterRegistry,
@@ -340,8 +323,6 @@ export class ByteReader implements BinaryReader {
   /** Points the reader at `bytes[pos..end)`. */
   reset(bytes: Uint8Array, pos: number, end: number): void {
     if (bytes !== this.bytes) {
-      this.mirror = '';
-      this.mirrorEnd = -1;
       this.bytes = bytes;
       this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     }
@@ -379,20 +360,8 @@ export class ByteReader implements BinaryReader {
   readString(byteLength: number): string {
     this.need(byteLength);
     const start = this.pos;
-    const end = start + byteLength;
-    this.pos = end;
-    if (!isAscii(this.bytes, start, end)) return decodeUtf8(this.bytes, start, end);
-    if (start >= this.mirrorStart && end <= this.mirrorEnd) {
-      return this.mirror.slice(start - this.mirrorStart, end - this.mirrorStart);
-    }
-    if (byteLength <= SHORT_STRING) return latin1String(this.bytes, start, end);
-    // One platform call covers the strings of many entries that follow; each string is then a
-    // slice of it. One call per string would cost more than everything else in an open.
-    const mirrorEnd = Math.min(this.bytes.length, Math.max(end, start + MIRROR_SPAN));
-    this.mirror = byteMirror(this.bytes, start, mirrorEnd);
-    this.mirrorStart = start;
-    this.mirrorEnd = mirrorEnd;
-    return this.mirror.slice(0, byteLength);
+    this.pos += byteLength;
+    return decodeUtf8(this.bytes, start, this.pos);
   }
 
   readKey(): BoxKey {

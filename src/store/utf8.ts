@@ -19,51 +19,51 @@ export interface PlatformDecoder {
 const platformDecoder: PlatformDecoder | null =
   typeof TextDecoder === 'function' ? new TextDecoder() : null;
 
-/** Up to this length a string is built by hand; above it the platform decoder is cheaper. */
-export const SHORT_STRING = 24;
+/**
+ * Above this many bytes a validated string is built by the platform decoder, whose fixed cost
+ * per call is then smaller than building it by hand.
+ */
+export const LONG_STRING = 512;
+/** Code units per `String.fromCharCode` call, well below the engines' argument limits. */
 const APPLY_CHUNK = 4096;
 
-/** One char code per byte; `bytes[start..end)` must all be below 0x100. */
+/**
+ * Code units of the string being built. A plain array, since `fromCharCode.apply` takes one
+ * much faster than a typed array; the strings it makes own their characters, so a string kept
+ * from a box never holds on to the bytes or text around it.
+ */
+const units: number[] = [];
+
+function fromUnits(count: number): string {
+  units.length = count;
+  if (count <= APPLY_CHUNK) return String.fromCharCode.apply(null, units);
+  let text = '';
+  for (let i = 0; i < count; i += APPLY_CHUNK) {
+    text += String.fromCharCode.apply(null, units.slice(i, Math.min(count, i + APPLY_CHUNK)));
+  }
+  return text;
+}
+
+/** One char code per byte of `bytes[start..end)`. */
 export function latin1String(bytes: Uint8Array, start: number, end: number): string {
-  let text = '';
-  let i = start;
-  for (; i + 4 <= end; i += 4) {
-    text += String.fromCharCode(bytes[i], bytes[i + 1], bytes[i + 2], bytes[i + 3]);
-  }
-  for (; i < end; i++) text += String.fromCharCode(bytes[i]);
-  return text;
+  const count = end - start;
+  if (count === 0) return '';
+  if (count === 1) return String.fromCharCode(bytes[start]);
+  for (let i = 0; i < count; i++) units[i] = bytes[start + i];
+  return fromUnits(count);
 }
-
-function fromCodeUnits(units: Uint16Array, length: number): string {
-  let text = '';
-  for (let i = 0; i < length; i += APPLY_CHUNK) {
-    const part = units.subarray(i, Math.min(length, i + APPLY_CHUNK));
-    text += String.fromCharCode.apply(null, part as unknown as number[]);
-  }
-  return text;
-}
-
-let unitScratch = new Uint16Array(256);
 
 /**
- * Validates `bytes[start..end)` from `from` on (everything before it is ASCII) and, when
- * `units` is given, writes the UTF-16 code units there. Returns the number of code units.
+ * Validates `bytes[start..end)` and, when `out` is set, writes the UTF-16 code units there.
+ * Returns the number of code units.
  */
-function walkUtf8(
-  bytes: Uint8Array,
-  start: number,
-  from: number,
-  end: number,
-  units: Uint16Array | null,
-): number {
+function walkUtf8(bytes: Uint8Array, start: number, end: number, out: boolean): number {
   let n = 0;
-  if (units !== null) for (let i = start; i < from; i++) units[n++] = bytes[i];
-  else n = from - start;
-  let i = from;
+  let i = start;
   while (i < end) {
     const b0 = bytes[i];
     if (b0 < 0x80) {
-      if (units !== null) units[n] = b0;
+      if (out) units[n] = b0;
       n++;
       i++;
       continue;
@@ -94,7 +94,7 @@ function walkUtf8(
       cp = ((b0 & 0x07) << 18) | ((b1 & 0x3f) << 12) | ((b2 & 0x3f) << 6) | (b3 & 0x3f);
       if (cp < 0x10000 || cp > 0x10ffff) throw new MalformedUtf8Error(i);
       i += 4;
-      if (units !== null) {
+      if (out) {
         cp -= 0x10000;
         units[n] = 0xd800 + (cp >> 10);
         units[n + 1] = 0xdc00 + (cp & 0x3ff);
@@ -104,7 +104,7 @@ function walkUtf8(
     } else {
       throw new MalformedUtf8Error(i);
     }
-    if (units !== null) units[n] = cp;
+    if (out) units[n] = cp;
     n++;
   }
   return n;
@@ -112,7 +112,8 @@ function walkUtf8(
 
 /**
  * Decodes `bytes[start..end)`; throws `MalformedUtf8Error` on malformed input. `decoder` only
- * builds strings already validated; null builds them by hand, as where the platform has none.
+ * builds long strings already validated; null builds every string by hand, as where the
+ * platform has none.
  */
 export function decodeUtf8(
   bytes: Uint8Array,
@@ -120,58 +121,12 @@ export function decodeUtf8(
   end: number,
   decoder: PlatformDecoder | null = platformDecoder,
 ): string {
-  let i = start;
-  while (i < end && bytes[i] < 0x80) i++;
-  const ascii = i === end;
-  if (ascii && end - start <= SHORT_STRING) return latin1String(bytes, start, end);
-  if (decoder !== null) {
-    if (!ascii) walkUtf8(bytes, start, i, end, null);
+  if (end - start > LONG_STRING && decoder !== null) {
+    walkUtf8(bytes, start, end, false);
     return decoder.decode(bytes.subarray(start, end));
   }
-  if (ascii) return latin1String(bytes, start, end);
-  if (unitScratch.length < end - start) unitScratch = new Uint16Array(end - start);
-  return fromCodeUnits(unitScratch, walkUtf8(bytes, start, i, end, unitScratch));
-}
-
-/** Whether `bytes[start..end)` are all below 0x80. */
-export function isAscii(bytes: Uint8Array, start: number, end: number): boolean {
-  for (let i = start; i < end; i++) if (bytes[i] >= 0x80) return false;
-  return true;
-}
-
-let mirrorScratch = new Uint8Array(0);
-let mirrorWords = new Uint32Array(0);
-
-/**
- * One char per byte of `bytes[start..end)`: ASCII bytes as themselves, others as some ASCII
- * char. Strings whose bytes are known to be ASCII can then be cut out of it by byte offset.
- */
-export function byteMirror(
-  bytes: Uint8Array,
-  start: number,
-  end: number,
-  decoder: PlatformDecoder | null = platformDecoder,
-): string {
-  const n = end - start;
-  if (decoder === null) {
-    let text = '';
-    for (let i = start; i < end; i += APPLY_CHUNK) {
-      const part = bytes.subarray(i, Math.min(end, i + APPLY_CHUNK));
-      text += String.fromCharCode.apply(null, part as unknown as number[]);
-    }
-    return text;
-  }
-  if (mirrorScratch.length < n) {
-    mirrorScratch = new Uint8Array((n + 3) & ~3);
-    mirrorWords = new Uint32Array(mirrorScratch.buffer);
-  }
-  const scratch = mirrorScratch;
-  scratch.set(bytes.subarray(start, end));
-  // Clearing the top bit keeps the decoder on its ASCII path; those bytes are never cut out.
-  const words = mirrorWords;
-  const wordCount = (n + 3) >>> 2;
-  for (let i = 0; i < wordCount; i++) words[i] &= 0x7f7f7f7f;
-  return decoder.decode(scratch.subarray(0, n));
+  if (start === end) return '';
+  return fromUnits(walkUtf8(bytes, start, end, true));
 }
 
 /** Upper bound of the UTF-8 byte length of a string of `length` UTF-16 code units. */

@@ -6,6 +6,7 @@ import { PathHelper } from '@/helpers/pathHelper';
 import { serviceRegistry } from '@/lib/serviceRegistry';
 import { setUncaughtErrorHandler } from '@/lib/uncaughtErrors';
 import { setAppDownloadManager } from '@/main/appServices';
+import { unbindBackgroundIsolate } from '@/main/downloadProgressPort';
 import { setRenderErrorHandler } from '@/main/ErrorBoundary';
 import type { StartupServices } from '@/main/main';
 import type { RecordErrorOptions } from '@/platform/crashReporting/types';
@@ -177,4 +178,6 @@ export function resetStartupState(): void {
   setAppDownloadManager(undefined);
   setUncaughtErrorHandler(null);
   setRenderErrorHandler(null);
+  // The name outlives a root; a later root of the same process replaces it.
+  unbindBackgroundIsolate();
 }

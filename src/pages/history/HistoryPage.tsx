@@ -82,7 +82,7 @@ function HistoryGrid({ videos, columns }: GridProps) {
         numColumns={columns}
         keyExtractor={keyOf}
         renderItem={renderItem}
-
+        getItemLayout={getItemLayout}
         columnWrapperStyle={columns > 1 ? styles.row : undefined}
         initialNumToRender={rowsPerScreen}
         maxToRenderPerBatch={rowsPerScreen}

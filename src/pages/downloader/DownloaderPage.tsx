@@ -1,0 +1,203 @@
+import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, FAB, IconButton, Snackbar } from 'react-native-paper';
+
+import { BoxSettings } from '@/boxes/boxSettings';
+import { RatingDialog } from '@/dialogs/rating/ratingDialog';
+import { BannerSlot } from '@/helpers/ads/BannerSlot';
+import { msAfter, useAppTheme, useTr } from '@/helpers/contextShortcuts';
+import { fixedTexts, type AppLocalizations } from '@/l10n';
+import { dialogService } from '@/lib/dialogService';
+import { useScaledUnits } from '@/lib/scaledUnits';
+import { serviceRegistry } from '@/lib/serviceRegistry';
+import { unawaited } from '@/lib/uncaughtErrors';
+import { useBlocState } from '@/lib/useBlocState';
+import { routes } from '@/main/navigation';
+import { clipboardLayer } from '@/platform/clipboard';
+import { launchersLayer } from '@/platform/launchers';
+import { HomePageController, homePageIndex } from '@/screens/home_screen/homePageController';
+import { confirmDialog } from '@/screens/settings/confirmDialog';
+import { RateWidget } from '@/screens/settings/RateWidget';
+import { showRatingDialog } from '@/screens/settings/showRatingDialog';
+import { PrimaryButton } from '@/screens/shared/PrimaryButton';
+
+import { DownloaderBloc } from './downloaderBloc';
+import { DownloaderCheckClipboardClicked } from './downloaderEvent';
+import {
+  DownloaderInitial,
+  DownloaderLoading,
+  DownloaderLoginRequire,
+  DownloaderProgressChangedState,
+  type DownloaderState,
+} from './downloaderState';
+import { Loading } from './Loading';
+import { openFacebook } from './openFacebook';
+
+export const ratingDialogDelayMs = 450;
+
+const white = '#FFFFFF';
+
+function openScreen(route: string): void {
+  try {
+    dialogService().push(route);
+  } catch (error) {
+    // A screen that is not in the stack yet: the button opens nothing.
+    console.log(error instanceof Error ? error.message : String(error));
+  }
+}
+
+function checkRatingDialog(): void {
+  // Counts one opening of the app, so it is asked once per page.
+  if (RatingDialog.mustShowRatingDialog()) msAfter(ratingDialogDelayMs, showRatingDialog);
+}
+
+async function checkClipboard(bloc: DownloaderBloc): Promise<void> {
+  const read = await clipboardLayer.readText();
+  if (read.kind === 'text') {
+    unawaited(bloc.add(new DownloaderCheckClipboardClicked(read.text)));
+  } else if (read.kind === 'failed') {
+    console.log('Could not read the clipboard: ' + read.message);
+  }
+}
+
+async function dialogForTryAnotherNetOrManualFindIt(texts: AppLocalizations): Promise<void> {
+  const answer = await confirmDialog({
+    title: texts.couldNotGetVideo,
+    content: texts.tryAnotherNetwork,
+    texts,
+  });
+  if (answer === true) serviceRegistry.find(HomePageController).jumpToPage(homePageIndex.home);
+}
+
+function stateText(state: DownloaderState): string {
+  return state.constructor.name;
+}
+
+type StateAreaProps = { state: DownloaderState; onCheckClipboard: () => void };
+
+function StateArea({ state, onCheckClipboard }: StateAreaProps) {
+  const texts = useTr();
+  const theme = useAppTheme();
+  if (state instanceof DownloaderInitial || state instanceof DownloaderLoginRequire) {
+    return (
+      <PrimaryButton
+        testID="check-clipboard"
+        icon="content-paste"
+        label={texts.checkClipboard}
+        action={onCheckClipboard}
+      />
+    );
+  }
+  if (state instanceof DownloaderLoading) return <Loading />;
+  if (state instanceof DownloaderProgressChangedState) return <Loading value={state.progress} />;
+  return <Text style={{ color: theme.colors.text }}>{'unknown state ' + stateText(state)}</Text>;
+}
+
+/** Whether the user has gone to the store to rate; follows the settings box. */
+function useRateClicked(): boolean {
+  const settings = BoxSettings.instance;
+  const subscribe = useCallback((onChange: () => void) => settings.box.subscribe(onChange), [
+    settings,
+  ]);
+  const read = () => settings.rateClicked;
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/** Starts downloads from a copied link and shows how the current one is going. */
+export function DownloaderPage() {
+  const texts = useTr();
+  const theme = useAppTheme();
+  const units = useScaledUnits();
+  const [bloc] = useState(() => serviceRegistry.find(DownloaderBloc));
+  const state = useBlocState(bloc);
+  const rateClicked = useRateClicked();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [appNotFound, setAppNotFound] = useState(false);
+  const ratingChecked = useRef(false);
+
+  // The texts of the latest render, for dialogs opened from the listener.
+  const textsRef = useRef(texts);
+  textsRef.current = texts;
+
+  useEffect(() => {
+    if (ratingChecked.current) return;
+    ratingChecked.current = true;
+    checkRatingDialog();
+  }, []);
+
+  useEffect(
+    () =>
+      bloc.subscribe((next) => {
+        if (next instanceof DownloaderLoginRequire) {
+          unawaited(dialogForTryAnotherNetOrManualFindIt(textsRef.current));
+        }
+      }),
+    [bloc],
+  );
+
+  const onCheckClipboard = useCallback(() => unawaited(checkClipboard(bloc)), [bloc]);
+  const onOpenFacebook = useCallback(
+    () => unawaited(openFacebook(launchersLayer, () => setAppNotFound(true))),
+    [],
+  );
+
+  return (
+    <View style={styles.fill}>
+      <View style={styles.topRow}>
+        <IconButton
+          testID="downloader-settings"
+          icon="cog"
+          size={24}
+          onPress={() => openScreen(routes.settingsScreen)}
+        />
+      </View>
+      <View style={styles.fill} />
+      <View style={styles.column}>
+        <BannerSlot
+          placement="downloaderMediumBanner"
+          size="MEDIUM_RECTANGLE"
+          marginBottom={units.sh(0.03)}
+        />
+        <View testID="downloader-state-area">
+          <StateArea state={state} onCheckClipboard={onCheckClipboard} />
+        </View>
+        <Button
+          testID="downloader-how-to-use"
+          mode="text"
+          style={{ marginTop: units.sh(0.03) }}
+          textColor={theme.dark ? theme.colors.accent : theme.colors.primary}
+          onPress={() => openScreen(routes.howToUseScreen)}
+        >
+          {texts.howToUse}
+        </Button>
+      </View>
+      {!rateClicked && (
+        <View testID="downloader-rate" style={{ marginBottom: units.sh(0.01) }}>
+          <RateWidget action={rebuild} />
+        </View>
+      )}
+      <FAB
+        testID="downloader-facebook"
+        icon="facebook"
+        color={white}
+        accessibilityLabel="Facebook"
+        style={[styles.fab, { backgroundColor: theme.colors.primary }]}
+        onPress={onOpenFacebook}
+      />
+      <Snackbar
+        visible={appNotFound}
+        onDismiss={() => setAppNotFound(false)}
+        duration={Snackbar.DURATION_SHORT}
+      >
+        {fixedTexts.appNotFound}
+      </Snackbar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  topRow: { flexDirection: 'row', justifyContent: 'flex-end' },
+  column: { alignItems: 'center' },
+  fab: { position: 'absolute', right: 16, bottom: 16, width: 56, height: 56 },
+});
