@@ -1,0 +1,404 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { BoxSettings, settingsKeys } from '@/boxes/boxSettings';
+import { RatingDialog } from '@/dialogs/rating/ratingDialog';
+import { fakeBanners, resetFakeBanners } from '@/helpers/ads/testing/fakeBannerView';
+import { setDialogService } from '@/lib/dialogService';
+import { serviceRegistry } from '@/lib/serviceRegistry';
+import { FakeDialogService } from '@/lib/testing/fakeDialogService';
+import { setUncaughtErrorHandler } from '@/lib/uncaughtErrors';
+import { DialogHost } from '@/main/DialogHost';
+import { MemoryBox } from '@/pages/history/testing/memoryBox';
+import { fakeClipboardLayer } from '@/platform/clipboard/testing/fakeClipboardLayer';
+import { fakeLaunchersLayer } from '@/platform/launchers/testing/fakeLaunchersLayer';
+import { HomePageController } from '@/screens/home_screen/homePageController';
+import { renderWithProviders, setWindowSize } from '@/screens/shared/testing/TestProviders';
+
+import { DownloaderCheckClipboardClicked } from './downloaderEvent';
+import { DownloaderPage } from './DownloaderPage';
+import {
+  DownloaderInitial,
+  DownloaderLoading,
+  DownloaderLoginRequire,
+  DownloaderProgressChangedState,
+  DownloaderState,
+} from './downloaderState';
+import { FakeDownloaderBloc, registerFakeDownloaderBloc } from './testing/fakeDownloaderBloc';
+
+jest.mock('@/platform/ads', () =>
+  require('@/helpers/ads/testing/fakeBannerView').fakeAdsModule(),
+);
+jest.mock('@/platform/clipboard', () =>
+  require('@/platform/clipboard/testing/fakeClipboardLayer').fakeClipboardModule(),
+);
+jest.mock('@/platform/launchers', () =>
+  require('@/platform/launchers/testing/fakeLaunchersLayer').fakeLaunchersModule(),
+);
+
+/** A state the page has no row for. */
+class DownloaderOddState extends DownloaderState {}
+
+const failureTitle = 'Could not get to video.';
+const failureText =
+  'If you are downloading videos in short intervals try downloading from another internet ' +
+  '(eg from cellular or wifi).\n\nIf the video is private, you can find it on the Homepage and ' +
+  'download it from there.\n\nGo to Homepage?';
+
+let bloc: FakeDownloaderBloc;
+let settingsBox: MemoryBox;
+let settings: BoxSettings;
+let pages: HomePageController;
+let errors: unknown[];
+let log: jest.SpyInstance;
+
+async function openSettings(): Promise<void> {
+  settings = new BoxSettings(async () => settingsBox);
+  await settings.openBox();
+  jest.spyOn(BoxSettings, 'instance', 'get').mockReturnValue(settings);
+}
+
+function renderPage() {
+  return renderWithProviders(
+    <>
+      <DialogHost />
+      <DownloaderPage />
+    </>,
+  );
+}
+
+/** Lets the awaited steps of a press (clipboard read, launchers, dialogs) run. */
+async function flush(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  });
+}
+
+function show(state: DownloaderState): void {
+  act(() => bloc.show(state));
+}
+
+beforeEach(async () => {
+  setWindowSize(360, 690);
+  jest.replaceProperty(Platform, 'OS', 'android');
+  errors = [];
+  setUncaughtErrorHandler((error) => errors.push(error));
+  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  resetFakeBanners();
+  fakeClipboardLayer.reset();
+  fakeLaunchersLayer.reset();
+  settingsBox = new MemoryBox('settings');
+  await openSettings();
+  serviceRegistry.reset();
+  bloc = registerFakeDownloaderBloc();
+  pages = serviceRegistry.register(HomePageController, new HomePageController());
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+  setUncaughtErrorHandler(null);
+  setDialogService(undefined);
+  serviceRegistry.reset();
+});
+
+describe('DownloaderPage state area', () => {
+  test('at start shows "Check Clipboard"', () => {
+    renderPage();
+    expect(screen.getByRole('button', { name: 'Check Clipboard' })).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  test.each([
+    ['DownloaderLoginRequire', new DownloaderLoginRequire('x'), 'button'],
+    ['DownloaderLoading', new DownloaderLoading(), 'spinner'],
+    ['DownloaderProgressChangedState(0.5)', new DownloaderProgressChangedState(0.5), 'ring 50'],
+    ['DownloaderInitial again', new DownloaderInitial(), 'button'],
+    ['another state', new DownloaderOddState(), 'unknown state DownloaderOddState'],
+  ])('%s', (_, state, shown) => {
+    renderPage();
+    // From a different state, so that the one under test is passed on.
+    show(state instanceof DownloaderLoading ? new DownloaderInitial() : new DownloaderLoading());
+    show(state);
+
+    const button = screen.queryByRole('button', { name: 'Check Clipboard' });
+    const spinners = screen.UNSAFE_queryAllByType(ActivityIndicator);
+    const arc = screen.queryByTestId('loading-arc');
+    if (shown === 'button') {
+      expect(button).toBeTruthy();
+      expect(spinners).toHaveLength(0);
+    } else if (shown === 'spinner') {
+      expect(button).toBeNull();
+      expect(spinners).toHaveLength(1);
+      expect(arc).toBeNull();
+    } else if (shown === 'ring 50') {
+      expect(button).toBeNull();
+      expect(spinners).toHaveLength(0);
+      expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 50 });
+      const circumference = 2 * Math.PI * 18;
+      expect(arc?.props.strokeDashoffset).toBeCloseTo(circumference / 2);
+    } else {
+      expect(button).toBeNull();
+      expect(screen.getByText(shown)).toBeTruthy();
+    }
+  });
+});
+
+describe('DownloaderPage Check Clipboard', () => {
+  test.each([
+    ['a link', { kind: 'text', text: 'https://www.facebook.com/watch?v=1' } as const, true],
+    ['an empty text', { kind: 'text', text: '' } as const, true],
+    ['no text', { kind: 'none' } as const, false],
+    ['a refused read', { kind: 'failed', message: 'Read permission denied.' } as const, false],
+  ])('with %s on the clipboard', async (_, read, sends) => {
+    fakeClipboardLayer.next = read;
+    renderPage();
+    fireEvent.press(screen.getByRole('button', { name: 'Check Clipboard' }));
+    await flush();
+
+    expect(fakeClipboardLayer.reads).toBe(1);
+    if (sends && read.kind === 'text') {
+      expect(bloc.added).toEqual([new DownloaderCheckClipboardClicked(read.text)]);
+      expect((bloc.added[0] as DownloaderCheckClipboardClicked).link).toBe(read.text);
+    } else {
+      expect(bloc.added).toEqual([]);
+    }
+    // No message for the user either way.
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('DownloaderPage failure dialog', () => {
+  test('each DownloaderLoginRequire shows the dialog once, and "Cancel" keeps the page', async () => {
+    renderPage();
+    show(new DownloaderLoading());
+    show(new DownloaderLoginRequire('https://www.facebook.com/1'));
+    expect(screen.getAllByText(failureTitle)).toHaveLength(1);
+    expect(screen.getByText(failureText)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Check Clipboard' })).toBeTruthy();
+
+    fireEvent.press(screen.getByText('Cancel'));
+    await flush();
+    expect(screen.queryByText(failureTitle)).toBeNull();
+    expect(pages.page).toBe(1);
+
+    show(new DownloaderLoading());
+    show(new DownloaderLoginRequire('https://www.facebook.com/2'));
+    expect(screen.getAllByText(failureTitle)).toHaveLength(1);
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    await flush();
+    expect(screen.queryByText(failureTitle)).toBeNull();
+    expect(pages.page).toBe(1);
+  });
+
+  test('"Yes" asks the registered page controller for page 0', async () => {
+    const jumpToPage = jest.spyOn(pages, 'jumpToPage');
+    renderPage();
+    show(new DownloaderLoading());
+    show(new DownloaderLoginRequire('x'));
+    fireEvent.press(screen.getByText('Yes'));
+    await flush();
+    expect(jumpToPage.mock.calls).toEqual([[0]]);
+  });
+
+  test('the state present when the page is built shows no dialog', () => {
+    act(() => bloc.show(new DownloaderLoginRequire('x')));
+    renderPage();
+    expect(screen.queryByText(failureTitle)).toBeNull();
+  });
+
+  test('the dialog speaks the page’s language', () => {
+    renderWithProviders(
+      <>
+        <DialogHost />
+        <DownloaderPage />
+      </>,
+      { preferredLanguages: ['tr'] },
+    );
+    show(new DownloaderLoginRequire('x'));
+    expect(screen.getByText('Video elde edilemedi')).toBeTruthy();
+    expect(screen.getByText('Vazgeç')).toBeTruthy();
+    expect(screen.getByText('Evet')).toBeTruthy();
+  });
+});
+
+describe('DownloaderPage Facebook button', () => {
+  test.each([
+    ['katana opens', ['com.facebook.katana'], false, ['launch com.facebook.katana'], false],
+    [
+      'katana fails, lite opens',
+      ['com.facebook.lite'],
+      false,
+      ['launch com.facebook.katana', 'launch com.facebook.lite'],
+      false,
+    ],
+    [
+      'both fail, fb:// opens',
+      [],
+      true,
+      ['launch com.facebook.katana', 'launch com.facebook.lite', 'open fb://'],
+      false,
+    ],
+    [
+      'everything fails',
+      [],
+      false,
+      ['launch com.facebook.katana', 'launch com.facebook.lite', 'open fb://'],
+      true,
+    ],
+  ])('%s', async (_, installed, urlOpens, calls, snackbar) => {
+    fakeLaunchersLayer.installed = new Set(installed);
+    fakeLaunchersLayer.urlAnswer = urlOpens;
+    renderPage();
+
+    fireEvent.press(screen.getByTestId('downloader-facebook'));
+    await flush();
+
+    expect(fakeLaunchersLayer.calls).toEqual(calls);
+    expect(screen.queryAllByText('App not found!')).toHaveLength(snackbar ? 1 : 0);
+    const launched = log.mock.calls.filter(([line]) => line === 'App launched!');
+    expect(launched).toHaveLength(installed.length > 0 ? 1 : 0);
+    if (installed.length === 0) expect(log).toHaveBeenCalledWith('Error: No app com.facebook.lite');
+    expect(errors).toEqual([]);
+  });
+
+  test('a second press while the snackbar shows still shows one snackbar', async () => {
+    renderPage();
+    fireEvent.press(screen.getByTestId('downloader-facebook'));
+    await flush();
+    fireEvent.press(screen.getByTestId('downloader-facebook'));
+    await flush();
+    expect(screen.getAllByText('App not found!')).toHaveLength(1);
+  });
+
+  test('a URL launcher that fails is an uncaught error, without a snackbar', async () => {
+    const failure = new Error('launcher broke');
+    fakeLaunchersLayer.urlAnswer = failure;
+    renderPage();
+    fireEvent.press(screen.getByTestId('downloader-facebook'));
+    await flush();
+    expect(errors).toEqual([failure]);
+    expect(screen.queryByText('App not found!')).toBeNull();
+  });
+});
+
+describe('DownloaderPage medium banner', () => {
+  test('shows 300 × 250 above the state area with 3% of the screen height below', () => {
+    renderPage();
+    expect(fakeBanners).toHaveLength(1);
+    expect(fakeBanners[0].props.size).toBe('MEDIUM_RECTANGLE');
+    expect(screen.getByTestId('banner-slot')).toHaveStyle({ width: 0, height: 0 });
+
+    act(() => fakeBanners[0].props.onLoaded());
+
+    expect(screen.getByTestId('banner-slot')).toHaveStyle({
+      width: 300,
+      height: 250,
+      marginBottom: 20.7,
+    });
+  });
+
+  test('a banner that fails leaves no box', () => {
+    renderPage();
+    act(() => fakeBanners[0].props.onFailedToLoad('No fill.'));
+
+    expect(log).toHaveBeenCalledWith('failed to load banner No fill.');
+    expect(screen.queryByTestId('banner-slot')).toBeNull();
+    expect(screen.queryByTestId('fake-banner')).toBeNull();
+    expect(fakeBanners[0].mounted).toBe(false);
+    expect(screen.getByRole('button', { name: 'Check Clipboard' })).toBeTruthy();
+  });
+});
+
+describe('DownloaderPage rating check', () => {
+  const showRating = jest.fn();
+  let original: PropertyDescriptor | undefined;
+
+  beforeEach(() => {
+    showRating.mockReset();
+    original = Object.getOwnPropertyDescriptor(RatingDialog, 'show');
+    Object.defineProperty(RatingDialog, 'show', { value: showRating, configurable: true });
+    jest.useFakeTimers();
+  });
+
+  afterEach(() => {
+    if (original) Object.defineProperty(RatingDialog, 'show', original);
+    else delete (RatingDialog as unknown as { show?: unknown }).show;
+  });
+
+  test.each([
+    [1, true],
+    [2, false],
+  ])('with %i openings before, the dialog opens 450 ms after the page: %s', (before, opens) => {
+    settings.openCount = before;
+    const view = renderPage();
+    expect(settingsBox.get(settingsKeys.openCount)).toBe(before + 1);
+
+    act(() => jest.advanceTimersByTime(449));
+    expect(showRating).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(showRating).toHaveBeenCalledTimes(opens ? 1 : 0);
+
+    // Rebuilds do not count openings.
+    view.rerender(
+      <>
+        <DialogHost />
+        <DownloaderPage />
+      </>,
+    );
+    act(() => jest.advanceTimersByTime(1000));
+    expect(settingsBox.get(settingsKeys.openCount)).toBe(before + 1);
+    expect(showRating).toHaveBeenCalledTimes(opens ? 1 : 0);
+  });
+
+  test('once rated, the dialog does not open', () => {
+    settings.openCount = 1;
+    settings.rateClicked = true;
+    renderPage();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(showRating).not.toHaveBeenCalled();
+  });
+
+  test('without a dialog to show, the due check opens nothing and breaks nothing', () => {
+    delete (RatingDialog as unknown as { show?: unknown }).show;
+    settings.openCount = 1;
+    renderPage();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('DownloaderPage entries', () => {
+  test('"Rate us" shows until the rating is given, then goes away', async () => {
+    renderPage();
+    expect(screen.getByRole('button', { name: 'Rate us' })).toBeTruthy();
+    act(() => {
+      settings.rateClicked = true;
+    });
+    expect(screen.queryByRole('button', { name: 'Rate us' })).toBeNull();
+  });
+
+  test('"Rate us" is absent when the rating was given before', () => {
+    settings.rateClicked = true;
+    renderPage();
+    expect(screen.queryByRole('button', { name: 'Rate us' })).toBeNull();
+  });
+
+  test('the gear opens the settings screen and "How to use?" the instructions', () => {
+    renderPage();
+    const dialogs = new FakeDialogService();
+    setDialogService(dialogs);
+    fireEvent.press(screen.getByTestId('downloader-settings'));
+    fireEvent.press(screen.getByText('How to use?'));
+    expect(dialogs.pushed.map((push) => push.route)).toEqual(['SettingsScreen', 'HowToUseScreen']);
+  });
+
+  test('a screen missing from the stack opens nothing and breaks nothing', () => {
+    renderPage();
+    fireEvent.press(screen.getByText('How to use?'));
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Cannot open HowToUseScreen/));
+    expect(errors).toEqual([]);
+  });
+});
