@@ -55,6 +55,10 @@ export abstract class AppLocalizations {
   abstract readonly thanks: string;
   abstract readonly thanksForFeedback: string;
   abstract readonly ok: string;
+  // Messages of our own for failures the table leaves silent.
+  abstract readonly downloadFailed: string;
+  abstract readonly noLinkInText: string;
+  abstract readonly videoNotPlayable: string;
 }
 
 export type LocalizationKey = keyof AppLocalizations;
@@ -113,6 +117,9 @@ const everyKey: Record<LocalizationKey, true> = {
   thanks: true,
   thanksForFeedback: true,
   ok: true,
+  downloadFailed: true,
+  noLinkInText: true,
+  videoNotPlayable: true,
 };
 
 export const appLocalizationKeys = Object.keys(everyKey) as readonly LocalizationKey[];

@@ -55,4 +55,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly thanks = 'Thanks';
   readonly thanksForFeedback = 'thanks for your feedback. Best regards.';
   readonly ok = 'Ok';
+  readonly downloadFailed = 'The download failed.';
+  readonly noLinkInText = 'No link found in the text.';
+  readonly videoNotPlayable = 'This video cannot be played. Its file may have been removed.';
 }

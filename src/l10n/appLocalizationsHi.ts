@@ -56,4 +56,7 @@ export class AppLocalizationsHi extends AppLocalizations {
   readonly thanks = 'धन्यवाद';
   readonly thanksForFeedback = 'आपकी प्रतिक्रिया के लिए धन्यवाद। सादर।';
   readonly ok = 'ठीक है';
+  readonly downloadFailed = 'डाउनलोड विफल रहा।';
+  readonly noLinkInText = 'टेक्स्ट में कोई लिंक नहीं मिला।';
+  readonly videoNotPlayable = 'यह वीडियो चलाया नहीं जा सकता। हो सकता है इसकी फ़ाइल हटा दी गई हो।';
 }

@@ -58,4 +58,7 @@ export class AppLocalizationsTr extends AppLocalizations {
   readonly thanks = 'Teşekkürler';
   readonly thanksForFeedback = 'Geri bildiriminiz için teşekkür ederim.';
   readonly ok = 'Tamam';
+  readonly downloadFailed = 'İndirme başarısız oldu.';
+  readonly noLinkInText = 'Metinde bağlantı bulunamadı.';
+  readonly videoNotPlayable = 'Bu video oynatılamıyor. Dosyası silinmiş olabilir.';
 }

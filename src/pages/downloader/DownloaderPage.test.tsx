@@ -28,13 +28,13 @@ import {
 import { FakeDownloaderBloc, registerFakeDownloaderBloc } from './testing/fakeDownloaderBloc';
 
 jest.mock('@/platform/ads', () =>
-  require('@/helpers/ads/testing/fakeBannerView').fakeAdsModule(),
+  jest.requireActual('@/helpers/ads/testing/fakeBannerView').fakeAdsModule(),
 );
 jest.mock('@/platform/clipboard', () =>
-  require('@/platform/clipboard/testing/fakeClipboardLayer').fakeClipboardModule(),
+  jest.requireActual('@/platform/clipboard/testing/fakeClipboardLayer').fakeClipboardModule(),
 );
 jest.mock('@/platform/launchers', () =>
-  require('@/platform/launchers/testing/fakeLaunchersLayer').fakeLaunchersModule(),
+  jest.requireActual('@/platform/launchers/testing/fakeLaunchersLayer').fakeLaunchersModule(),
 );
 
 /** A state the page has no row for. */

@@ -96,9 +96,10 @@ function StateArea({ state, onCheckClipboard }: StateAreaProps) {
 /** Whether the user has gone to the store to rate; follows the settings box. */
 function useRateClicked(): boolean {
   const settings = BoxSettings.instance;
-  const subscribe = useCallback((onChange: () => void) => settings.box.subscribe(onChange), [
-    settings,
-  ]);
+  const subscribe = useCallback(
+    (onChange: () => void) => settings.box.subscribe(onChange),
+    [settings],
+  );
   const read = () => settings.rateClicked;
   return useSyncExternalStore(subscribe, read, read);
 }
@@ -115,10 +116,6 @@ export function DownloaderPage() {
   const [appNotFound, setAppNotFound] = useState(false);
   const ratingChecked = useRef(false);
 
-  // The texts of the latest render, for dialogs opened from the listener.
-  const textsRef = useRef(texts);
-  textsRef.current = texts;
-
   useEffect(() => {
     if (ratingChecked.current) return;
     ratingChecked.current = true;
@@ -129,10 +126,10 @@ export function DownloaderPage() {
     () =>
       bloc.subscribe((next) => {
         if (next instanceof DownloaderLoginRequire) {
-          unawaited(dialogForTryAnotherNetOrManualFindIt(textsRef.current));
+          unawaited(dialogForTryAnotherNetOrManualFindIt(texts));
         }
       }),
-    [bloc],
+    [bloc, texts],
   );
 
   const onCheckClipboard = useCallback(() => unawaited(checkClipboard(bloc)), [bloc]);

@@ -1,5 +1,6 @@
 import { InterstitialVideoScreen } from '@/helpers/ads/interstitialVideoScreen';
 import { chooseLanguage } from '@/l10n/chooseLanguage';
+import { lookupAppLocalizations } from '@/l10n/lookup';
 import type { FileSystem } from '@/platform/fs/types';
 import { localePlatform } from '@/platform/locale';
 import { thumbnailer } from '@/platform/thumbnails';
@@ -8,7 +9,6 @@ import { uuidGenerator } from '@/platform/uuid';
 import { DownloaderBloc, type ProgressValue, type VideoDownloads } from './downloaderBloc';
 import { DownloaderProgressNotifier } from './downloaderProgressNotifier';
 import { DownloaderService } from './downloaderService';
-import { downloadTexts } from './downloadTexts';
 
 export interface AppDownloaderServices {
   /** The platform's file system, the one the record store and `PathHelper` use. */
@@ -32,6 +32,6 @@ export function createDownloaderBloc({
     thumbnailer,
     uuid: uuidGenerator,
     interstitial: InterstitialVideoScreen.instance,
-    texts: () => downloadTexts[chooseLanguage(localePlatform.preferredLanguageTags())],
+    texts: () => lookupAppLocalizations(chooseLanguage(localePlatform.preferredLanguageTags())),
   });
 }

@@ -2,6 +2,7 @@
  * A download from link to player with the Node download manager and real HTTP on 127.0.0.1:
  * page, preview and video on disk, record in the box, dialog, player route.
  */
+import { lookupAppLocalizations } from '@/l10n/lookup';
 import { readFile } from 'node:fs/promises';
 
 import { routeNames } from '@/lib/dialogService';
@@ -31,7 +32,6 @@ import type { VideoDownloads } from './downloaderBloc';
 import { DownloaderCheckClipboardClicked, DownloaderProgressChanged } from './downloaderEvent';
 import { DownloaderInitial } from './downloaderState';
 import { DownloaderService } from './downloaderService';
-import { downloadTexts } from './downloadTexts';
 import { createDownloaderHarness, type DownloaderHarness } from './testing/downloaderHarness';
 
 const VIDEO_SIZE = 400_009;
@@ -177,7 +177,7 @@ describe('a video that does not arrive ends the download with a message and no r
     const link = servePost(`/post/${encodeURIComponent(_)}`, videoUrl());
     await h.bloc.add(new DownloaderCheckClipboardClicked(link));
     await until('the failure message', () =>
-      h.dialogs.toastTexts.includes(downloadTexts.en.downloadFailed),
+      h.dialogs.toastTexts.includes(lookupAppLocalizations('en').downloadFailed),
     );
     // The preview may land after the failure; it is removed then.
     await until('every task to end', () => accepted.every((id) => ended.has(id)));

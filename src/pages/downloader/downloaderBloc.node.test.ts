@@ -1,3 +1,4 @@
+import { lookupAppLocalizations } from '@/l10n/lookup';
 import { readFile } from 'node:fs/promises';
 
 import { routeNames } from '@/lib/dialogService';
@@ -19,12 +20,11 @@ import {
   DownloaderProgressChangedState,
   type DownloaderState,
 } from './downloaderState';
-import { downloadTexts } from './downloadTexts';
 import { createDownloaderHarness, type DownloaderHarness } from './testing/downloaderHarness';
 import { VideoInfo } from './videoInfo';
 
 const { enqueued, running, complete, failed, canceled } = DownloadTaskStatus;
-const texts = downloadTexts.en;
+const texts = lookupAppLocalizations('en');
 
 const POST = 'https://www.facebook.com/watch/?v=42';
 const VIDEO_URL = 'https://video.example/v.mp4';

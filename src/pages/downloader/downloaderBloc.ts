@@ -1,3 +1,4 @@
+import type { AppLocalizations } from '@/l10n/appLocalizations';
 import { joinPath, PathHelper } from '@/helpers/pathHelper';
 import { fixedTexts } from '@/l10n/fixedTexts';
 import { Bloc } from '@/lib/bloc';
@@ -25,7 +26,6 @@ import {
   DownloaderProgressChangedState,
   type DownloaderState,
 } from './downloaderState';
-import type { DownloadTexts } from './downloadTexts';
 import { firstHttpAddress } from './firstHttpAddress';
 import { VideoInfo } from './videoInfo';
 
@@ -50,7 +50,7 @@ export interface DownloaderBlocDependencies {
   uuid: UuidGenerator;
   progress: ProgressValue;
   interstitial: { showIfReady(continuation: () => void): void };
-  texts: () => DownloadTexts;
+  texts: () => Pick<AppLocalizations, 'downloadFailed' | 'noLinkInText'>;
   /** Default: the process-wide dialog service. */
   dialogs?: () => DialogService;
   /** Default: the registered `HistoryBloc`. */

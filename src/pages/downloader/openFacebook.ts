@@ -1,7 +1,10 @@
 import type { LaunchersLayer } from '@/platform/launchers/types';
 
 /** The full app first, then the light one. */
-export const facebookPackages = Object.freeze(['com.facebook.katana', 'com.facebook.lite'] as const);
+export const facebookPackages = Object.freeze([
+  'com.facebook.katana',
+  'com.facebook.lite',
+] as const);
 
 /** Opens whichever Facebook app handles it, where no package could be launched. */
 export const facebookAppUrl = 'fb://';

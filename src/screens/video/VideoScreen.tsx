@@ -18,7 +18,6 @@ import { shareLayer } from '@/platform/share';
 
 import type { Video } from './model';
 import { aspectRatioOf, defaultAspectRatio, fitAspectRatio } from './playerBox';
-import { videoScreenTextsFor } from './videoScreenTexts';
 
 const { useVideoPlayer, VideoView } = mediaLayer;
 
@@ -170,7 +169,7 @@ export function VideoScreen({ video, onBack, active = true }: Props) {
         {source.kind === 'preparing' && <Loading />}
         {source.kind === 'failed' && (
           <Text testID="video-not-playable" style={[styles.message, { color: theme.colors.text }]}>
-            {videoScreenTextsFor(texts).videoNotPlayable}
+            {texts.videoNotPlayable}
           </Text>
         )}
         {source.kind === 'ready' && (

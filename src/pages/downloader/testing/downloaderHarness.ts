@@ -21,7 +21,7 @@ import {
 } from '../downloaderBloc';
 import { DownloaderEvent, DownloaderProgressChanged } from '../downloaderEvent';
 import type { DownloaderState } from '../downloaderState';
-import { downloadTexts } from '../downloadTexts';
+import { lookupAppLocalizations } from '@/l10n/lookup';
 import type { VideoInfo } from '../videoInfo';
 
 export interface EnqueuedTask {
@@ -181,7 +181,7 @@ export async function createDownloaderHarness(
     uuid: { randomUUID: () => `00000000-0000-4000-8000-${String(++names).padStart(12, '0')}` },
     progress,
     interstitial,
-    texts: () => downloadTexts.en,
+    texts: () => lookupAppLocalizations('en'),
     dialogs: () => dialogs,
     log: (line) => logs.push(line),
     ...rest,
