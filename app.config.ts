@@ -7,6 +7,12 @@ const env = (name: string, fallback: string): string => {
   return value !== undefined && value !== '' ? value : fallback;
 };
 
+// Clearly fake cloud-project files, so that prebuild and the native build work without the
+// real ones; a release build points these variables at the project's own files.
+const PLACEHOLDER_GOOGLE_SERVICES_FILE = './config/firebase/google-services.placeholder.json';
+const PLACEHOLDER_GOOGLE_SERVICE_INFO_PLIST =
+  './config/firebase/GoogleService-Info.placeholder.plist';
+
 // Google's public sample app ids for AdMob.
 const TEST_ADMOB_APP_ID_ANDROID = 'ca-app-pub-3940256099942544~3347511713';
 const TEST_ADMOB_APP_ID_IOS = 'ca-app-pub-3940256099942544~1458002511';
@@ -48,16 +54,26 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'automatic',
   android: {
     package: 'com.tervalux.video_downloader_for_fb',
+    googleServicesFile: env('KLIPO_GOOGLE_SERVICES_FILE', PLACEHOLDER_GOOGLE_SERVICES_FILE),
   },
   ios: {
     bundleIdentifier: 'com.tervalux.video_downloader_for_fb',
     supportsTablet: false,
+    googleServicesFile: env(
+      'KLIPO_GOOGLE_SERVICE_INFO_PLIST',
+      PLACEHOLDER_GOOGLE_SERVICE_INFO_PLIST,
+    ),
   },
   web: {
     bundler: 'metro',
     output: 'single',
   },
   plugins: [
+    // The push plugin goes first, as its authors ask.
+    ['onesignal-expo-plugin', { mode: 'development' }],
+    // The cloud core before the crash reporting that builds on it.
+    '@react-native-firebase/app',
+    '@react-native-firebase/crashlytics',
     [
       'react-native-google-mobile-ads',
       {
@@ -67,6 +83,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // Hooks the OS's background transfer service, so downloads go on while the app sleeps.
     '@kesha-antonov/react-native-background-downloader',
+    // Offers the app in other apps' share sheets for text; needs the app's `scheme`.
+    'expo-share-intent',
   ],
   extra: {
     build: buildSettings(),

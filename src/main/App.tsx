@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ComponentType } from 'react';
+import { createElement, useSyncExternalStore, type ComponentType } from 'react';
 
 // The platform asks for the registered root as soon as the bundle has run, long before start-up
 // is done; it renders nothing until start-up shows the real root.
@@ -23,5 +23,6 @@ const snapshot = () => shown;
 /** The component registered with the platform at load time. */
 export function App() {
   const Root = useSyncExternalStore(subscribe, snapshot, snapshot);
-  return Root === null ? null : <Root />;
+  // The root changes only when start-up shows it, not from one render to the next.
+  return Root === null ? null : createElement(Root);
 }

@@ -24,7 +24,8 @@ function MockHomeScreen() {
   if (broken) throw new Error('home screen broke');
   // The provider hands on a copy, so the themes are told apart by their colours.
   const { primary, accent } = theme.colors;
-  const is = (other: AppTheme) => primary === other.colors.primary && accent === other.colors.accent;
+  const is = (other: AppTheme) =>
+    primary === other.colors.primary && accent === other.colors.accent;
   const name = is(lightTheme) ? 'light' : is(darkTheme) ? 'dark' : 'other';
   return (
     <Pressable onPress={() => setBroken(true)}>
@@ -51,7 +52,9 @@ afterEach(async () => {
 test('the theme follows every change of the settings box at once', async () => {
   render(<MyApp />);
   expect(screen.getByTestId('theme')).toHaveTextContent('light');
-  expect(navigationRef.getRootState()?.routeNames).toEqual([routes.homeScreen, routes.videoScreen]);
+  const routeNames = navigationRef.getRootState()?.routeNames ?? [];
+  expect(routeNames[0]).toBe(routes.homeScreen);
+  expect(routeNames).toEqual(expect.arrayContaining([routes.videoScreen, routes.settingsScreen]));
 
   await act(async () => {
     BoxSettings.instance.isLight = false;

@@ -1,5 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -16,15 +19,23 @@ import { navigationRef, routes, type RootStackParamList } from '@/main/navigatio
 import { DownloaderBloc } from '@/pages/downloader/downloaderBloc';
 import { DownloaderProgressChanged } from '@/pages/downloader/downloaderEvent';
 import { HomeScreen } from '@/screens/home_screen/HomeScreen';
+import { SettingsScreen } from '@/screens/settings/SettingsScreen';
 import { themeFor, type AppTheme } from '@/screens/settings/themeData';
 import { VideoRouteScreen } from '@/screens/video/VideoScreen';
 import { recordStore, type Box } from '@/store';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+function SettingsRouteScreen({
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'SettingsScreen'>) {
+  return <SettingsScreen onBack={() => navigation.goBack()} />;
+}
+
 // Module level, so each screen keeps one component identity across re-renders of the root.
 const GuardedHomeScreen = withErrorBoundary(HomeScreen);
 const GuardedVideoScreen = withErrorBoundary(VideoRouteScreen);
+const GuardedSettingsScreen = withErrorBoundary(SettingsRouteScreen);
 
 /** Counts the box's changes: the value moves on with every change of any key. */
 function useBoxVersion(box: Box): number {
@@ -69,6 +80,7 @@ function AppNavigator({ theme }: { theme: AppTheme }) {
       <Stack.Navigator initialRouteName={routes.homeScreen} screenOptions={{ headerShown: false }}>
         <Stack.Screen name={routes.homeScreen} component={GuardedHomeScreen} />
         <Stack.Screen name={routes.videoScreen} component={GuardedVideoScreen} />
+        <Stack.Screen name={routes.settingsScreen} component={GuardedSettingsScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -87,7 +87,9 @@ describe('main', () => {
 
   test('a second start opens the existing boxes with their records and makes no videos folder', async () => {
     await main(fakes.services);
-    await videoLibrary().append(new Video({ videoFileName: 'a.mp4', thumbnailFileName: 'a.jpg', title: 'first' }));
+    await videoLibrary().append(
+      new Video({ videoFileName: 'a.mp4', thumbnailFileName: 'a.jpg', title: 'first' }),
+    );
     BoxSettings.instance.isLight = false;
     await fakes.store().closeAll();
     // What the first start left in memory goes away with its process.

@@ -7,7 +7,7 @@ import { crc32 } from './crc32';
 import { EntryEncoder, replay } from './entry';
 import { readFields, writeFields } from './fieldLayout';
 import type { RecordAdapter } from './types';
-import { byteMirror, decodeUtf8 } from './utf8';
+import { decodeUtf8 } from './utf8';
 
 /** The app's record shape, stored with numbered fields under type id 1. */
 class Clip {
@@ -309,22 +309,13 @@ describe.each([
     'वीडियो डाउनलोड',
     '😀🎬'.repeat(30),
     '\u0000\u007f\u0080',
+    'é'.repeat(5000),
   ])('reads %j back', (text) => {
     expect(decode(new TextEncoder().encode(text))).toBe(text);
   });
 
-  test('a byte mirror has one char per byte, ASCII bytes as themselves', () => {
-    const bytes = Uint8Array.from({ length: 9000 }, (_, i) =>
-      i % 3 === 0 ? 0x80 + (i % 128) : 0x20 + (i % 90),
-    );
-    const mirror = byteMirror(bytes, 5, 8999, decoder);
-    expect(mirror).toHaveLength(8994);
-    for (let i = 5; i < 8999; i++)
-      if (bytes[i] < 0x80) expect(mirror.charCodeAt(i - 5)).toBe(bytes[i]);
-  });
-
   test.each(['c0 80', 'ed bf bf', 'f0 8f bf bf', 'e2 82', 'ff'])('rejects %s', (bad) => {
-    for (const prefix of ['', '61'.repeat(40)]) {
+    for (const prefix of ['', '61'.repeat(40), '61'.repeat(1100)]) {
       expect(() => decode(hex(prefix + bad))).toThrow(/Malformed UTF-8/);
     }
   });

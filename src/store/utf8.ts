@@ -20,10 +20,11 @@ const platformDecoder: PlatformDecoder | null =
   typeof TextDecoder === 'function' ? new TextDecoder() : null;
 
 /**
- * Above this many bytes a validated string is built by the platform decoder, whose fixed cost
- * per call is then smaller than building it by hand.
+ * Where the platform decoder's fixed cost per call is repaid: above this many bytes for ASCII
+ * text, which it copies without decoding, and above the long limit for other text.
  */
-export const LONG_STRING = 512;
+const SHORT_TEXT = 64;
+const LONG_TEXT = 1024;
 /** Code units per `String.fromCharCode` call, well below the engines' argument limits. */
 const APPLY_CHUNK = 4096;
 
@@ -35,12 +36,13 @@ const APPLY_CHUNK = 4096;
 const units: number[] = [];
 
 function fromUnits(count: number): string {
-  units.length = count;
+  if (units.length !== count) units.length = count;
   if (count <= APPLY_CHUNK) return String.fromCharCode.apply(null, units);
   let text = '';
   for (let i = 0; i < count; i += APPLY_CHUNK) {
     text += String.fromCharCode.apply(null, units.slice(i, Math.min(count, i + APPLY_CHUNK)));
   }
+  units.length = 0;
   return text;
 }
 
@@ -54,17 +56,15 @@ export function latin1String(bytes: Uint8Array, start: number, end: number): str
 }
 
 /**
- * Validates `bytes[start..end)` and, when `out` is set, writes the UTF-16 code units there.
- * Returns the number of code units.
+ * Validates `bytes[i..end)` and, unless `n` is -1, writes its UTF-16 code units to `units`
+ * from index `n` on. Returns the index after the last code unit.
  */
-function walkUtf8(bytes: Uint8Array, start: number, end: number, out: boolean): number {
-  let n = 0;
-  let i = start;
+function walkUtf8(bytes: Uint8Array, i: number, end: number, n: number): number {
+  const out = n >= 0;
   while (i < end) {
     const b0 = bytes[i];
     if (b0 < 0x80) {
-      if (out) units[n] = b0;
-      n++;
+      if (out) units[n++] = b0;
       i++;
       continue;
     }
@@ -96,16 +96,14 @@ function walkUtf8(bytes: Uint8Array, start: number, end: number, out: boolean): 
       i += 4;
       if (out) {
         cp -= 0x10000;
-        units[n] = 0xd800 + (cp >> 10);
-        units[n + 1] = 0xdc00 + (cp & 0x3ff);
+        units[n++] = 0xd800 + (cp >> 10);
+        units[n++] = 0xdc00 + (cp & 0x3ff);
       }
-      n += 2;
       continue;
     } else {
       throw new MalformedUtf8Error(i);
     }
-    if (out) units[n] = cp;
-    n++;
+    if (out) units[n++] = cp;
   }
   return n;
 }
@@ -121,12 +119,24 @@ export function decodeUtf8(
   end: number,
   decoder: PlatformDecoder | null = platformDecoder,
 ): string {
-  if (end - start > LONG_STRING && decoder !== null) {
-    walkUtf8(bytes, start, end, false);
-    return decoder.decode(bytes.subarray(start, end));
+  if (decoder !== null && end - start > SHORT_TEXT) {
+    let i = start;
+    while (i < end && bytes[i] < 0x80) i++;
+    if (i === end || end - start > LONG_TEXT) {
+      if (i < end) walkUtf8(bytes, i, end, -1);
+      return decoder.decode(bytes.subarray(start, end));
+    }
   }
-  if (start === end) return '';
-  return fromUnits(walkUtf8(bytes, start, end, true));
+  // Most stored text is ASCII: copy that run before taking the checked path.
+  let i = start;
+  let n = 0;
+  for (; i < end; i++) {
+    const b = bytes[i];
+    if (b >= 0x80) break;
+    units[n++] = b;
+  }
+  if (i < end) n = walkUtf8(bytes, i, end, n);
+  return n === 0 ? '' : fromUnits(n);
 }
 
 /** Upper bound of the UTF-8 byte length of a string of `length` UTF-16 code units. */

@@ -1,4 +1,5 @@
 import { createCrashlyticsReporting, type CrashlyticsLibrary } from './index';
+import type { RecordErrorOptions } from './types';
 
 function fakeLibrary() {
   const calls: unknown[][] = [];
@@ -31,7 +32,7 @@ test('initialize binds the instance once, so its own handlers go in before ours'
   expect(getCrashlytics).toHaveBeenCalledTimes(1);
 });
 
-test.each([
+test.each<[string, unknown, RecordErrorOptions, unknown[][]]>([
   ['an error', new Error('boom'), {}, [['recordError', new Error('boom')]]],
   [
     'a thrown string, with the stack trace given apart',

@@ -6,7 +6,7 @@ export function toError(value: unknown, stackTrace?: string): Error {
   }
   let message: string;
   try {
-    message = typeof value === 'string' ? value : JSON.stringify(value) ?? String(value);
+    message = typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
   } catch {
     message = String(value);
   }

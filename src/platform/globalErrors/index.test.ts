@@ -22,14 +22,17 @@ function collect() {
 }
 
 describe('uncaught errors', () => {
-  test('reach the sink and then the previous handler, as non-fatal; unhooking restores it', () => {
-    const previous = jest.fn();
-    const errorUtils = fakeErrorUtils(previous);
+  test("reach the sink and then the platform's handler, as non-fatal; unhooking restores", () => {
+    const platform = jest.fn();
+    const errorUtils = fakeErrorUtils(platform);
     const layer = createNativeGlobalErrors({
       errorUtils,
       rejectionTracker: () => ({ enable: () => {} }),
       isDev: false,
     });
+    // A library (the crash library does) puts its own handler in before ours.
+    const library = jest.fn();
+    errorUtils.setGlobalHandler(library);
     const { seen, sink } = collect();
     const unhook = layer.handleUncaughtErrors(sink);
 
@@ -37,12 +40,13 @@ describe('uncaught errors', () => {
     errorUtils.raise(error);
 
     expect(seen).toEqual([[error, error.stack]]);
-    expect(previous).toHaveBeenCalledWith(error, false);
+    expect(platform).toHaveBeenCalledWith(error, false);
+    expect(library).not.toHaveBeenCalled();
 
     unhook();
     errorUtils.raise('later');
     expect(seen).toHaveLength(1);
-    expect(previous).toHaveBeenLastCalledWith('later', true);
+    expect(library).toHaveBeenLastCalledWith('later', true);
   });
 
   test('reportUncaught hands the error to the current handler as fatal', () => {

@@ -36,17 +36,22 @@ export function createNativeGlobalErrors(env: NativeErrorEnvironment): GlobalErr
     return env.errorUtils;
   }
 
+  // Taken when the layer is created, before any library puts its own handler in: the crash
+  // library's handler, for one, would report the error a second time, as a crash.
+  const platformHandler = env.errorUtils?.getGlobalHandler();
+
   return {
     handleUncaughtErrors(sink: UncaughtErrorSink): Unhook {
       const utils = errorUtils();
-      const previous = utils.getGlobalHandler();
+      const replaced = utils.getGlobalHandler();
+      const fallback = platformHandler ?? replaced;
       utils.setGlobalHandler((error) => {
         sink(error, stackOf(error));
         // As a non-fatal error: the default handler ends the process on a fatal one, and the
         // app goes on after every error. In development it still shows the error overlay.
-        previous(error, false);
+        fallback(error, false);
       });
-      return () => utils.setGlobalHandler(previous);
+      return () => utils.setGlobalHandler(replaced);
     },
     handleUnhandledRejections(sink: UncaughtErrorSink): Unhook {
       let active = true;

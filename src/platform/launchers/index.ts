@@ -8,7 +8,10 @@ export type { LaunchersLayer, LaunchResult } from './types';
 
 async function launchApp(packageId: string): Promise<LaunchResult> {
   if (Platform.OS !== 'android') {
-    return { ok: false, error: new Error(`Cannot launch ${packageId}: package ids are Android's.`) };
+    return {
+      ok: false,
+      error: new Error(`Cannot launch ${packageId}: package ids are Android's.`),
+    };
   }
   try {
     // Throws when the package is not installed (or not visible to this app).

@@ -1,8 +1,6 @@
 /** Opening other apps: by their package id, or by an address some app handles. */
 
-export type LaunchResult =
-  | { readonly ok: true }
-  | { readonly ok: false; readonly error: Error };
+export type LaunchResult = { readonly ok: true } | { readonly ok: false; readonly error: Error };
 
 export interface LaunchersLayer {
   /** Starts the installed app with this package id; an error value when it cannot. */

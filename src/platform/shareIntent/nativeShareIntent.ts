@@ -60,7 +60,9 @@ function messageOf(value: unknown): string {
   return value instanceof Error ? value.message : String(value);
 }
 
-export function createNativeShareIntentLayer(deps: NativeShareIntentDependencies): ShareIntentLayer {
+export function createNativeShareIntentLayer(
+  deps: NativeShareIntentDependencies,
+): ShareIntentLayer {
   const { module, os, linking } = deps;
   const grace = deps.initialReportGraceMs ?? 1000;
   const listeners = new Set<SharedTextListener>();
