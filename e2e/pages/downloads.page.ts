@@ -2,7 +2,7 @@ import { caseDirectory, servePage } from '../harness/page';
 
 import { createDownloadManager, type WorkerDownloadManager } from '@/platform/downloads/index.web';
 import { DownloadRefusedError, type DownloadTaskStatus } from '@/platform/downloads/types';
-import { createWebFileSystem } from '@/platform/fs/index.web';
+import { createPlatformFileSystem } from '@/platform/fs/index.web';
 
 /** What a download left behind, for the runner to check. */
 export interface DownloadOutcome {
@@ -14,7 +14,7 @@ export interface DownloadOutcome {
   files: Record<string, { sha256: string; size: number }>;
 }
 
-const fs = createWebFileSystem();
+const fs = createPlatformFileSystem();
 const managers = new Map<number, Promise<WorkerDownloadManager>>();
 const reports = new Map<string, [DownloadTaskStatus, number][]>();
 const ended = new Map<string, () => void>();

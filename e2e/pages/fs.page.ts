@@ -2,10 +2,10 @@ import { checkBytes } from '../harness/checks';
 import { caseDirectory, servePage, type PageCase } from '../harness/page';
 
 import { fileSystemContractCases } from '@/platform/fs/contract';
-import { createWebFileSystem } from '@/platform/fs/index.web';
+import { createPlatformFileSystem } from '@/platform/fs/index.web';
 import { LockHeldError, type FileLock } from '@/platform/fs/types';
 
-const fs = createWebFileSystem();
+const fs = createPlatformFileSystem();
 
 async function freshDirectory(index: number): Promise<string> {
   const dir = caseDirectory('fs', index);

@@ -1,11 +1,11 @@
 import { check, checkBytes, checkEqual, fromHex } from '../harness/checks';
 import { caseDirectory, servePage, type PageCase } from '../harness/page';
 
-import { createWebFileSystem } from '@/platform/fs/index.web';
+import { createPlatformFileSystem } from '@/platform/fs/index.web';
 import { LockHeldError } from '@/platform/fs/types';
 import { readFields, writeFields, RecordStore, type RecordAdapter, type StoreBox } from '@/store';
 
-const fs = createWebFileSystem();
+const fs = createPlatformFileSystem();
 
 /** The app's video record as the store sees it: type id 1, three numbered string fields. */
 interface TestVideo {

@@ -1,10 +1,10 @@
 import { check, checkEqual } from '../harness/checks';
 import { caseDirectory, servePage, type PageCase } from '../harness/page';
 
-import { createWebFileSystem } from '@/platform/fs/index.web';
+import { createPlatformFileSystem } from '@/platform/fs/index.web';
 import { thumbnailer } from '@/platform/thumbnails/index.web';
 
-const fs = createWebFileSystem();
+const fs = createPlatformFileSystem();
 const options = { maxHeight: 206, timeMs: 0, quality: 100, format: 'jpeg' } as const;
 
 /** A short WebM recorded from a canvas filled with one colour. */

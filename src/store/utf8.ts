@@ -144,11 +144,31 @@ export function maxUtf8Length(length: number): number {
   return length * 3;
 }
 
+export interface PlatformEncoder {
+  encodeInto(text: string, out: Uint8Array): { written: number };
+}
+
+const platformEncoder: PlatformEncoder | null =
+  typeof TextEncoder === 'function' && typeof TextEncoder.prototype.encodeInto === 'function'
+    ? new TextEncoder()
+    : null;
+
+/** Up to this many chars a string is encoded by hand; above it one platform call is cheaper. */
+const SHORT_ENCODE = 24;
+
 /**
  * Encodes `text` into `out` from `offset` (the caller reserves `maxUtf8Length` bytes) and
  * returns the end offset. A lone surrogate becomes U+FFFD, as with the platform encoders.
  */
-export function encodeUtf8Into(text: string, out: Uint8Array, offset: number): number {
+export function encodeUtf8Into(
+  text: string,
+  out: Uint8Array,
+  offset: number,
+  encoder: PlatformEncoder | null = platformEncoder,
+): number {
+  if (encoder !== null && text.length > SHORT_ENCODE) {
+    return offset + encoder.encodeInto(text, out.subarray(offset)).written;
+  }
   let o = offset;
   const n = text.length;
   for (let i = 0; i < n; i++) {

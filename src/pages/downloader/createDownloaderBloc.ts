@@ -29,6 +29,7 @@ export function createDownloaderBloc({
     downloads,
     progress,
     fileSystem,
+    listDirectory: (path) => fileSystem.listDirectory(path),
     thumbnailer,
     uuid: uuidGenerator,
     interstitial: InterstitialVideoScreen.instance,

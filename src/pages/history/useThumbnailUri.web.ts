@@ -1,4 +1,4 @@
-import { createExpoFileSystem } from '@/platform/fs';
+import { createPlatformFileSystem } from '@/platform/fs';
 import type { FileSystem } from '@/platform/fs/types';
 import { baseName, readFileObject } from '@/platform/media/browserFiles';
 
@@ -9,6 +9,6 @@ let fileSystem: FileSystem | undefined;
 /** In the browser the file sits in the private file system, which an <img> cannot address. */
 export const useThumbnailUri = createObjectUrlHook(
   (path) =>
-    readFileObject((fileSystem ??= createExpoFileSystem()), path, baseName(path), 'image/jpeg'),
+    readFileObject((fileSystem ??= createPlatformFileSystem()), path, baseName(path), 'image/jpeg'),
   URL,
 );

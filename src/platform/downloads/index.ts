@@ -12,7 +12,7 @@
  */
 import * as library from '@kesha-antonov/react-native-background-downloader';
 
-import { createExpoFileSystem } from '@/platform/fs';
+import { createPlatformFileSystem } from '@/platform/fs';
 import type { FileSystem } from '@/platform/fs/types';
 
 import { newTaskId, refusalOf, runningPercent, temporaryName } from './requests';
@@ -164,5 +164,5 @@ export function createNativeDownloadManager(deps: NativeDownloadDependencies): D
 }
 
 export function createDownloadManager(): DownloadManager {
-  return createNativeDownloadManager({ library, files: createExpoFileSystem() });
+  return createNativeDownloadManager({ library, files: createPlatformFileSystem() });
 }

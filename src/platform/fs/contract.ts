@@ -213,6 +213,24 @@ export function fileSystemContractCases(): FileSystemContractCase[] {
       },
     },
     {
+      name: 'listDirectory names files and folders directly inside, sorted',
+      async run(fs, dir) {
+        const folder = `${dir}/list`;
+        await fs.makeDirectory(`${folder}/sub`);
+        await fs.writeFile(`${folder}/b.mp4`, bytes(1));
+        await fs.writeFile(`${folder}/a.jpg`, bytes(2));
+        await fs.writeFile(`${folder}/sub/deep.bin`, bytes(3));
+        checkEqual(
+          JSON.stringify(await fs.listDirectory(folder)),
+          JSON.stringify(['a.jpg', 'b.mp4', 'sub']),
+          'names',
+        );
+        let rejected = false;
+        await fs.listDirectory(`${dir}/missing`).catch(() => (rejected = true));
+        check(rejected, 'a missing directory rejects');
+      },
+    },
+    {
       name: 'lockExclusive leaves an empty lock file, also where one had content',
       async run(fs, dir) {
         const fresh = await fs.lockExclusive(`${dir}/fresh.lock`);

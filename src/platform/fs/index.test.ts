@@ -1,5 +1,5 @@
 import { fileSystemContractCases } from './contract';
-import { createExpoFileSystem } from './index';
+import { createPlatformFileSystem } from './index';
 
 // Runs against the in-memory stand-in of the native module that the jest-expo preset installs;
 // it shows that this layer drives the library's API the way the contract needs.
@@ -7,13 +7,13 @@ describe('phone file system contract', () => {
   let caseNumber = 0;
 
   test.each(fileSystemContractCases().map((c) => [c.name, c] as const))('%s', async (_, c) => {
-    const fs = createExpoFileSystem();
+    const fs = createPlatformFileSystem();
     const dir = `${await fs.documentsDirectory()}/case ${caseNumber++}`;
     await fs.makeDirectory(dir);
     await c.run(fs, dir);
   });
 
   test('documentsDirectory is the documents folder as a plain path', async () => {
-    await expect(createExpoFileSystem().documentsDirectory()).resolves.toBe('/mock/document');
+    await expect(createPlatformFileSystem().documentsDirectory()).resolves.toBe('/mock/document');
   });
 });

@@ -127,12 +127,14 @@ export function createPlatformFileSystem(): FileSystem {
     async rename(from, to) {
       fileAt(from).moveSync(fileAt(to), { overwrite: true });
     },
+    listDirectory: async (path) =>
+      new Directory(toUri(path))
+        .list()
+        .map((entry) => entry.name)
+        .sort(),
     async makeDirectory(path) {
       new Directory(toUri(path)).create({ intermediates: true, idempotent: true });
     },
     lockExclusive,
   } satisfies FileSystem;
 }
-
-/** The former name, still used by the download layer. */
-export { createPlatformFileSystem as createExpoFileSystem };

@@ -63,6 +63,9 @@ interface Location {
   name: string;
 }
 
+/** Directory iteration, missing from some DOM typings. */
+type ListableDirectory = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+
 function locate(path: string): Location {
   const parts = segments(path);
   const name = parts.pop();
@@ -325,15 +328,16 @@ export function createPlatformFileSystem(): FileSystem {
     exists,
     deleteFile,
     rename,
+    listDirectory: (path) =>
+      withPath(path, async () => {
+        const directory = (await directoryAt(segments(path), false)) as ListableDirectory;
+        const names: string[] = [];
+        for await (const name of directory.keys()) names.push(name);
+        return names.sort();
+      }),
     async makeDirectory(path) {
       await directoryAt(segments(path), true);
     },
     lockExclusive,
   } satisfies FileSystem;
 }
-
-/** Former names, still used by the download layer and the browser test pages. */
-export {
-  createPlatformFileSystem as createExpoFileSystem,
-  createPlatformFileSystem as createWebFileSystem,
-};

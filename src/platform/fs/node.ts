@@ -12,7 +12,17 @@
  */
 import { createHash } from 'node:crypto';
 import { constants as fsConstants } from 'node:fs';
-import { open, readFile, realpath, rename, stat, unlink, writeFile, mkdir } from 'node:fs/promises';
+import {
+  mkdir,
+  open,
+  readdir,
+  readFile,
+  realpath,
+  rename,
+  stat,
+  unlink,
+  writeFile,
+} from 'node:fs/promises';
 import type { FileHandle } from 'node:fs/promises';
 import { connect, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -183,6 +193,7 @@ export function createNodeFileSystem(options: NodeFileSystemOptions = {}): FileS
       }
     },
     rename: (from, to) => rename(from, to),
+    listDirectory: async (path) => (await readdir(path)).sort(),
     makeDirectory: async (path) => {
       await mkdir(path, { recursive: true });
     },

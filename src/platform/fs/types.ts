@@ -42,6 +42,8 @@ export interface FileSystem {
   deleteFile(path: string): Promise<void>;
   /** Renames a file, replacing any file at `to`. */
   rename(from: string, to: string): Promise<void>;
+  /** Names of the files and folders directly inside a directory, sorted; rejects when missing. */
+  listDirectory(path: string): Promise<string[]>;
   /** Creates the directory and its missing parents; an existing one is fine. */
   makeDirectory(path: string): Promise<void>;
   /**

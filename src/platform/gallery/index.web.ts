@@ -1,10 +1,10 @@
-import { createExpoFileSystem } from '@/platform/fs';
+import { createPlatformFileSystem } from '@/platform/fs';
 import { downloadBlob } from '@/platform/media/browserFiles';
 
 import type { GalleryLayer } from './types';
 import { createWebGalleryLayer } from './webGallery';
 
 export const galleryLayer = createWebGalleryLayer({
-  fileSystem: createExpoFileSystem(),
+  fileSystem: createPlatformFileSystem(),
   download: (blob, name) => downloadBlob(blob, name),
 }) satisfies GalleryLayer;

@@ -1,7 +1,7 @@
 /** Playback on the phones: expo-video reads the file straight from the documents folder. */
 import { useVideoPlayer as useExpoVideoPlayer, VideoView } from 'expo-video';
 
-import { createExpoFileSystem } from '@/platform/fs';
+import { createPlatformFileSystem } from '@/platform/fs';
 import type { FileSystem } from '@/platform/fs/types';
 
 import { fileUri, type MediaLayer, type PlayableSource } from './types';
@@ -19,7 +19,7 @@ function useVideoPlayer(uri: string) {
 }
 
 export const mediaLayer = {
-  playableUri: createNativePlayableUri(createExpoFileSystem()),
+  playableUri: createNativePlayableUri(createPlatformFileSystem()),
   useVideoPlayer,
   VideoView,
 } satisfies MediaLayer;

@@ -1,7 +1,7 @@
 /** Playback in the browser: the player of expo-video over an object URL of the stored file. */
 import { useVideoPlayer as useExpoVideoPlayer, VideoView } from 'expo-video';
 
-import { createExpoFileSystem } from '@/platform/fs';
+import { createPlatformFileSystem } from '@/platform/fs';
 
 import type { MediaLayer } from './types';
 import { createWebPlayableUri, probeVideoSize } from './webPlayable';
@@ -12,7 +12,7 @@ function useVideoPlayer(uri: string) {
 
 export const mediaLayer = {
   playableUri: createWebPlayableUri({
-    fileSystem: createExpoFileSystem(),
+    fileSystem: createPlatformFileSystem(),
     urls: URL,
     probeSize: probeVideoSize,
   }),
