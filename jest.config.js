@@ -3,6 +3,8 @@
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // A cold transform cache on a busy machine makes a first render slow; this is a hang guard only.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',

@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 
-const args = [
+/** The flags every headless run here needs; shared with the app-level suites. */
+export const chromiumArgs = [
   '--headless',
   '--disable-gpu',
   '--disable-quic',
@@ -52,7 +53,7 @@ export async function launchBrowser(): Promise<Browser> {
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: findChromium(),
       headless: true,
-      args,
+      args: chromiumArgs,
     });
     return {
       context,

@@ -38,8 +38,6 @@ class PendingChange {
   ) {}
 }
 
-const settled = (): void => undefined;
-
 export class RecordBox<V = unknown> implements StoreBox<V> {
   private readonly slots: Map<BoxKey, Slot>;
   private readonly index: KeyIndex;
@@ -54,6 +52,8 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
   private compactionDisabled = false;
   private closed = false;
   private work: Promise<void> = Promise.resolve();
+  /** File tasks queued or running; with none, the next one can start at once. */
+  private queued = 0;
   private readonly listeners = new Set<BoxListener<V>>();
   private outbox: BoxChange<V>[] = [];
   private flushScheduled = false;
@@ -136,7 +136,7 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.write(this.apply(key, new Slot(value, -1, bytes.length)), bytes);
+    return this.write(this.apply(key, new Slot(value, -1, bytes.length)), bytes, undefined);
   }
 
   append(value: V): Promise<number> {
@@ -149,7 +149,7 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.write(this.apply(key, new Slot(value, -1, bytes.length)), bytes).then(() => key);
+    return this.write(this.apply(key, new Slot(value, -1, bytes.length)), bytes, key);
   }
 
   removeAt(index: number): Promise<void> {
@@ -162,7 +162,7 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.write(this.apply(key, null), bytes);
+    return this.write(this.apply(key, null), bytes, undefined);
   }
 
   clear(): Promise<number> {
@@ -200,12 +200,18 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
     if (this.closed) throw new Error(`The box "${this.name}" has been closed.`);
   }
 
-  /** Runs file work after all file work called before it. */
+  /** Runs file work after all file work called before it; at once when there is none. */
   private serialize<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.work.then(task);
-    this.work = result.then(settled, settled);
+    const idle = this.queued === 0;
+    this.queued++;
+    const result = idle ? task() : this.work.then(task);
+    this.work = result.then(this.settle, this.settle);
     return result;
   }
+
+  private readonly settle = (): void => {
+    this.queued--;
+  };
 
   /** Changes memory at once: `slot` is the new value, null deletes the (present) key. */
   private apply(key: BoxKey, slot: Slot | null): PendingChange {
@@ -230,23 +236,57 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
     return change;
   }
 
-  private write(change: PendingChange, bytes: Uint8Array): Promise<void> {
-    return this.serialize(() => this.appendEntry(change, bytes)).then(() => this.compactIfNeeded());
+  private write<T>(change: PendingChange, bytes: Uint8Array, result: T): Promise<T> {
+    // As `serialize`, without a closure when the queue is idle.
+    const idle = this.queued === 0;
+    this.queued++;
+    const written = idle
+      ? this.appendEntry(change, bytes)
+      : this.work.then(() => this.appendEntry(change, bytes));
+    this.work = written.then(this.settle, this.settle);
+    return written.then(() => {
+      const compaction = this.compactIfNeeded();
+      return compaction === undefined ? result : compaction.then(() => result);
+    });
   }
 
-  private async appendEntry(change: PendingChange, bytes: Uint8Array): Promise<void> {
+  private appendEntry(change: PendingChange, bytes: Uint8Array): Promise<void> {
+    const handle = this.files.appendHandle;
+    if (handle === null || this.tailDirty) return this.repairAndAppend(change, bytes);
+    const offset = this.writeOffset;
+    let appended: Promise<void>;
+    try {
+      appended = handle.append(bytes);
+    } catch (error) {
+      appended = Promise.reject(error);
+    }
+    return appended.then(
+      () => this.committed(change, offset, bytes.length),
+      (error: unknown) => this.failed(change, offset, error),
+    );
+  }
+
+  private async repairAndAppend(change: PendingChange, bytes: Uint8Array): Promise<void> {
     const offset = this.writeOffset;
     try {
       const handle = await this.appendHandle();
       await handle.append(bytes);
     } catch (error) {
-      await this.cutBack(offset);
-      this.rollBack(change);
-      throw error;
+      return this.failed(change, offset, error);
     }
-    this.writeOffset = offset + bytes.length;
+    this.committed(change, offset, bytes.length);
+  }
+
+  private committed(change: PendingChange, offset: number, length: number): void {
+    this.writeOffset = offset + length;
     if (change.slot !== null) change.slot.offset = offset;
     this.detach(change);
+  }
+
+  private async failed(change: PendingChange, offset: number, error: unknown): Promise<never> {
+    await this.cutBack(offset);
+    this.rollBack(change);
+    throw error;
   }
 
   /** The append handle, reopened if a compaction lost it, with any partial entry cut off. */

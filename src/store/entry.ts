@@ -16,6 +16,12 @@ export const MIN_ENTRY_LENGTH = 8;
 const MAX_ENTRY_LENGTH = 0xffffffff;
 /** A scratch buffer that grew past this is dropped after use rather than kept. */
 const SCRATCH_KEEP_LIMIT = 1 << 20;
+/**
+ * Finished entries are handed out as views of a shared block: one buffer of their own each
+ * would cost an allocation outside the heap per write. Larger entries get their own buffer.
+ */
+const BLOCK_SIZE = 16 * 1024;
+const BLOCK_ENTRY_LIMIT = BLOCK_SIZE / 4;
 
 /** A present key's value and where its newest entry lies (offset -1 until written). */
 export class Slot {
@@ -30,6 +36,9 @@ export class Slot {
 export class EntryEncoder {
   private scratch: ByteWriter;
   private busy = false;
+  /** Entries are never overwritten: a full block is left to the entries that view it. */
+  private block = new Uint8Array(0);
+  private blockUsed = 0;
 
   constructor(private readonly registry: AdapterRegistry) {
     this.scratch = new ByteWriter(registry);
@@ -49,13 +58,26 @@ export class EntryEncoder {
       if (length > MAX_ENTRY_LENGTH) throw new RangeError('Entry too large.');
       writer.patchUint32(0, length);
       writer.writeUint32(crc32(writer.bytes, 0, length - 4));
-      return writer.bytes.slice(0, length);
+      return this.copyOut(writer.bytes, length);
     } finally {
       if (owned) {
         this.busy = false;
         if (writer.capacity > SCRATCH_KEEP_LIMIT) this.scratch = new ByteWriter(this.registry);
       }
     }
+  }
+
+  private copyOut(bytes: Uint8Array, length: number): Uint8Array {
+    if (length > BLOCK_ENTRY_LIMIT) return bytes.slice(0, length);
+    let at = this.blockUsed;
+    if (at + length > this.block.length) {
+      this.block = new Uint8Array(BLOCK_SIZE);
+      at = 0;
+    }
+    const block = this.block;
+    block.set(bytes.subarray(0, length), at);
+    this.blockUsed = at + length;
+    return block.subarray(at, at + length);
   }
 }
 

@@ -6,7 +6,8 @@ import { BoxSettings } from '@/boxes/boxSettings';
 import { createNodeFileSystem } from '@/platform/fs/node';
 import { RecordStore, setRecordStore } from '@/store';
 
-import { RatingDialog } from './ratingDialog';
+// The rule alone: the dialog module pulls in the UI toolkit, which plain Node cannot load.
+import { mustShowRatingDialog } from './ratingRule';
 
 let dir: string;
 let store: RecordStore;
@@ -31,7 +32,7 @@ afterAll(async () => {
 
 type Step = 'ask' | 'rate' | 'reset';
 
-describe('RatingDialog.mustShowRatingDialog', () => {
+describe('mustShowRatingDialog', () => {
   test.each<{ name: string; steps: Step[]; answers: boolean[]; openCount: number }>([
     {
       name: 'offered on every second ask',
@@ -61,7 +62,7 @@ describe('RatingDialog.mustShowRatingDialog', () => {
     const settings = BoxSettings.instance;
     const seen: boolean[] = [];
     for (const step of steps) {
-      if (step === 'ask') seen.push(RatingDialog.mustShowRatingDialog());
+      if (step === 'ask') seen.push(mustShowRatingDialog());
       if (step === 'rate') settings.rateClicked = true;
       if (step === 'reset') await settings.resetSettings();
     }

@@ -1,16 +1,29 @@
-import { BoxSettings } from '@/boxes/boxSettings';
+import { createElement } from 'react';
 
-/**
- * The rating prompt. Opening the dialog itself (`show`) is not part of this module yet; the
- * downloader page and the "Rate us" entry will get it with the dialog's content.
- */
+import { tr } from '@/helpers/contextShortcuts';
+import type { AppLocalizations } from '@/l10n';
+import { unawaited } from '@/lib/uncaughtErrors';
+import { hostDialogService } from '@/main/DialogHost';
+
+import { RatingBar } from './RatingBar';
+import { mustShowRatingDialog } from './ratingRule';
+
+/** The rating prompt: when it is offered on its own, and the dialog itself. */
 export class RatingDialog {
   /** Counts one ask and tells whether the dialog is offered: every second ask until rated. */
   static mustShowRatingDialog(): boolean {
-    const settings = BoxSettings.instance;
-    settings.openCount = settings.openCount + 1;
-    const n = settings.openCount;
-    if (n <= 1 || n % 2 !== 0) return false;
-    return !settings.rateClicked;
+    return mustShowRatingDialog();
+  }
+
+  /** Opens the dialog and returns at once; nothing waits for it to close. */
+  static show(texts: AppLocalizations = tr()): void {
+    unawaited(
+      hostDialogService().showCustomDialog<never>({
+        title: texts.rateUs,
+        centered: true,
+        body: (close) => createElement(RatingBar, { close: () => close() }),
+        barrierDismissible: true,
+      }),
+    );
   }
 }

@@ -1,11 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
+import { RatingDialog } from '@/dialogs/rating/ratingDialog';
 import { useAppTheme, useTr } from '@/helpers/contextShortcuts';
 import { useScaledUnits } from '@/lib/scaledUnits';
 import { argb } from '@/screens/settings/themeData';
-
-import { showRatingDialog } from './showRatingDialog';
 
 const gold = argb(0xffd4af37);
 
@@ -28,7 +27,7 @@ export function RateWidget({ action }: Props) {
         borderless
         style={styles.touch}
         onPress={() => {
-          showRatingDialog();
+          RatingDialog.show(texts);
           action?.();
         }}
       >
