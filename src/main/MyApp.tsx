@@ -19,6 +19,7 @@ import { navigationRef, routes, type RootStackParamList } from '@/main/navigatio
 import { DownloaderBloc } from '@/pages/downloader/downloaderBloc';
 import { DownloaderProgressChanged } from '@/pages/downloader/downloaderEvent';
 import { HomeScreen } from '@/screens/home_screen/HomeScreen';
+import { HowToUseRouteScreen } from '@/screens/how_to_use/HowToUseScreen';
 import { SettingsScreen } from '@/screens/settings/SettingsScreen';
 import { themeFor, type AppTheme } from '@/screens/settings/themeData';
 import { VideoRouteScreen } from '@/screens/video/VideoScreen';
@@ -36,6 +37,7 @@ function SettingsRouteScreen({
 const GuardedHomeScreen = withErrorBoundary(HomeScreen);
 const GuardedVideoScreen = withErrorBoundary(VideoRouteScreen);
 const GuardedSettingsScreen = withErrorBoundary(SettingsRouteScreen);
+const GuardedHowToUseScreen = withErrorBoundary(HowToUseRouteScreen);
 
 /** Counts the box's changes: the value moves on with every change of any key. */
 function useBoxVersion(box: Box): number {
@@ -81,6 +83,7 @@ function AppNavigator({ theme }: { theme: AppTheme }) {
         <Stack.Screen name={routes.homeScreen} component={GuardedHomeScreen} />
         <Stack.Screen name={routes.videoScreen} component={GuardedVideoScreen} />
         <Stack.Screen name={routes.settingsScreen} component={GuardedSettingsScreen} />
+        <Stack.Screen name={routes.howToUseScreen} component={GuardedHowToUseScreen} />
       </Stack.Navigator>
     </NavigationContainer>
   );

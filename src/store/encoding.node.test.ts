@@ -185,6 +185,36 @@ describe('value tags', () => {
     expect(reopened.values).toEqual(strings.map((text, i) => [text, `${i}`.padEnd(30, '-')]));
   });
 
+  test('every entry handed out keeps its bytes while later ones are encoded', () => {
+    class Nested {
+      constructor(readonly text: string) {}
+    }
+    const registry = createAdapterRegistry();
+    const encoder = new EntryEncoder(registry);
+    // Encodes another entry from inside its write, as an adapter that writes to a box would.
+    const nested: RecordAdapter<Nested> = {
+      typeId: 9,
+      matches: (value): value is Nested => value instanceof Nested,
+      read: (reader) => new Nested(reader.readValue() as string),
+      write(writer, value) {
+        encoder.encode('inner', true, value.text);
+        writer.writeValue(value.text);
+      },
+    };
+    registry.add(nested as RecordAdapter<unknown>);
+    const values = Array.from({ length: 400 }, (_, i) => {
+      if (i % 50 === 7) return 'w'.repeat(20_000 + i);
+      if (i % 10 === 3) return new Nested('n'.repeat(i));
+      return 'v'.repeat((i * 37) % 600);
+    });
+    const entries = values.map((value, i) => encoder.encode(i, true, value));
+    entries.forEach((bytes, i) => {
+      const replayed = replay(bytes, registry);
+      expect(replayed.damaged).toBe(false);
+      expect(replayed.slots.get(i)!.value).toEqual(values[i]);
+    });
+  });
+
   test('values survive a reopen of the box', async () => {
     const values: unknown[] = [
       null,

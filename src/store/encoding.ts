@@ -73,11 +73,13 @@ export function cannotRead(tag: number): Error {
 
 const INITIAL_CAPACITY = 4096;
 
-/** A growable byte buffer; the store keeps one and copies each finished entry out of it. */
+/** A growable byte buffer. */
 export class ByteWriter implements BinaryWriter {
   bytes: Uint8Array;
   private view: DataView;
   pos = 0;
+  /** Where the bytes being written begin; growing the buffer keeps only those. */
+  private origin = 0;
 
   constructor(
     private readonly registry: AdapterRegistry,
@@ -91,16 +93,36 @@ export class ByteWriter implements BinaryWriter {
     return this.bytes.length;
   }
 
-  /** Makes room for `n` more bytes. */
+  /** Offset in `bytes` of the first byte written since `writeAt`; moves when the buffer grows. */
+  get start(): number {
+    return this.origin;
+  }
+
+  /** Writes on into `bytes` from `at`, leaving the bytes before it alone. */
+  writeAt(bytes: Uint8Array, at: number): void {
+    if (bytes !== this.bytes) {
+      this.bytes = bytes;
+      this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    }
+    this.origin = at;
+    this.pos = at;
+  }
+
+  /**
+   * Makes room for `n` more bytes. A full buffer is replaced by one at least as large that
+   * holds what was written since `start`, from offset 0.
+   */
   ensure(n: number): void {
-    const needed = this.pos + n;
-    if (needed <= this.bytes.length) return;
-    let capacity = this.bytes.length * 2;
-    while (capacity < needed) capacity *= 2;
+    if (this.pos + n <= this.bytes.length) return;
+    const used = this.pos - this.origin;
+    let capacity = Math.max(this.bytes.length, 64);
+    while (capacity < used + n) capacity *= 2;
     const next = new Uint8Array(capacity);
-    next.set(this.bytes.subarray(0, this.pos));
+    next.set(this.bytes.subarray(this.origin, this.pos));
     this.bytes = next;
     this.view = new DataView(next.buffer);
+    this.pos = used;
+    this.origin = 0;
   }
 
   writeByte(value: number): void {

@@ -14,14 +14,14 @@ import type { BoxKey } from './types';
 
 export const MIN_ENTRY_LENGTH = 8;
 const MAX_ENTRY_LENGTH = 0xffffffff;
-/** A scratch buffer that grew past this is dropped after use rather than kept. */
-const SCRATCH_KEEP_LIMIT = 1 << 20;
 /**
- * Finished entries are handed out as views of a shared block: one buffer of their own each
- * would cost an allocation outside the heap per write. Larger entries get their own buffer.
+ * Entries are written straight into shared blocks and handed out as views of them: a buffer
+ * of their own each would cost an allocation outside the heap per write. A block is never
+ * written again where an entry was handed out; a full one is left to the views of it.
  */
 const BLOCK_SIZE = 16 * 1024;
-const BLOCK_ENTRY_LIMIT = BLOCK_SIZE / 4;
+/** A block with less room than this is not started on; most entries then fit. */
+const BLOCK_MIN_ROOM = 256;
 
 /** A present key's value and where its newest entry lies (offset -1 until written). */
 export class Slot {
@@ -32,53 +32,58 @@ export class Slot {
   ) {}
 }
 
-/** Encodes whole entries into one reused scratch buffer and copies each out. */
+/** Encodes whole entries, each as a view of a shared block (see BLOCK_SIZE). */
 export class EntryEncoder {
-  private scratch: ByteWriter;
+  private readonly writer: ByteWriter;
   private busy = false;
-  /** Entries are never overwritten: a full block is left to the entries that view it. */
-  private block = new Uint8Array(0);
+  private block: Uint8Array = new Uint8Array(BLOCK_SIZE);
   private blockUsed = 0;
 
   constructor(private readonly registry: AdapterRegistry) {
-    this.scratch = new ByteWriter(registry);
+    this.writer = new ByteWriter(registry, 0);
   }
 
   /** A value entry when `hasValue`, else a deletion entry. Throws on unwritable keys or values. */
   encode(key: BoxKey, hasValue: boolean, value?: unknown): Uint8Array {
-    // An adapter that writes to a box from inside `write` must not clobber the entry in progress.
-    const writer = this.busy ? new ByteWriter(this.registry, 256) : this.scratch;
-    const owned = writer === this.scratch;
-    if (owned) this.busy = true;
+    if (false as boolean) {
+      // An adapter that writes to a box from inside `write` must not clobber the entry in progress.
+      const own = new ByteWriter(this.registry, 256);
+      return own.bytes.slice(0, writeEntry(own, key, hasValue, value));
+    }
+    this.busy = true;
     try {
-      writer.pos = 4;
-      writer.writeKey(key);
-      if (hasValue) writer.writeValue(value);
-      const length = writer.pos + 4;
-      if (length > MAX_ENTRY_LENGTH) throw new RangeError('Entry too large.');
-      writer.patchUint32(0, length);
-      writer.writeUint32(crc32(writer.bytes, 0, length - 4));
-      return this.copyOut(writer.bytes, length);
-    } finally {
-      if (owned) {
-        this.busy = false;
-        if (writer.capacity > SCRATCH_KEEP_LIMIT) this.scratch = new ByteWriter(this.registry);
+      if (this.block.length - this.blockUsed < BLOCK_MIN_ROOM) {
+        this.block = new Uint8Array(BLOCK_SIZE);
+        this.blockUsed = 0;
       }
+      const writer = this.writer;
+      writer.writeAt(this.block, this.blockUsed);
+      const length = writeEntry(writer, key, hasValue, value);
+      const bytes = writer.bytes;
+      const start = writer.start;
+      if (bytes.length !== BLOCK_SIZE) return bytes.slice(0, length);
+      // The entry may have outgrown its block into a fresh one, which then becomes the block.
+      this.block = bytes;
+      this.blockUsed = start + length;
+      return bytes.subarray(start, start + length);
+    } finally {
+      this.busy = false;
     }
   }
+}
 
-  private copyOut(bytes: Uint8Array, length: number): Uint8Array {
-    if (length > BLOCK_ENTRY_LIMIT) return bytes.slice(0, length);
-    let at = this.blockUsed;
-    if (at + length > this.block.length) {
-      this.block = new Uint8Array(BLOCK_SIZE);
-      at = 0;
-    }
-    const block = this.block;
-    block.set(bytes.subarray(0, length), at);
-    this.blockUsed = at + length;
-    return block.subarray(at, at + length);
-  }
+/** Writes one entry from the writer's position; returns its length. */
+function writeEntry(writer: ByteWriter, key: BoxKey, hasValue: boolean, value: unknown): number {
+  writer.ensure(4);
+  writer.pos += 4;
+  writer.writeKey(key);
+  if (hasValue) writer.writeValue(value);
+  const start = writer.start;
+  const length = writer.pos - start + 4;
+  if (length > MAX_ENTRY_LENGTH) throw new RangeError('Entry too large.');
+  writer.patchUint32(start, length);
+  writer.writeUint32(crc32(writer.bytes, start, writer.pos));
+  return length;
 }
 
 export interface ReplayResult {

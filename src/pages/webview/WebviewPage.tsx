@@ -1,10 +1,2 @@
-import { StyleSheet, View } from 'react-native';
-
-/** Holds the "Home" tab's place until the in-app browser page is there. */
-export function WebviewPlaceholder() {
-  return <View testID="webview-placeholder" style={styles.fill} />;
-}
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});
+/** The "Home" tab's page under the name the home screen still imports. */
+export { WebviewScreen as WebviewPlaceholder } from './WebviewScreen';

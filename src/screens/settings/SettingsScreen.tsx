@@ -8,12 +8,7 @@ import { useAppTheme, useTr } from '@/helpers/contextShortcuts';
 import { unawaited } from '@/lib/uncaughtErrors';
 
 import { RateWidget } from './RateWidget';
-import {
-  deleteAllVideos,
-  openPrivacyPolicy,
-  resetSettings,
-  writeToMe,
-} from './settingsActions';
+import { deleteAllVideos, openPrivacyPolicy, resetSettings, writeToMe } from './settingsActions';
 
 type Props = {
   /** The title bar's back arrow; without it the bar has none. */
@@ -73,7 +68,10 @@ export function SettingsScreen({ onBack }: Props) {
   };
 
   return (
-    <View testID="settings-screen" style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+    <View
+      testID="settings-screen"
+      style={[styles.fill, { backgroundColor: theme.colors.background }]}
+    >
       <Appbar.Header>
         {onBack !== undefined && <Appbar.BackAction onPress={onBack} />}
         <Appbar.Content title={texts.settingsTitle} />

@@ -1,0 +1,80 @@
+/** Headless Chromium for the app-level suites: a fresh context (own storage) per opened app. */
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { chromiumArgs, findChromium } from '../harness/browser';
+
+/** The reference screen the app scales its layout to. */
+export const phoneViewport = { width: 360, height: 690 };
+
+export interface OpenedApp {
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors of the page, as they came. */
+  errors: string[];
+  /** The page's console and errors, for a failure message. */
+  log: string[];
+  /** The console and the errors, ready to append to a failure. */
+  describeLog(): string;
+}
+
+export async function launchAppBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    // The player may start a video before any click, as it does on the phones.
+    args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required'],
+  });
+}
+
+export interface OpenAppOptions {
+  colorScheme?: 'light' | 'dark';
+  deviceScaleFactor?: number;
+}
+
+/** Opens the app at `origin` in a new context that may read and write the clipboard. */
+export async function openApp(
+  browser: Browser,
+  origin: string,
+  options: OpenAppOptions = {},
+): Promise<OpenedApp> {
+  const context = await browser.newContext({
+    viewport: phoneViewport,
+    deviceScaleFactor: options.deviceScaleFactor ?? 1,
+    colorScheme: options.colorScheme ?? 'light',
+    locale: 'en-US',
+    hasTouch: false,
+  });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const log: string[] = [];
+  page.on('console', (message) => log.push(`console.${message.type()}: ${message.text()}`));
+  page.on('pageerror', (error) => {
+    const text = error.stack ?? error.message;
+    errors.push(text);
+    log.push(`page error: ${text}`);
+  });
+  await page.goto(`${origin}/`);
+  return {
+    context,
+    page,
+    errors,
+    log,
+    describeLog: () => (log.length === 0 ? '' : `\npage output:\n${log.join('\n')}`),
+  };
+}
+
+/** Runs `body` with a browser of its own, closed afterwards whatever happens. */
+export async function withAppBrowser<T>(body: (browser: Browser) => Promise<T>): Promise<T> {
+  const browser = await launchAppBrowser();
+  try {
+    return await body(browser);
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
+}
+
+/** Puts `text` on the page's clipboard, as a user copying a link would. */
+export async function copyToClipboard(page: Page, text: string): Promise<void> {
+  await page.evaluate((value) => navigator.clipboard.writeText(value), text);
+}

@@ -1,0 +1,183 @@
+/**
+ * The exported web app for the app-level suites: built once per run into .tmp/e2e-web/, and
+ * reused while its inputs and its loopback port stay the same.
+ *
+ * The browser's start page is baked into the export, so the port is chosen before building
+ * and the server must then listen on exactly that port.
+ */
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+import { projectRoot } from '../harness/bundle';
+
+export interface WebAppBuild {
+  /** The exported site. */
+  dir: string;
+  /** The loopback port the export expects to be served on. */
+  port: number;
+  origin: string;
+  /** The in-app browser's start page baked into the export. */
+  startPage: string;
+}
+
+export type PreparedWebApp =
+  | { ok: true; build: WebAppBuild; reused: boolean; ms: number }
+  | { ok: false; error: string };
+
+export const startPagePath = '/browser/start';
+
+const outputDir = join(projectRoot, '.tmp', 'e2e-web');
+const stampFile = join(outputDir, 'klipo-e2e-build.json');
+const exportTimeoutMs = 180_000;
+
+// What the export is made of; test files are never bundled, so they do not count.
+const inputRoots = ['src', 'assets'];
+const inputFiles = [
+  'app.config.ts',
+  'index.ts',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.json',
+  'babel.config.js',
+  'metro.config.js',
+];
+
+interface Stamp {
+  inputs: string;
+  port: number;
+  startPage: string;
+}
+
+function listFiles(dir: string, into: string[]): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) listFiles(path, into);
+    else if (!/\.test\.tsx?$/.test(entry.name)) into.push(path);
+  }
+}
+
+/** A digest of every input's path, size and modification time. */
+function inputsDigest(): string {
+  const files: string[] = [];
+  for (const root of inputRoots) {
+    const dir = join(projectRoot, root);
+    if (existsSync(dir)) listFiles(dir, files);
+  }
+  for (const file of inputFiles) {
+    const path = join(projectRoot, file);
+    if (existsSync(path)) files.push(path);
+  }
+  const hash = createHash('sha256');
+  for (const path of files.sort()) {
+    const { size, mtimeMs } = statSync(path);
+    hash.update(`${relative(projectRoot, path)}\0${size}\0${mtimeMs}\n`);
+  }
+  return hash.digest('hex');
+}
+
+function readStamp(): Stamp | undefined {
+  try {
+    return JSON.parse(readFileSync(stampFile, 'utf8')) as Stamp;
+  } catch {
+    return undefined;
+  }
+}
+
+// Runs in a child so that the choice stays synchronous: the preferred port when it is free,
+// otherwise one the system hands out.
+const portProbe = `
+const net = require('node:net');
+const tryListen = (port) => new Promise((resolve) => {
+  const server = net.createServer();
+  server.once('error', () => resolve(undefined));
+  server.listen(port, '127.0.0.1', () => {
+    const chosen = server.address().port;
+    server.close(() => resolve(chosen));
+  });
+});
+(async () => {
+  const preferred = Number(process.argv[1]);
+  const port = (preferred > 0 && (await tryListen(preferred))) || (await tryListen(0));
+  process.stdout.write(String(port));
+})();
+`;
+
+function freePort(preferred: number | undefined): number {
+  const probe = spawnSync(process.execPath, ['-e', portProbe, String(preferred ?? 0)], {
+    encoding: 'utf8',
+  });
+  const port = Number(probe.stdout);
+  if (probe.status !== 0 || !Number.isInteger(port) || port <= 0)
+    throw new Error(`No free loopback port: ${probe.stderr || probe.stdout}`);
+  return port;
+}
+
+function exportApp(startPage: string): void {
+  const next = `${outputDir}.next`;
+  rmSync(next, { recursive: true, force: true });
+  const result = spawnSync(
+    join(projectRoot, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', next],
+    {
+      cwd: projectRoot,
+      encoding: 'utf8',
+      timeout: exportTimeoutMs,
+      env: { ...process.env, EXPO_OFFLINE: '1', KLIPO_BROWSER_START_PAGE: startPage, CI: '1' },
+    },
+  );
+  if (result.status !== 0 || !existsSync(join(next, 'index.html'))) {
+    const why = result.error ? String(result.error) : `exit code ${result.status}`;
+    throw new Error(`expo export failed (${why}):\n${result.stdout}\n${result.stderr}`);
+  }
+  rmSync(outputDir, { recursive: true, force: true });
+  renameSync(next, outputDir);
+}
+
+function prepare(): PreparedWebApp {
+  const started = Date.now();
+  try {
+    const inputs = inputsDigest();
+    const stamp = readStamp();
+    const port = freePort(stamp?.port);
+    const origin = `http://127.0.0.1:${port}`;
+    const startPage = `${origin}${startPagePath}`;
+    const reused =
+      stamp !== undefined &&
+      stamp.inputs === inputs &&
+      stamp.port === port &&
+      stamp.startPage === startPage &&
+      existsSync(join(outputDir, 'index.html'));
+    if (!reused) {
+      exportApp(startPage);
+      writeFileSync(stampFile, JSON.stringify({ inputs, port, startPage } satisfies Stamp));
+    }
+    return {
+      ok: true,
+      build: { dir: outputDir, port, origin, startPage },
+      reused,
+      ms: Date.now() - started,
+    };
+  } catch (error) {
+    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}
+
+let prepared: PreparedWebApp | undefined;
+
+/**
+ * Builds the web app, or finds the last build still good; once per process. Synchronous on
+ * purpose: suites call it while the runner loads them, before any case's time limit runs.
+ */
+export function prepareWebApp(): PreparedWebApp {
+  prepared ??= prepare();
+  return prepared;
+}
+
+/** The build, or the reason there is none, as an error a case can fail with. */
+export function requireWebApp(): WebAppBuild {
+  const result = prepareWebApp();
+  if (!result.ok) throw new Error(`The web app could not be built:\n${result.error}`);
+  return result.build;
+}

@@ -1,0 +1,169 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button, Icon, IconButton, TextInput, TouchableRipple } from 'react-native-paper';
+
+import { BoxSettings } from '@/boxes/boxSettings';
+import { useAppTheme, useTr } from '@/helpers/contextShortcuts';
+import type { AppLocalizations } from '@/l10n';
+import { dialogService } from '@/lib/dialogService';
+import { unawaited } from '@/lib/uncaughtErrors';
+import { analyticsLayer } from '@/platform/analytics';
+import { storeReviewLayer } from '@/platform/storeReview';
+import { argb, type AppTheme } from '@/screens/settings/themeData';
+
+export const starColor = argb(0xffffd700);
+export const starCount = 5;
+export const commentMaxLength = 99;
+
+/** -1 while no star is chosen. */
+const notSelected = -1;
+const starNames = ['One', 'Two', 'Three', 'Four', 'Five'] as const;
+
+/** The name of the selected star (0 is one star) as the analytics event spells it. */
+export function ratingName(selectedStar: number): string {
+  if (selectedStar === notSelected) return 'NotSelected';
+  return (Number.isInteger(selectedStar) ? starNames[selectedStar] : undefined) ?? 'Undefined';
+}
+
+export function ratingEventName(selectedStar: number): string {
+  return 'rating' + ratingName(selectedStar);
+}
+
+/** The comment hint with its first placeholder replaced by the number of stars. */
+export function whyStarsHint(texts: AppLocalizations, stars: number): string {
+  return texts.whyStars.replace('__stars__', () => String(stars));
+}
+
+/** At most `max` UTF-16 units, without leaving half of a surrogate pair at the end. */
+export function limitLength(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const cut = text.slice(0, max);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
+/** Once rated, the prompt stops offering itself. */
+function rememberRated(): void {
+  BoxSettings.instance.rateClicked = true;
+}
+
+function actionColor(theme: AppTheme): string {
+  // The dark theme's primary is nearly the dialog's own colour; its accent stays readable.
+  return theme.dark ? theme.colors.accent : theme.colors.primary;
+}
+
+const lineHeight = 20;
+const inputPadding = 16;
+
+type Props = {
+  /** Closes the rating dialog around this content. */
+  close: () => void;
+};
+
+/** The rating dialog's content: the request, five stars, then "Remind me later" or a comment. */
+export function RatingBar({ close }: Props) {
+  const texts = useTr();
+  const theme = useAppTheme();
+  const [selectedStar, setSelectedStar] = useState(notSelected);
+  const [comment, setComment] = useState('');
+
+  function rateSelected(index: number): void {
+    setSelectedStar(index);
+    if (index > 2) {
+      unawaited(storeReviewLayer.openStoreReview());
+      rememberRated();
+      close();
+    } else {
+      console.log('why?');
+    }
+  }
+
+  async function _sendComment(): Promise<void> {
+    unawaited(analyticsLayer.logEvent(ratingEventName(selectedStar), { comment }));
+    close();
+    await dialogService().showDialog({
+      title: texts.thanks,
+      content: texts.thanksForFeedback,
+      buttons: [{ label: texts.ok, value: true }],
+      barrierDismissible: true,
+    });
+  }
+
+  function getItems() {
+    return Array.from({ length: starCount }, (_, index) => (
+      <IconButton
+        key={index}
+        testID={`rating-star-${index}`}
+        icon={index <= selectedStar ? 'star' : 'star-outline'}
+        iconColor={starColor}
+        size={24}
+        onPress={() => rateSelected(index)}
+      />
+    ));
+  }
+
+  function maybeLaterButton() {
+    return (
+      <Button mode="text" textColor={actionColor(theme)} onPress={close}>
+        {texts.remindMeLater}
+      </Button>
+    );
+  }
+
+  function commentText() {
+    const color = actionColor(theme);
+    return (
+      <View>
+        <TextInput
+          testID="rating-comment"
+          value={comment}
+          onChangeText={(text) => setComment(limitLength(text, commentMaxLength))}
+          placeholder={whyStarsHint(texts, selectedStar + 1)}
+          maxLength={commentMaxLength}
+          multiline
+          numberOfLines={2}
+          autoFocus
+          style={styles.comment}
+          contentStyle={styles.commentText}
+        />
+        <Text style={[theme.textTheme.caption, styles.counter]}>
+          {`${comment.length}/${commentMaxLength}`}
+        </Text>
+        <TouchableRipple
+          testID="rating-send"
+          accessibilityRole="button"
+          style={styles.send}
+          onPress={() => unawaited(_sendComment())}
+        >
+          <View style={styles.row}>
+            <Text style={[theme.textTheme.button, { color }]}>{texts.send}</Text>
+            <View style={styles.sendGap} />
+            <Icon source="send" size={24} color={color} />
+          </View>
+        </TouchableRipple>
+      </View>
+    );
+  }
+
+  return (
+    <View>
+      <Text style={[theme.textTheme.bodyText2, styles.request]}>{texts.ratingRequest}</Text>
+      <View style={styles.row}>{getItems()}</View>
+      {selectedStar === notSelected && maybeLaterButton()}
+      {selectedStar >= 0 && selectedStar <= 2 && commentText()}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  request: { margin: 8, textAlign: 'center' },
+  row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  comment: {
+    minHeight: 2 * lineHeight + inputPadding,
+    maxHeight: 3 * lineHeight + inputPadding,
+  },
+  commentText: { lineHeight },
+  counter: { alignSelf: 'flex-end', marginTop: 4 },
+  send: { alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 8, marginTop: 4 },
+  sendGap: { width: 10 },
+});

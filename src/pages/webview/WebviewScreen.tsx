@@ -1,0 +1,142 @@
+import { useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton, ThemeProvider } from 'react-native-paper';
+
+import { useAppTheme, useTr } from '@/helpers/contextShortcuts';
+import { useScaledUnits } from '@/lib/scaledUnits';
+import { reportUncaughtError, unawaited } from '@/lib/uncaughtErrors';
+import { Loading } from '@/pages/downloader/Loading';
+import type { ValueNotifier } from '@/pages/downloader/valueNotifier';
+import { buildSettings } from '@/platform/config';
+import { webviewLayer } from '@/platform/webview';
+import { PrimaryButton } from '@/screens/shared/PrimaryButton';
+import { RefreshWidget } from '@/screens/shared/RefreshWidget';
+
+import { useSystemBackAction, useVisited } from './useSystemBackAction';
+import { WebviewScreenState } from './webviewScreenState';
+
+/** Both themes' primary colours are dark: the bar's content is white on either. */
+const onBar = '#FFFFFF';
+const barHeight = 56;
+
+function useNotifierValue<T>(notifier: ValueNotifier<T>): T {
+  return useSyncExternalStore(
+    notifier.subscribe,
+    () => notifier.value,
+    () => notifier.value,
+  );
+}
+
+function AddressTitle({ address }: { address: ValueNotifier<string> }) {
+  const units = useScaledUnits();
+  const text = useNotifierValue(address);
+  return (
+    <Text
+      testID="webview-address"
+      numberOfLines={1}
+      ellipsizeMode="middle"
+      style={[styles.title, { fontSize: units.sp(14) }]}
+    >
+      {text}
+    </Text>
+  );
+}
+
+function LoadAction({ state }: { state: WebviewScreenState }) {
+  const loading = useNotifierValue(state.pageLoading);
+  if (loading) {
+    return (
+      <View testID="webview-loading" style={styles.action}>
+        <Loading />
+      </View>
+    );
+  }
+  return <RefreshWidget testID="webview-refresh" action={state.reload} />;
+}
+
+/** Icons inside the bar take the bar's content colour, as the bar's own icons do. */
+function BarIcons({ children }: { children: ReactNode }) {
+  const theme = useAppTheme();
+  const barTheme = useMemo(() => ({ ...theme, colors: { ...theme.colors, icon: onBar } }), [theme]);
+  return <ThemeProvider theme={barTheme}>{children}</ThemeProvider>;
+}
+
+/** The "Home" tab: the social network's mobile site, and a Download button for a video it loads. */
+export function WebviewScreen() {
+  const texts = useTr();
+  const theme = useAppTheme();
+  const units = useScaledUnits();
+  const [state] = useState(() => new WebviewScreenState(buildSettings.browserStartPage));
+  const capturedVideoLink = useSyncExternalStore(
+    state.subscribe,
+    state.getCapturedVideoLink,
+    state.getCapturedVideoLink,
+  );
+  // The web view comes with the first visit of the tab and then stays, history and all.
+  const visited = useVisited();
+  useSystemBackAction(visited, state.onWillPop);
+
+  const _downloadVideo = () => {
+    try {
+      state._downloadVideo();
+    } catch (error) {
+      reportUncaughtError(error);
+    }
+  };
+
+  const buildDownloadButton = () => (
+    <PrimaryButton
+      testID="webview-download"
+      icon="download"
+      label={texts.download}
+      action={_downloadVideo}
+      style={{ width: units.sw(0.4), margin: units.r(8) }}
+    />
+  );
+
+  const { InAppWebView } = webviewLayer;
+  return (
+    <View testID="webview-screen" style={styles.fill}>
+      <View style={[styles.bar, { backgroundColor: theme.colors.primary }]}>
+        <IconButton
+          testID="webview-back"
+          icon="arrow-left"
+          size={24}
+          iconColor={onBar}
+          onPress={() => unawaited(state.goBack())}
+        />
+        <AddressTitle address={state.currentAddress} />
+        <BarIcons>
+          <LoadAction state={state} />
+        </BarIcons>
+      </View>
+      <View style={styles.fill}>
+        {visited && (
+          <InAppWebView
+            testID="webview-view"
+            initialUrl={state.urlRequest.url}
+            options={state.options}
+            onWebViewCreated={state.onWebViewCreated}
+            onLoadStart={state.onLoadStart}
+            onLoadStop={state.onLoadStop}
+            onDownloadStart={state.onDownloadStart}
+          />
+        )}
+      </View>
+      {capturedVideoLink !== undefined && buildDownloadButton()}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bar: {
+    height: barHeight,
+    flexDirection: 'row',
+    alignItems: 'center',
+    elevation: 4,
+    zIndex: 1,
+  },
+  title: { flex: 1, color: onBar },
+  action: { width: 48, alignItems: 'center', justifyContent: 'center' },
+});

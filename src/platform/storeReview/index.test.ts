@@ -1,0 +1,85 @@
+import { createNativeStoreReview, type NativeStoreReviewDeps } from './index';
+import { createWebStoreReview } from './index.web';
+import { storeListingUrl } from './storeAddress';
+
+const id = 'com.tervalux.video_downloader_for_fb';
+
+describe('storeListingUrl', () => {
+  test.each([
+    'https://play.google.com',
+    'play.google.com',
+    'https://play.google.com/',
+    'http://play.google.com',
+  ])('%s gives the secure listing address', (host) => {
+    expect(storeListingUrl(host, id)).toBe(`https://play.google.com/store/apps/details?id=${id}`);
+  });
+});
+
+describe('native store review', () => {
+  function deps(overrides: Partial<NativeStoreReviewDeps>) {
+    const calls: string[] = [];
+    const all: NativeStoreReviewDeps = {
+      os: 'android',
+      isAvailable: async () => true,
+      requestReview: async () => {
+        calls.push('requestReview');
+      },
+      openUrl: async (url) => {
+        calls.push(`open ${url}`);
+      },
+      androidPackage: id,
+      appStoreUrl: null,
+      storeHost: 'https://play.google.com',
+      ...overrides,
+    };
+    return { all, calls };
+  }
+
+  test.each<[string, Partial<NativeStoreReviewDeps>, string[]]>([
+    ['the in-app review where there is one', {}, ['requestReview']],
+    [
+      'the listing without the Play Store',
+      { isAvailable: async () => false },
+      [`open https://play.google.com/store/apps/details?id=${id}`],
+    ],
+    [
+      'the write-a-review view from TestFlight',
+      {
+        os: 'ios',
+        isAvailable: async () => false,
+        appStoreUrl: 'https://apps.apple.com/app/id123',
+      },
+      ['open https://apps.apple.com/app/id123?action=write-review'],
+    ],
+  ])('opens %s', async (_, overrides, expected) => {
+    const { all, calls } = deps(overrides);
+    await createNativeStoreReview(all).openStoreReview();
+    expect(calls).toEqual(expected);
+  });
+
+  test('rejects when it knows no address', async () => {
+    const { all, calls } = deps({ os: 'ios', isAvailable: async () => false });
+    await expect(createNativeStoreReview(all).openStoreReview()).rejects.toThrow(
+      'No store address is known for this app on ios.',
+    );
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('web store review', () => {
+  test('opens the listing in a new tab, detached from this page', async () => {
+    const tab = { opener: {} as unknown };
+    const open = jest.fn(() => tab);
+    await createWebStoreReview(open, id, 'https://play.google.com').openStoreReview();
+    expect(open).toHaveBeenCalledWith(
+      `https://play.google.com/store/apps/details?id=${id}`,
+      '_blank',
+    );
+    expect(tab.opener).toBeNull();
+  });
+
+  test('a blocked tab rejects', async () => {
+    const layer = createWebStoreReview(() => null, id, 'https://play.google.com');
+    await expect(layer.openStoreReview()).rejects.toThrow(/the new tab was blocked/);
+  });
+});

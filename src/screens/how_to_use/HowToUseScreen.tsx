@@ -1,0 +1,117 @@
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { useAppTheme, useTextTheme, useTr } from '@/helpers/contextShortcuts';
+import { useScaledUnits } from '@/lib/scaledUnits';
+import type { RootStackParamList } from '@/main/navigation';
+
+import { howToUseImages } from './howToUseImages';
+import {
+  howToUseImageSize,
+  howToUseSections,
+  type HowToUseSection,
+  type HowToUseSectionName,
+} from './howToUseSteps';
+
+type HowToUseTabParamList = { [Name in HowToUseSectionName]: undefined };
+
+const Tab = createMaterialTopTabNavigator<HowToUseTabParamList>();
+
+const imageAspectRatio = howToUseImageSize.width / howToUseImageSize.height;
+const tabLabelColor = '#FFFFFF';
+const inactiveTabLabelColor = 'rgba(255, 255, 255, 0.7)';
+
+function StepList({ section }: { section: HowToUseSection }) {
+  const texts = useTr();
+  const textTheme = useTextTheme();
+  const units = useScaledUnits();
+  const imageHeight = units.sh(section.imageHeight);
+
+  return (
+    <ScrollView testID={`how-to-use-section-${section.name}`} contentContainerStyle={styles.list}>
+      {section.steps.map((step, index) => (
+        <View key={index} testID="how-to-use-step" style={styles.step}>
+          <Text style={[textTheme.subtitle1, styles.stepText]}>{texts[step.text]}</Text>
+          <Image
+            testID="how-to-use-step-image"
+            source={howToUseImages[step.image]}
+            resizeMode="contain"
+            style={[styles.image, { height: imageHeight, width: imageHeight * imageAspectRatio }]}
+          />
+        </View>
+      ))}
+    </ScrollView>
+  );
+}
+
+type Props = {
+  /** The title bar's back arrow; without it the bar has none. */
+  onBack?: () => void;
+};
+
+/**
+ * Illustrated instructions in three swipeable tabs. Its tabs are a nested navigator, so it is
+ * shown inside a navigation container (as a screen of the root stack).
+ */
+export function HowToUseScreen({ onBack }: Props) {
+  const texts = useTr();
+  const theme = useAppTheme();
+  const units = useScaledUnits();
+  const first = howToUseSections[0].name;
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
+      <Appbar.Header style={[styles.flatBar, { backgroundColor: theme.colors.primary }]}>
+        {onBack !== undefined && <Appbar.BackAction onPress={onBack} />}
+        <Appbar.Content title={texts.howToUse} />
+      </Appbar.Header>
+      <Tab.Navigator
+        initialRouteName={first}
+        // Back closes the whole screen instead of stepping back through the tabs.
+        backBehavior="none"
+        // The pages sit side by side from the first frame, before the pager has measured itself.
+        initialLayout={{ width: units.screen.width }}
+        screenOptions={{
+          tabBarStyle: { backgroundColor: theme.colors.primary },
+          tabBarActiveTintColor: tabLabelColor,
+          tabBarInactiveTintColor: inactiveTabLabelColor,
+          tabBarIndicatorStyle: { backgroundColor: theme.colors.accent },
+          tabBarLabelStyle: styles.tabLabel,
+          sceneStyle: { backgroundColor: theme.colors.background },
+        }}
+      >
+        {howToUseSections.map((section) => (
+          <Tab.Screen
+            key={section.name}
+            name={section.name}
+            options={{
+              title: texts[section.title],
+              tabBarButtonTestID: `how-to-use-tab-${section.name}`,
+            }}
+          >
+            {() => <StepList section={section} />}
+          </Tab.Screen>
+        ))}
+      </Tab.Navigator>
+    </View>
+  );
+}
+
+export function HowToUseRouteScreen({
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'HowToUseScreen'>) {
+  return <HowToUseScreen onBack={() => navigation.goBack()} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // One bar with the tabs under it, which carry the shadow.
+  flatBar: { elevation: 0, shadowOpacity: 0 },
+  tabLabel: { textTransform: 'none', fontSize: 14, fontWeight: '500', textAlign: 'center' },
+  list: { paddingVertical: 8 },
+  step: { paddingHorizontal: 16, paddingVertical: 8 },
+  stepText: { marginBottom: 8 },
+  image: { alignSelf: 'flex-start' },
+});
