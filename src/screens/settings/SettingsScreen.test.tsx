@@ -2,7 +2,6 @@ import { mkdir, readdir, writeFile } from 'node:fs/promises';
 
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { BoxSettings, settingsDefaults, settingsKeys } from '@/boxes/boxSettings';
 import { joinPath, PathHelper } from '@/helpers/pathHelper';
@@ -51,6 +50,9 @@ const { shareLayer } = jest.requireMock('@/platform/share') as {
   shareLayer: { shareText: jest.Mock };
 };
 
+/** What the test renderer's tree search hands to its predicate. */
+type TestNode = { type: unknown; props: Record<string, unknown> };
+
 let fakes: StartupFakes;
 
 beforeEach(async () => {
@@ -90,7 +92,7 @@ function pageBackground(): unknown {
 /** The switch's own `value` (the host element spells it per platform). */
 function switchValue(testID: string): boolean {
   const [element] = screen.UNSAFE_root.findAll(
-    (node: ReactTestInstance) => node.props.testID === testID && typeof node.props.value === 'boolean',
+    (node: TestNode) => node.props.testID === testID && typeof node.props.value === 'boolean',
   );
   return element.props.value as boolean;
 }
@@ -99,8 +101,8 @@ function switchValue(testID: string): boolean {
 function pageTexts(): string[] {
   return screen
     .getByTestId('settings-screen')
-    .findAll((node: ReactTestInstance) => node.type === Text && typeof node.props.children === 'string')
-    .map((node: ReactTestInstance) => node.props.children as string);
+    .findAll((node: TestNode) => node.type === Text && typeof node.props.children === 'string')
+    .map((node: TestNode) => node.props.children as string);
 }
 
 type Answer = 'Yes' | 'Cancel' | 'outside';
