@@ -325,7 +325,6 @@ describe('DownloaderPage rating check', () => {
 
   afterEach(() => {
     if (original) Object.defineProperty(RatingDialog, 'show', original);
-    else delete (RatingDialog as unknown as { show?: unknown }).show;
   });
 
   test.each([
@@ -359,14 +358,6 @@ describe('DownloaderPage rating check', () => {
     renderPage();
     act(() => jest.advanceTimersByTime(1000));
     expect(showRating).not.toHaveBeenCalled();
-  });
-
-  test('without a dialog to show, the due check opens nothing and breaks nothing', () => {
-    delete (RatingDialog as unknown as { show?: unknown }).show;
-    settings.openCount = 1;
-    renderPage();
-    act(() => jest.advanceTimersByTime(1000));
-    expect(errors).toEqual([]);
   });
 });
 

@@ -18,7 +18,6 @@ import { launchersLayer } from '@/platform/launchers';
 import { HomePageController, homePageIndex } from '@/screens/home_screen/homePageController';
 import { confirmDialog } from '@/screens/settings/confirmDialog';
 import { RateWidget } from '@/screens/settings/RateWidget';
-import { showRatingDialog } from '@/screens/settings/showRatingDialog';
 import { PrimaryButton } from '@/screens/shared/PrimaryButton';
 
 import { DownloaderBloc } from './downloaderBloc';
@@ -48,7 +47,7 @@ function openScreen(route: string): void {
 
 function checkRatingDialog(): void {
   // Counts one opening of the app, so it is asked once per page.
-  if (RatingDialog.mustShowRatingDialog()) msAfter(ratingDialogDelayMs, showRatingDialog);
+  if (RatingDialog.mustShowRatingDialog()) msAfter(ratingDialogDelayMs, () => RatingDialog.show());
 }
 
 async function checkClipboard(bloc: DownloaderBloc): Promise<void> {

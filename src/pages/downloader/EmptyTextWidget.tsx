@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, type ImageErrorEvent, type ImageLoadEvent } from 'react-native';
 
 import { reportUncaughtError } from '@/lib/uncaughtErrors';
+import { useThumbnailUri } from '@/pages/history/useThumbnailUri';
 
 /** A plain absolute path as a "file://" URI; anything that already has a scheme is kept. */
 export function localFileUri(path: string): string {
@@ -19,16 +20,20 @@ export function EmptyTextWidget({ path }: Props) {
   const [failedPath, setFailedPath] = useState<string>();
   const [aspectRatio, setAspectRatio] = useState<number>();
   const empty = path === '';
+  // In the browser the file sits in the private file system, which an <img> cannot address.
+  const uri = useThumbnailUri(path);
 
   useEffect(() => {
     if (empty) reportUncaughtError(new Error('No image file to show: the path is empty.'));
   }, [empty]);
 
-  if (empty || failedPath === path) return null;
+  if (empty || failedPath === path || uri === undefined) return null;
 
   const onLoad = ({ nativeEvent }: ImageLoadEvent) => {
-    const { width, height } = nativeEvent.source;
-    if (width > 0 && height > 0) setAspectRatio(width / height);
+    // The browser's load event carries no source size; the image then keeps 16:9.
+    const source = nativeEvent.source as ImageLoadEvent['nativeEvent']['source'] | undefined;
+    if (source !== undefined && source.width > 0 && source.height > 0)
+      setAspectRatio(source.width / source.height);
   };
   const onError = ({ nativeEvent }: ImageErrorEvent) => {
     setFailedPath(path);
@@ -40,7 +45,7 @@ export function EmptyTextWidget({ path }: Props) {
   return (
     <Image
       testID="empty-text-widget"
-      source={{ uri: localFileUri(path) }}
+      source={{ uri }}
       style={[styles.image, aspectRatio !== undefined && { aspectRatio }]}
       resizeMode="contain"
       onLoad={onLoad}
