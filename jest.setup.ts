@@ -126,3 +126,15 @@ jest.mock('expo-media-library', () => {
     createAssetAsync: (uri: string) => Promise.resolve({ id: 'inert', uri }),
   };
 });
+
+// The web view's native module is missing under Jest; screens that hold a web view render an
+// inert view in its place.
+jest.mock('react-native-webview', () => {
+  const { createElement, forwardRef, useImperativeHandle } = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const WebView = forwardRef((props: { testID?: string }, ref: unknown) => {
+    useImperativeHandle(ref, () => ({ goBack() {}, reload() {}, stopLoading() {} }));
+    return createElement(View, { testID: props.testID });
+  });
+  return { __esModule: true, WebView, default: WebView };
+});

@@ -213,14 +213,17 @@ describe('WebviewScreen back', () => {
   test.each([
     [true, 1],
     [false, 0],
-  ])('the back arrow with history %p goes back %p times and keeps the link', async (history, goBacks) => {
-    renderBrowser();
-    act(() => fakeWebview.visit(video));
-    fakeWebview.history = history;
-    await act(async () => fireEvent.press(screen.getByTestId('webview-back')));
-    expect(fakeWebview.goBacks).toBe(goBacks);
-    expect(downloadButton()).toBeTruthy();
-  });
+  ])(
+    'the back arrow with history %p goes back %p times and keeps the link',
+    async (history, goBacks) => {
+      renderBrowser();
+      act(() => fakeWebview.visit(video));
+      fakeWebview.history = history;
+      await act(async () => fireEvent.press(screen.getByTestId('webview-back')));
+      expect(fakeWebview.goBacks).toBe(goBacks);
+      expect(downloadButton()).toBeTruthy();
+    },
+  );
 
   test('the system back with a link and history clears it, steps back and keeps the app', async () => {
     renderBrowser();

@@ -47,17 +47,26 @@ function LoadAction({ state }: { state: WebviewScreenState }) {
   if (loading) {
     return (
       <View testID="webview-loading" style={styles.action}>
-        <Loading />
+        <Loading style={styles.smallSpinner} />
       </View>
     );
   }
   return <RefreshWidget testID="webview-refresh" action={state.reload} />;
 }
 
-/** Icons inside the bar take the bar's content colour, as the bar's own icons do. */
+/**
+ * Icon buttons inside the bar take the bar's colours: its content colour for the icon and its
+ * own colour for the round container that Paper's icon buttons are drawn on.
+ */
 function BarIcons({ children }: { children: ReactNode }) {
   const theme = useAppTheme();
-  const barTheme = useMemo(() => ({ ...theme, colors: { ...theme.colors, icon: onBar } }), [theme]);
+  const barTheme = useMemo(
+    () => ({
+      ...theme,
+      colors: { ...theme.colors, icon: onBar, surface: theme.colors.primary },
+    }),
+    [theme],
+  );
   return <ThemeProvider theme={barTheme}>{children}</ThemeProvider>;
 }
 
@@ -98,15 +107,15 @@ export function WebviewScreen() {
   return (
     <View testID="webview-screen" style={styles.fill}>
       <View style={[styles.bar, { backgroundColor: theme.colors.primary }]}>
-        <IconButton
-          testID="webview-back"
-          icon="arrow-left"
-          size={24}
-          iconColor={onBar}
-          onPress={() => unawaited(state.goBack())}
-        />
-        <AddressTitle address={state.currentAddress} />
         <BarIcons>
+          <IconButton
+            testID="webview-back"
+            icon="arrow-left"
+            size={24}
+            iconColor={onBar}
+            onPress={() => unawaited(state.goBack())}
+          />
+          <AddressTitle address={state.currentAddress} />
           <LoadAction state={state} />
         </BarIcons>
       </View>
@@ -138,5 +147,7 @@ const styles = StyleSheet.create({
     zIndex: 1,
   },
   title: { flex: 1, color: onBar },
-  action: { width: 48, alignItems: 'center', justifyContent: 'center' },
+  action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  // About the size of the bar's icons.
+  smallSpinner: { transform: [{ scale: 0.6 }] },
 });

@@ -1,5 +1,12 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { BackHandler } from 'react-native';
 
 import { reportUncaughtError } from '@/lib/uncaughtErrors';
@@ -21,21 +28,20 @@ export function useVisited(): boolean {
  */
 function useHoldingScreenFocused(): boolean {
   const holder = useNavigation().getParent();
-  const [focused, setFocused] = useState(() => holder?.isFocused() ?? true);
-  useEffect(() => {
-    if (holder === undefined) {
-      setFocused(true);
-      return;
-    }
-    setFocused(holder.isFocused());
-    const offFocus = holder.addListener('focus', () => setFocused(true));
-    const offBlur = holder.addListener('blur', () => setFocused(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [holder]);
-  return focused;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (holder === undefined) return () => undefined;
+      const offFocus = holder.addListener('focus', onChange);
+      const offBlur = holder.addListener('blur', onChange);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [holder],
+  );
+  const read = () => holder?.isFocused() ?? true;
+  return useSyncExternalStore(subscribe, read, read);
 }
 
 /**
@@ -45,7 +51,9 @@ function useHoldingScreenFocused(): boolean {
  */
 export function useSystemBackAction(active: boolean, mayClose: () => Promise<boolean>): void {
   const latest = useRef(mayClose);
-  latest.current = mayClose;
+  useLayoutEffect(() => {
+    latest.current = mayClose;
+  });
   const holderFocused = useHoldingScreenFocused();
 
   useEffect(() => {

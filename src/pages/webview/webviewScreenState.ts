@@ -79,7 +79,9 @@ export class WebviewScreenState {
   readonly _downloadVideo = (): void => {
     const link = this.capturedLink;
     if (link === undefined) return;
-    unawaited(serviceRegistry.find(DownloaderBloc).add(new DownloaderFromWebviewDownloadClicked(link)));
+    unawaited(
+      serviceRegistry.find(DownloaderBloc).add(new DownloaderFromWebviewDownloadClicked(link)),
+    );
     this._controller?.goBack();
     this.setCapturedLink(undefined);
   };

@@ -10,14 +10,18 @@ type Captured = Record<string, unknown> & {
   onNavigationStateChange(state: unknown): void;
 };
 
-const library = { props: undefined as Captured | undefined, goBack: jest.fn(), reload: jest.fn() };
+const mockLibrary = {
+  props: undefined as Captured | undefined,
+  goBack: jest.fn(),
+  reload: jest.fn(),
+};
 
 jest.mock('react-native-webview', () => {
   const { forwardRef, useImperativeHandle } = jest.requireActual('react');
   const { View } = jest.requireActual('react-native');
   const WebView = forwardRef((props: Captured, ref: unknown) => {
-    library.props = props;
-    useImperativeHandle(ref, () => ({ goBack: library.goBack, reload: library.reload }));
+    mockLibrary.props = props;
+    useImperativeHandle(ref, () => ({ goBack: mockLibrary.goBack, reload: mockLibrary.reload }));
     return <View testID={props.testID as string} />;
   });
   return { __esModule: true, WebView, default: WebView };
@@ -47,19 +51,24 @@ function renderLayer(overrides: Partial<InAppWebViewProps> = {}) {
 }
 
 beforeEach(() => {
-  library.props = undefined;
-  library.goBack.mockClear();
-  library.reload.mockClear();
+  mockLibrary.props = undefined;
+  mockLibrary.goBack.mockClear();
+  mockLibrary.reload.mockClear();
 });
 
 describe('native web view layer', () => {
   test('reports its creation once; loads start and stop (failed ones too) with the address', () => {
     const { calls } = renderLayer();
     expect(calls.controllers).toHaveLength(1);
-    act(() => library.props!.onLoadStart(navigation('https://m.facebook.com/', false)));
+    act(() => mockLibrary.props!.onLoadStart(navigation('https://m.facebook.com/', false)));
     act(() =>
-      library.props!.onLoadEnd({
-        nativeEvent: { url: 'https://m.facebook.com/', canGoBack: false, code: -2, description: 'x' },
+      mockLibrary.props!.onLoadEnd({
+        nativeEvent: {
+          url: 'https://m.facebook.com/',
+          canGoBack: false,
+          code: -2,
+          description: 'x',
+        },
       }),
     );
     expect(calls.starts).toEqual(['https://m.facebook.com/']);
@@ -70,14 +79,14 @@ describe('native web view layer', () => {
     const { calls } = renderLayer();
     const controller = calls.controllers[0];
     await expect(controller.canGoBack()).resolves.toBe(false);
-    act(() => library.props!.onLoadStart(navigation('https://m.facebook.com/watch', true)));
+    act(() => mockLibrary.props!.onLoadStart(navigation('https://m.facebook.com/watch', true)));
     await expect(controller.canGoBack()).resolves.toBe(true);
-    act(() => library.props!.onNavigationStateChange(navigation('x', false).nativeEvent));
+    act(() => mockLibrary.props!.onNavigationStateChange(navigation('x', false).nativeEvent));
     await expect(controller.canGoBack()).resolves.toBe(false);
     controller.goBack();
     controller.reload();
-    expect(library.goBack).toHaveBeenCalledTimes(1);
-    expect(library.reload).toHaveBeenCalledTimes(1);
+    expect(mockLibrary.goBack).toHaveBeenCalledTimes(1);
+    expect(mockLibrary.reload).toHaveBeenCalledTimes(1);
   });
 
   test('the start address and the options are taken once, at creation', () => {
@@ -89,7 +98,7 @@ describe('native web view layer', () => {
         options={{ ...webviewOptions, javaScriptEnabled: true }}
       />,
     );
-    expect(library.props).toMatchObject({
+    expect(mockLibrary.props).toMatchObject({
       source: { uri: 'https://m.facebook.com' },
       javaScriptEnabled: false,
       mediaPlaybackRequiresUserAction: false,
@@ -98,6 +107,6 @@ describe('native web view layer', () => {
       originWhitelist: ['*'],
       onFileDownload: undefined,
     });
-    expect(library.props).not.toHaveProperty('userAgent');
+    expect(mockLibrary.props).not.toHaveProperty('userAgent');
   });
 });

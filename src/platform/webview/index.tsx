@@ -1,5 +1,5 @@
 /** The in-app web view on the phones, over react-native-webview. */
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { WebView } from 'react-native-webview';
 
 import { nativeWebViewProps } from './nativeProps';
@@ -13,19 +13,19 @@ function InAppWebView(props: InAppWebViewProps) {
   const view = useRef<WebView>(null);
   // The library has no query for it: every event carries the current answer.
   const canGoBack = useRef(false);
-  const latest = useRef(props);
-  latest.current = props;
   const [source] = useState(() => ({ uri: props.initialUrl }));
   const [options] = useState(() => props.options);
   const fixed = useMemo(() => nativeWebViewProps(options), [options]);
 
+  const created = useEffectEvent((controller: WebViewController) =>
+    props.onWebViewCreated(controller),
+  );
   useEffect(() => {
-    const controller: WebViewController = {
+    created({
       canGoBack: () => Promise.resolve(canGoBack.current),
       goBack: () => view.current?.goBack(),
       reload: () => view.current?.reload(),
-    };
-    latest.current.onWebViewCreated(controller);
+    });
   }, []);
 
   const follow = ({ nativeEvent }: NavigationEvent) => {
@@ -40,12 +40,12 @@ function InAppWebView(props: InAppWebViewProps) {
       {...fixed}
       onLoadStart={(event) => {
         follow(event);
-        latest.current.onLoadStart(event.nativeEvent.url);
+        props.onLoadStart(event.nativeEvent.url);
       }}
       // Called whether the page came or failed, as the stop of a load should be.
       onLoadEnd={(event) => {
         follow(event);
-        latest.current.onLoadStop(event.nativeEvent.url);
+        props.onLoadStop(event.nativeEvent.url);
       }}
       onLoadProgress={follow}
       onNavigationStateChange={(state) => {
@@ -53,7 +53,7 @@ function InAppWebView(props: InAppWebViewProps) {
       }}
       onFileDownload={
         options.reportDownloads
-          ? ({ nativeEvent }) => latest.current.onDownloadStart(nativeEvent.downloadUrl)
+          ? ({ nativeEvent }) => props.onDownloadStart(nativeEvent.downloadUrl)
           : undefined
       }
     />

@@ -14,7 +14,9 @@ function InAppWebView(props: InAppWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const tracker = useRef<FrameTracker | null>(null);
   const latest = useRef(props);
-  latest.current = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
   const [src] = useState(props.initialUrl);
   const [attributes] = useState(() => iframeAttributes(props.options));
 

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { useAppTheme } from '@/helpers/contextShortcuts';
@@ -20,10 +21,18 @@ export function DownloadProgressBar() {
   const theme = useAppTheme();
   if (!isProgressShown(value)) return null;
   return (
-    <ProgressBar
-      testID="download-progress"
-      progress={Math.max(0, value)}
-      color={theme.colors.accent}
-    />
+    // In the browser the bar's own box fills its parent's height, which would push the pages
+    // out of sight; the frame keeps it to the bar's height.
+    <View style={styles.frame}>
+      <ProgressBar
+        testID="download-progress"
+        progress={Math.max(0, value)}
+        color={theme.colors.accent}
+      />
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  frame: { height: 4, overflow: 'hidden' },
+});

@@ -117,7 +117,7 @@ describe('HomeScreen tabs', () => {
     renderHome();
     expect(selectedTab()).toBe('downloader');
     // The other two are mounted behind their tabs (hidden from the accessibility tree).
-    expect(screen.getByTestId('webview-placeholder', hidden)).toBeTruthy();
+    expect(screen.getByTestId('webview-screen', hidden)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Check Clipboard' })).toBeTruthy();
     expect(screen.getByText('history page', hidden)).toBeTruthy();
     expect(loadInterstitialAd).toHaveBeenCalledTimes(1);

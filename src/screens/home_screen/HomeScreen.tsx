@@ -12,7 +12,7 @@ import { InterstitialVideoScreen } from '@/helpers/ads/interstitialVideoScreen';
 import { useAppTheme, useTr } from '@/helpers/contextShortcuts';
 import { DownloaderPage } from '@/pages/downloader/DownloaderPage';
 import { HistoryPage } from '@/pages/history/HistoryPage';
-import { WebviewPlaceholder } from '@/pages/webview/WebviewPage';
+import { WebviewScreen } from '@/pages/webview/WebviewScreen';
 import { shareIntentLayer } from '@/platform/shareIntent';
 
 import { DownloadProgressBar } from './DownloadProgressBar';
@@ -117,7 +117,7 @@ export function HomeScreen() {
       >
         <Tab.Screen
           name="WebviewScreen"
-          component={WebviewPlaceholder}
+          component={WebviewScreen}
           options={optionsFor('WebviewScreen')}
         />
         <Tab.Screen

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { View } from 'react-native';
 
 import type { InAppWebViewProps, WebViewController, WebviewLayer } from '../types';
@@ -63,8 +63,10 @@ export const fakeWebview = new FakeWebview();
 
 function FakeInAppWebView(props: InAppWebViewProps) {
   const latest = useRef(props);
-  latest.current = props;
-  fakeWebview.props = props;
+  useLayoutEffect(() => {
+    latest.current = props;
+    fakeWebview.props = props;
+  });
   useEffect(() => {
     fakeWebview.creations += 1;
     latest.current.onWebViewCreated(fakeWebview);
