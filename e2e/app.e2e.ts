@@ -1,4 +1,4 @@
-import { fixturePreviewPath, fixtureVideoPath } from './app/appServer';
+import { fixturePreviewPath, heldVideoPath } from './app/appServer';
 import { copyToClipboard } from './app/appBrowser';
 import { checkNoPageErrors, shown, withAppSession, type AppSession } from './app/session';
 import { prepareWebApp } from './app/webApp';
@@ -36,14 +36,23 @@ export const suite = defineSuite({
           const { server, app } = session;
           const { page } = app;
           const button = await startOnDownloader(session);
-          await copyToClipboard(page, server.url('/post/1'));
+          await copyToClipboard(page, server.url('/post/held'));
           await button.click();
+
+          // The video stops halfway: the progress shows over the page, which stays in sight.
+          const bar = await shown(page.getByTestId('download-progress'), 'The progress bar');
+          const barBox = await bar.boundingBox();
+          check(barBox !== null && barBox.height <= 8, `the bar is ${barBox?.height} px high`);
+          await shown(page.getByTestId('downloader-how-to-use'), 'The page under the progress bar');
+          const stateArea = page.getByTestId('downloader-state-area');
+          await shown(stateArea.getByRole('progressbar'), 'The progress ring');
+          server.releaseHeld();
 
           const dialog = await shown(page.getByTestId('dialog'), 'The completion dialog');
           await shown(dialog.getByText('Download Completed!', { exact: true }), 'Its title');
           await shown(dialog.getByText('Cancel', { exact: true }), 'Its "Cancel"');
           const goToVideo = await shown(dialog.getByText('Go to Video', { exact: true }), '"Go to Video"');
-          for (const path of ['/post/1', fixturePreviewPath, fixtureVideoPath])
+          for (const path of ['/post/held', fixturePreviewPath, heldVideoPath])
             check(server.requests.includes(path), `${path} was never requested: ${server.requests.join(' ')}`);
 
           await goToVideo.click();
@@ -61,11 +70,16 @@ export const suite = defineSuite({
             (await video.getAttribute('src'))?.startsWith('blob:') === true,
             `the player reads the downloaded file, got src ${await video.getAttribute('src')}`,
           );
+          const videoBox = await video.boundingBox();
+          const playerBox = await page.getByTestId('video-player-box').boundingBox();
+          check(
+            videoBox !== null && playerBox !== null && Math.abs(videoBox.width - playerBox.width) < 1,
+            `the picture fills the player: ${videoBox?.width} of ${playerBox?.width} px`,
+          );
 
           await page.getByLabel('Back', { exact: true }).first().click();
           await page.getByTestId('home-tab-HistoryPage').click();
           await shown(page.getByTestId('history-cell-0'), 'The history cell');
-          checkEqual(await page.locator('[data-testid^="history-cell-"][data-testid$="0"]').count() > 0, true, 'a cell');
           checkEqual(
             await page.locator('[data-testid^="history-cell-menu-"]').count(),
             1,
@@ -94,7 +108,6 @@ export const suite = defineSuite({
             undefined,
             { timeout: 5000 },
           );
-          await shown(page.getByText('Check Clipboard', { exact: true }).locator('visible=false'), 'x', 10).catch(() => undefined);
           checkNoPageErrors(app, 'after the failure dialog');
         }),
     },

@@ -28,7 +28,7 @@ export const fixturePreviewBytes = join(projectRoot, 'test', 'fixtures', 'media'
 export interface AppServer {
   origin: string;
   url(path: string): string;
-  /** Lets the held video finish. */
+  /** Lets every held video answer so far finish. */
   releaseHeld(): void;
   /** Paths requested so far, in order. */
   readonly requests: string[];
@@ -112,10 +112,12 @@ export async function startAppServer(build: WebAppBuild): Promise<AppServer> {
   ]);
   const url = (path: string) => `${build.origin}${path}`;
   const requests: string[] = [];
-  let release: () => void = () => undefined;
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
+  // Each held answer waits for the next release.
+  let held: (() => void)[] = [];
+  const release = () => {
+    for (const finish of held) finish();
+    held = [];
+  };
 
   const routes: Record<string, (request: IncomingMessage, response: ServerResponse) => void> = {
     '/post/no-video': (_, response) =>
@@ -143,7 +145,7 @@ export async function startAppServer(build: WebAppBuild): Promise<AppServer> {
       const half = Math.floor(video.length / 2);
       response.writeHead(200, { 'content-type': types['.mp4'], 'content-length': video.length });
       response.write(video.subarray(0, half));
-      void released.then(() => response.end(video.subarray(half)));
+      held.push(() => response.end(video.subarray(half)));
     },
     '/browser/start': (_, response) =>
       send(

@@ -7,7 +7,16 @@
  */
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, readdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { projectRoot } from '../harness/bundle';
@@ -29,6 +38,11 @@ export type PreparedWebApp =
 export const startPagePath = '/browser/start';
 
 const outputDir = join(projectRoot, '.tmp', 'e2e-web');
+// Metro keeps its transforms under the system's temporary folder, keyed without the build's
+// environment, and the start page is inlined into one of them: these builds get a cache of
+// their own, so that neither they nor the project's other builds pick up the other's page.
+const metroTmpDir = join(projectRoot, '.tmp', 'e2e-metro');
+const metroStartPageFile = join(metroTmpDir, 'start-page');
 const stampFile = join(outputDir, 'klipo-e2e-build.json');
 const exportTimeoutMs = 180_000;
 
@@ -114,9 +128,31 @@ function freePort(preferred: number | undefined): number {
   return port;
 }
 
+function readText(path: string): string | undefined {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return undefined;
+  }
+}
+
+/** The cache holds transforms made with another start page: they would be reused as they are. */
+function resetStaleMetroCache(startPage: string): void {
+  if (readText(metroStartPageFile) === startPage) return;
+  rmSync(metroTmpDir, { recursive: true, force: true });
+  mkdirSync(metroTmpDir, { recursive: true });
+  writeFileSync(metroStartPageFile, startPage);
+}
+
+function bundleHolds(dir: string, text: string): boolean {
+  const scripts = join(dir, '_expo', 'static', 'js', 'web');
+  return readdirSync(scripts).some((name) => readFileSync(join(scripts, name), 'utf8').includes(text));
+}
+
 function exportApp(startPage: string): void {
   const next = `${outputDir}.next`;
   rmSync(next, { recursive: true, force: true });
+  resetStaleMetroCache(startPage);
   const result = spawnSync(
     join(projectRoot, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--output-dir', next],
@@ -124,13 +160,21 @@ function exportApp(startPage: string): void {
       cwd: projectRoot,
       encoding: 'utf8',
       timeout: exportTimeoutMs,
-      env: { ...process.env, EXPO_OFFLINE: '1', KLIPO_BROWSER_START_PAGE: startPage, CI: '1' },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        KLIPO_BROWSER_START_PAGE: startPage,
+        CI: '1',
+        TMPDIR: metroTmpDir,
+      },
     },
   );
   if (result.status !== 0 || !existsSync(join(next, 'index.html'))) {
     const why = result.error ? String(result.error) : `exit code ${result.status}`;
     throw new Error(`expo export failed (${why}):\n${result.stdout}\n${result.stderr}`);
   }
+  if (!bundleHolds(next, startPage))
+    throw new Error(`The export does not hold the start page ${startPage}`);
   rmSync(outputDir, { recursive: true, force: true });
   renameSync(next, outputDir);
 }
@@ -153,11 +197,15 @@ function prepare(): PreparedWebApp {
       exportApp(startPage);
       writeFileSync(stampFile, JSON.stringify({ inputs, port, startPage } satisfies Stamp));
     }
+    const ms = Date.now() - started;
+    console.log(
+      `web app for the app suites: ${reused ? 'the last export reused' : `exported in ${(ms / 1000).toFixed(1)} s`} (${relative(projectRoot, outputDir)})`,
+    );
     return {
       ok: true,
       build: { dir: outputDir, port, origin, startPage },
       reused,
-      ms: Date.now() - started,
+      ms,
     };
   } catch (error) {
     return { ok: false, error: error instanceof Error ? error.message : String(error) };

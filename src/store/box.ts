@@ -136,7 +136,7 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.write(this.apply(key, new Slot(value, -1, bytes.length)), bytes, undefined);
+    return this.write(key, new Slot(value, -1, bytes.length), bytes, undefined);
   }
 
   append(value: V): Promise<number> {
@@ -149,7 +149,7 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.write(this.apply(key, new Slot(value, -1, bytes.length)), bytes, key);
+    return this.write(key, new Slot(value, -1, bytes.length), bytes, key);
   }
 
   removeAt(index: number): Promise<void> {
@@ -162,7 +162,7 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.write(this.apply(key, null), bytes, undefined);
+    return this.write(key, null, bytes, undefined);
   }
 
   clear(): Promise<number> {
@@ -236,57 +236,67 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
     return change;
   }
 
-  private write<T>(change: PendingChange, bytes: Uint8Array, result: T): Promise<T> {
+  /** Applies the change to memory and appends its entry; see `apply` for `slot`. */
+  private write<T>(key: BoxKey, slot: Slot | null, bytes: Uint8Array, result: T): Promise<T> {
     // As `serialize`, without a closure when the queue is idle.
     const idle = this.queued === 0;
     this.queued++;
-    const written = idle
-      ? this.appendEntry(change, bytes)
-      : this.work.then(() => this.appendEntry(change, bytes));
-    this.work = written.then(this.settle, this.settle);
-    return written.then(() => {
-      const compaction = this.compactIfNeeded();
-      return compaction === undefined ? result : compaction.then(() => result);
-    });
-  }
-
-  private appendEntry(change: PendingChange, bytes: Uint8Array): Promise<void> {
-    const handle = this.files.appendHandle;
-    if (handle === null || this.tailDirty) return this.repairAndAppend(change, bytes);
-    const offset = this.writeOffset;
-    let appended: Promise<void>;
+    const appended = idle ? this.appendNow(bytes) : this.work.then(() => this.appendNow(bytes));
+    // Memory changes once the write is under way, so the file waits for nothing it needn't.
+    let change: PendingChange;
     try {
-      appended = handle.append(bytes);
+      change = this.apply(key, slot);
     } catch (error) {
-      appended = Promise.reject(error);
+      // Only a key order that throws gets here; the queue must still move on.
+      this.work = appended.then(this.settle, this.settle);
+      throw error;
     }
+    // Registered first, so the bookkeeping is done before the caller hears of the write.
+    const settled = appended.then(
+      () => this.committed(change, bytes.length),
+      () => this.failed(change),
+    );
+    this.work = settled;
     return appended.then(
-      () => this.committed(change, offset, bytes.length),
-      (error: unknown) => this.failed(change, offset, error),
+      () => this.afterWrite(result),
+      (error: unknown) =>
+        settled.then(() => {
+          throw error;
+        }),
     );
   }
 
-  private async repairAndAppend(change: PendingChange, bytes: Uint8Array): Promise<void> {
-    const offset = this.writeOffset;
+  /** Starts the append; the write offset stays as it is until the append has settled. */
+  private appendNow(bytes: Uint8Array): Promise<void> {
+    const handle = this.files.appendHandle;
+    if (handle === null || this.tailDirty) return this.appendHandle().then((h) => h.append(bytes));
     try {
-      const handle = await this.appendHandle();
-      await handle.append(bytes);
+      return handle.append(bytes);
     } catch (error) {
-      return this.failed(change, offset, error);
+      return Promise.reject(error);
     }
-    this.committed(change, offset, bytes.length);
   }
 
-  private committed(change: PendingChange, offset: number, length: number): void {
+  private committed(change: PendingChange, length: number): void {
+    const offset = this.writeOffset;
     this.writeOffset = offset + length;
     if (change.slot !== null) change.slot.offset = offset;
     this.detach(change);
+    this.queued--;
   }
 
-  private async failed(change: PendingChange, offset: number, error: unknown): Promise<never> {
-    await this.cutBack(offset);
-    this.rollBack(change);
-    throw error;
+  private async failed(change: PendingChange): Promise<void> {
+    try {
+      await this.cutBack(this.writeOffset);
+      this.rollBack(change);
+    } finally {
+      this.queued--;
+    }
+  }
+
+  private afterWrite<T>(result: T): T | Promise<T> {
+    const compaction = this.compactIfNeeded();
+    return compaction === undefined ? result : compaction.then(() => result);
   }
 
   /** The append handle, reopened if a compaction lost it, with any partial entry cut off. */

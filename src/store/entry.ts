@@ -45,7 +45,7 @@ export class EntryEncoder {
 
   /** A value entry when `hasValue`, else a deletion entry. Throws on unwritable keys or values. */
   encode(key: BoxKey, hasValue: boolean, value?: unknown): Uint8Array {
-    if (false as boolean) {
+    if (this.busy) {
       // An adapter that writes to a box from inside `write` must not clobber the entry in progress.
       const own = new ByteWriter(this.registry, 256);
       return own.bytes.slice(0, writeEntry(own, key, hasValue, value));

@@ -3,6 +3,7 @@ import { Image, StyleSheet, type ImageErrorEvent, type ImageLoadEvent } from 're
 
 import { reportUncaughtError } from '@/lib/uncaughtErrors';
 import { useThumbnailUri } from '@/pages/history/useThumbnailUri';
+import { loadedImageSize } from '@/screens/shared/loadedImageSize';
 
 /** A plain absolute path as a "file://" URI; anything that already has a scheme is kept. */
 export function localFileUri(path: string): string {
@@ -29,11 +30,9 @@ export function EmptyTextWidget({ path }: Props) {
 
   if (empty || failedPath === path || uri === undefined) return null;
 
-  const onLoad = ({ nativeEvent }: ImageLoadEvent) => {
-    // The browser's load event carries no source size; the image then keeps 16:9.
-    const source = nativeEvent.source as ImageLoadEvent['nativeEvent']['source'] | undefined;
-    if (source !== undefined && source.width > 0 && source.height > 0)
-      setAspectRatio(source.width / source.height);
+  const onLoad = (event: ImageLoadEvent) => {
+    const size = loadedImageSize(event);
+    if (size !== undefined) setAspectRatio(size.width / size.height);
   };
   const onError = ({ nativeEvent }: ImageErrorEvent) => {
     setFailedPath(path);

@@ -4,6 +4,7 @@ import { Card, IconButton, Menu } from 'react-native-paper';
 
 import { useIconColor, useTr } from '@/helpers/contextShortcuts';
 import type { Video } from '@/screens/video/model';
+import { loadedImageSize } from '@/screens/shared/loadedImageSize';
 
 import { useHistoryBloc } from './HistoryBlocContext';
 import { HistoryVideoDeleted } from './historyEvent';
@@ -24,9 +25,9 @@ function Thumbnail({ path }: { path: string }) {
   const [failed, setFailed] = useState(false);
   const [aspectRatio, setAspectRatio] = useState<number>();
   if (uri === undefined || failed) return null;
-  const onLoad = ({ nativeEvent }: ImageLoadEvent) => {
-    const { width, height } = nativeEvent.source;
-    if (width > 0 && height > 0) setAspectRatio(width / height);
+  const onLoad = (event: ImageLoadEvent) => {
+    const size = loadedImageSize(event);
+    if (size !== undefined) setAspectRatio(size.width / size.height);
   };
   return (
     <Image

@@ -262,7 +262,8 @@ function PlayerPane({ playable, onPlayer, onFailed, children }: PaneProps) {
           nativeControls
           fullscreenOptions={{ enable: true }}
           contentFit="contain"
-          style={StyleSheet.absoluteFill}
+          // The size as well: in the browser the view is a <video>, which offsets alone do not stretch.
+          style={styles.videoView}
         />
       </View>
       {ready ? (
@@ -290,6 +291,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   pane: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', alignItems: 'center' },
   fullWidth: { width: '100%' },
+  videoView: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
   hidden: { opacity: 0 },
   actions: {
     height: actionsRowHeight,
