@@ -7,9 +7,12 @@ import { check, checkEqual, defineSuite } from './harness/suite';
 // An export takes longer than a case may, so it is made while the runner loads the suites.
 prepareWebApp();
 
-async function startOnDownloader({ app }: AppSession) {
-  const button = await shown(app.page.getByText('Check Clipboard', { exact: true }), 'The button');
-  return button;
+/** The downloader page's "Check Clipboard" button, once the app is up. */
+function startOnDownloader({ app }: AppSession) {
+  return shown(
+    app.page.getByText('Check Clipboard', { exact: true }),
+    'The "Check Clipboard" button',
+  );
 }
 
 export const suite = defineSuite({
@@ -23,7 +26,11 @@ export const suite = defineSuite({
           const { page } = session.app;
           await startOnDownloader(session);
           const tab = page.getByTestId('home-tab-DownloaderPage');
-          checkEqual(await tab.getAttribute('aria-selected'), 'true', 'the Downloader tab selected');
+          checkEqual(
+            await tab.getAttribute('aria-selected'),
+            'true',
+            'the Downloader tab selected',
+          );
           // Late start-up work (ads, push, the rating check) has had its turn by now.
           await page.waitForTimeout(1000);
           checkNoPageErrors(session.app, 'at start');
@@ -44,19 +51,27 @@ export const suite = defineSuite({
           const barBox = await bar.boundingBox();
           check(barBox !== null && barBox.height <= 8, `the bar is ${barBox?.height} px high`);
           await shown(page.getByTestId('downloader-how-to-use'), 'The page under the progress bar');
-          const stateArea = page.getByTestId('downloader-state-area');
-          await shown(stateArea.getByRole('progressbar'), 'The progress ring');
+          // The ring with a value, not the spinner of the resolving step.
+          const ring = page.getByTestId('downloader-state-area').getByTestId('loading-arc');
+          await shown(ring, 'The progress ring');
           server.releaseHeld();
 
           const dialog = await shown(page.getByTestId('dialog'), 'The completion dialog');
           await shown(dialog.getByText('Download Completed!', { exact: true }), 'Its title');
           await shown(dialog.getByText('Cancel', { exact: true }), 'Its "Cancel"');
-          const goToVideo = await shown(dialog.getByText('Go to Video', { exact: true }), '"Go to Video"');
+          await shown(dialog.getByTestId('empty-text-widget'), 'Its picture of the preview');
+          const goToVideo = await shown(
+            dialog.getByText('Go to Video', { exact: true }),
+            '"Go to Video"',
+          );
           for (const path of ['/post/held', fixturePreviewPath, heldVideoPath])
-            check(server.requests.includes(path), `${path} was never requested: ${server.requests.join(' ')}`);
+            check(
+              server.requests.includes(path),
+              `${path} was never requested: ${server.requests.join(' ')}`,
+            );
 
           await goToVideo.click();
-          await shown(page.getByText('Video', { exact: true }), 'The player\'s title');
+          await shown(page.getByText('Video', { exact: true }), "The player's title");
           const video = await shown(page.locator('video'), 'The video element');
           // The saved file, not the server's, is what plays: its length is the fixture's.
           await page.waitForFunction(
@@ -73,13 +88,16 @@ export const suite = defineSuite({
           const videoBox = await video.boundingBox();
           const playerBox = await page.getByTestId('video-player-box').boundingBox();
           check(
-            videoBox !== null && playerBox !== null && Math.abs(videoBox.width - playerBox.width) < 1,
+            videoBox !== null &&
+              playerBox !== null &&
+              Math.abs(videoBox.width - playerBox.width) < 1,
             `the picture fills the player: ${videoBox?.width} of ${playerBox?.width} px`,
           );
 
           await page.getByLabel('Back', { exact: true }).first().click();
           await page.getByTestId('home-tab-HistoryPage').click();
           await shown(page.getByTestId('history-cell-0'), 'The history cell');
+          await shown(page.getByTestId('history-thumbnail'), 'Its thumbnail');
           checkEqual(
             await page.locator('[data-testid^="history-cell-menu-"]').count(),
             1,

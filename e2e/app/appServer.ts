@@ -52,7 +52,11 @@ const escapeHtml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 /** A post page in the shape the resolver reads: the keys sit in inline script and meta tags. */
-export function postPage(options: { title: string; videoUrl?: string; previewUrl: string }): string {
+export function postPage(options: {
+  title: string;
+  videoUrl?: string;
+  previewUrl: string;
+}): string {
   const video =
     options.videoUrl === undefined
       ? ''
@@ -72,13 +76,16 @@ function page(title: string, body: string): string {
 }
 
 function send(response: ServerResponse, status: number, type: string, body: string | Buffer): void {
-  response
-    .writeHead(status, { 'content-type': type, 'cache-control': 'no-store' })
-    .end(body);
+  response.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' }).end(body);
 }
 
 /** Whole file or one byte range, as a video element asks for it. */
-function sendMedia(request: IncomingMessage, response: ServerResponse, bytes: Buffer, type: string) {
+function sendMedia(
+  request: IncomingMessage,
+  response: ServerResponse,
+  bytes: Buffer,
+  type: string,
+) {
   const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
   if (range === null) {
     response.writeHead(200, {
@@ -90,7 +97,10 @@ function sendMedia(request: IncomingMessage, response: ServerResponse, bytes: Bu
     return;
   }
   const start = range[1] === '' ? Math.max(0, bytes.length - Number(range[2])) : Number(range[1]);
-  const end = range[1] !== '' && range[2] !== '' ? Math.min(Number(range[2]), bytes.length - 1) : bytes.length - 1;
+  const end =
+    range[1] !== '' && range[2] !== ''
+      ? Math.min(Number(range[2]), bytes.length - 1)
+      : bytes.length - 1;
   if (start > end || start >= bytes.length) {
     response.writeHead(416, { 'content-range': `bytes */${bytes.length}` }).end();
     return;
@@ -152,14 +162,20 @@ export async function startAppServer(build: WebAppBuild): Promise<AppServer> {
         response,
         200,
         types['.html'],
-        page('Start', `<h1>Start page</h1><a id="to-post" href="/browser/video-post">A post with a video</a>`),
+        page(
+          'Start',
+          `<h1>Start page</h1><a id="to-post" href="/browser/video-post">A post with a video</a>`,
+        ),
       ),
     '/browser/video-post': (_, response) =>
       send(
         response,
         200,
         types['.html'],
-        page('Video post', `<h1>Video post</h1><a id="play" href="${fixtureVideoPath}">Play the video</a>`),
+        page(
+          'Video post',
+          `<h1>Video post</h1><a id="play" href="${fixtureVideoPath}">Play the video</a>`,
+        ),
       ),
   };
 

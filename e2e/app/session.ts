@@ -40,7 +40,11 @@ export async function withAppSession(
 }
 
 /** Waits until `locator` is shown; a failure names `what` instead of a selector. */
-export async function shown(locator: Locator, what: string, timeout = stepTimeoutMs): Promise<Locator> {
+export async function shown(
+  locator: Locator,
+  what: string,
+  timeout = stepTimeoutMs,
+): Promise<Locator> {
   try {
     await locator.first().waitFor({ state: 'visible', timeout });
   } catch {

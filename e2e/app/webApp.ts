@@ -32,17 +32,16 @@ export interface WebAppBuild {
 }
 
 export type PreparedWebApp =
-  | { ok: true; build: WebAppBuild; reused: boolean; ms: number }
-  | { ok: false; error: string };
+  { ok: true; build: WebAppBuild; reused: boolean; ms: number } | { ok: false; error: string };
 
 export const startPagePath = '/browser/start';
 
 const outputDir = join(projectRoot, '.tmp', 'e2e-web');
 // Metro keeps its transforms under the system's temporary folder, keyed without the build's
-// environment, and the start page is inlined into one of them: these builds get a cache of
-// their own, so that neither they nor the project's other builds pick up the other's page.
+// environment, and the build settings are inlined into one of them: these builds get a cache
+// of their own, so that neither they nor the project's other builds pick up the other's.
 const metroTmpDir = join(projectRoot, '.tmp', 'e2e-metro');
-const metroStartPageFile = join(metroTmpDir, 'start-page');
+const metroSettingsFile = join(metroTmpDir, 'build-settings.json');
 const stampFile = join(outputDir, 'klipo-e2e-build.json');
 const exportTimeoutMs = 180_000;
 
@@ -61,8 +60,21 @@ const inputFiles = [
 interface Stamp {
   inputs: string;
   port: number;
-  startPage: string;
+  /** The build settings' environment the export was made with. */
+  settings: string;
 }
+
+/** The environment that app.config.ts reads the build settings from, for this start page. */
+function buildSettingsEnv(startPage: string): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const [name, value] of Object.entries(process.env))
+    if (name.startsWith('KLIPO_') && value !== undefined) env[name] = value;
+  env.KLIPO_BROWSER_START_PAGE = startPage;
+  return env;
+}
+
+const settingsKey = (env: Record<string, string>) =>
+  JSON.stringify(Object.entries(env).sort(([a], [b]) => a.localeCompare(b)));
 
 function listFiles(dir: string, into: string[]): void {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -136,23 +148,25 @@ function readText(path: string): string | undefined {
   }
 }
 
-/** The cache holds transforms made with another start page: they would be reused as they are. */
-function resetStaleMetroCache(startPage: string): void {
-  if (readText(metroStartPageFile) === startPage) return;
+/** The cache holds transforms made with other settings: they would be reused as they are. */
+function resetStaleMetroCache(settings: string): void {
+  if (readText(metroSettingsFile) === settings) return;
   rmSync(metroTmpDir, { recursive: true, force: true });
   mkdirSync(metroTmpDir, { recursive: true });
-  writeFileSync(metroStartPageFile, startPage);
+  writeFileSync(metroSettingsFile, settings);
 }
 
 function bundleHolds(dir: string, text: string): boolean {
   const scripts = join(dir, '_expo', 'static', 'js', 'web');
-  return readdirSync(scripts).some((name) => readFileSync(join(scripts, name), 'utf8').includes(text));
+  return readdirSync(scripts).some((name) =>
+    readFileSync(join(scripts, name), 'utf8').includes(text),
+  );
 }
 
-function exportApp(startPage: string): void {
+function exportApp(startPage: string, settingsEnv: Record<string, string>): void {
   const next = `${outputDir}.next`;
   rmSync(next, { recursive: true, force: true });
-  resetStaleMetroCache(startPage);
+  resetStaleMetroCache(settingsKey(settingsEnv));
   const result = spawnSync(
     join(projectRoot, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--output-dir', next],
@@ -162,8 +176,9 @@ function exportApp(startPage: string): void {
       timeout: exportTimeoutMs,
       env: {
         ...process.env,
+        ...settingsEnv,
         EXPO_OFFLINE: '1',
-        KLIPO_BROWSER_START_PAGE: startPage,
+        // Plain output, no prompts.
         CI: '1',
         TMPDIR: metroTmpDir,
       },
@@ -187,26 +202,22 @@ function prepare(): PreparedWebApp {
     const port = freePort(stamp?.port);
     const origin = `http://127.0.0.1:${port}`;
     const startPage = `${origin}${startPagePath}`;
+    const settingsEnv = buildSettingsEnv(startPage);
+    const settings = settingsKey(settingsEnv);
     const reused =
       stamp !== undefined &&
       stamp.inputs === inputs &&
       stamp.port === port &&
-      stamp.startPage === startPage &&
+      stamp.settings === settings &&
       existsSync(join(outputDir, 'index.html'));
     if (!reused) {
-      exportApp(startPage);
-      writeFileSync(stampFile, JSON.stringify({ inputs, port, startPage } satisfies Stamp));
+      exportApp(startPage, settingsEnv);
+      writeFileSync(stampFile, JSON.stringify({ inputs, port, settings } satisfies Stamp));
     }
     const ms = Date.now() - started;
-    console.log(
-      `web app for the app suites: ${reused ? 'the last export reused' : `exported in ${(ms / 1000).toFixed(1)} s`} (${relative(projectRoot, outputDir)})`,
-    );
-    return {
-      ok: true,
-      build: { dir: outputDir, port, origin, startPage },
-      reused,
-      ms,
-    };
+    const how = reused ? 'the last export reused' : `exported in ${(ms / 1000).toFixed(1)} s`;
+    console.log(`web app for the app suites: ${how} (${relative(projectRoot, outputDir)})`);
+    return { ok: true, build: { dir: outputDir, port, origin, startPage }, reused, ms };
   } catch (error) {
     return { ok: false, error: error instanceof Error ? error.message : String(error) };
   }

@@ -64,6 +64,15 @@ describe('compaction', () => {
     },
   );
 
+  test('a compaction file already there is emptied before the copy', async () => {
+    const box = await temp.store.open('settings');
+    await supersede(box, 60);
+    await temp.write('settings.boxc', Uint8Array.from({ length: 500 }, (_, i) => i & 0xff));
+    await box.put('k', 'last');
+    expect(await temp.read('settings.box')).toEqual(encoder.encode('k', true, 'last'));
+    expect(existsSync(temp.path('settings.boxc'))).toBe(false);
+  });
+
   test('60 superseded entries never compact', async () => {
     const box = await temp.store.open('settings');
     await supersede(box, 60);
@@ -168,14 +177,11 @@ describe('writes made while a compaction runs', () => {
     const base = temp.fileSystem;
     const fileSystem: FileSystem = {
       ...base,
-      async writeFile(path, data) {
+      async openAppend(path) {
         if (path.endsWith('.boxc')) {
           reached();
           await gate;
         }
-        return base.writeFile(path, data);
-      },
-      async openAppend(path) {
         const handle = await base.openAppend(path);
         return {
           ...handle,

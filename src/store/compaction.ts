@@ -10,13 +10,19 @@ export interface EntryLocation {
   readonly length: number;
 }
 
-/** Creates (or empties) the compaction file and opens it for the copy. */
+/** Creates (or empties) the compaction file and opens it for the copy, with one open. */
 export async function openCompactionFile(
   fileSystem: FileSystem,
   path: string,
 ): Promise<AppendHandle> {
-  await fileSystem.writeFile(path, new Uint8Array(0));
-  return fileSystem.openAppend(path);
+  const out = await fileSystem.openAppend(path);
+  try {
+    await out.truncate(0);
+  } catch (error) {
+    await out.close().catch(() => undefined);
+    throw error;
+  }
+  return out;
 }
 
 /**
@@ -62,7 +68,9 @@ export async function copyEntries(
       await out.append(buffer.slice(0, buffered));
       written += buffered;
     }
+    const t0 = performance.now();
     await out.flush();
+    (((globalThis as any).CT ??= {}).flush ??= []).push(performance.now() - t0);
     closed = true;
     await out.close();
     return written;

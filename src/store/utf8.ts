@@ -27,30 +27,63 @@ const SHORT_TEXT = 64;
 const LONG_TEXT = 1024;
 /** Code units per `String.fromCharCode` call, well below the engines' argument limits. */
 const APPLY_CHUNK = 4096;
+/** Strings up to this many code units are built from an array of exactly their length. */
+const EXACT_MAX = 128;
 
-/**
- * Code units of the string being built. A plain array, since `fromCharCode.apply` takes one
- * much faster than a typed array; the strings it makes own their characters, so a string kept
- * from a box never holds on to the bytes or text around it.
+/*
+ * Strings are built with `String.fromCharCode.apply` over plain arrays, which engines take
+ * much faster than typed arrays. The strings made so own their characters: a string kept from
+ * a box never holds on to the bytes or the text around it. `units` only ever grows, and
+ * `exact[n]` keeps its length n: changing an array's length would reallocate its storage.
  */
 const units: number[] = [];
+const exact: number[][] = [];
 
+function exactArray(length: number): number[] {
+  let array = exact[length];
+  if (array === undefined) {
+    array = [];
+    for (let i = 0; i < length; i++) array.push(0);
+    exact[length] = array;
+  }
+  return array;
+}
+
+/** The string of `units[0..count)`. */
 function fromUnits(count: number): string {
-  if (units.length !== count) units.length = count;
-  if (count <= APPLY_CHUNK) return String.fromCharCode.apply(null, units);
+  if (count <= EXACT_MAX) {
+    const array = exactArray(count);
+    for (let i = 0; i < count; i++) array[i] = units[i];
+    return String.fromCharCode.apply(null, array);
+  }
   let text = '';
   for (let i = 0; i < count; i += APPLY_CHUNK) {
     text += String.fromCharCode.apply(null, units.slice(i, Math.min(count, i + APPLY_CHUNK)));
   }
-  units.length = 0;
   return text;
+}
+
+/**
+ * The string of `bytes[start..end)` when those bytes are all below `limit` (0x80 for ASCII,
+ * 0x100 for one char per byte) and at most EXACT_MAX; else null.
+ */
+function directString(bytes: Uint8Array, start: number, end: number, limit: number): string | null {
+  const count = end - start;
+  if (count > EXACT_MAX) return null;
+  const array = exactArray(count);
+  for (let i = 0; i < count; i++) {
+    const b = bytes[start + i];
+    if (b >= limit) return null;
+    array[i] = b;
+  }
+  return String.fromCharCode.apply(null, array);
 }
 
 /** One char code per byte of `bytes[start..end)`. */
 export function latin1String(bytes: Uint8Array, start: number, end: number): string {
+  const direct = directString(bytes, start, end, 0x100);
+  if (direct !== null) return direct;
   const count = end - start;
-  if (count === 0) return '';
-  if (count === 1) return String.fromCharCode(bytes[start]);
   for (let i = 0; i < count; i++) units[i] = bytes[start + i];
   return fromUnits(count);
 }
@@ -127,7 +160,9 @@ export function decodeUtf8(
       return decoder.decode(bytes.subarray(start, end));
     }
   }
-  // Most stored text is ASCII: copy that run before taking the checked path.
+  // Most stored text is short ASCII, which needs no checks beyond the byte values.
+  const direct = directString(bytes, start, end, 0x80);
+  if (direct !== null) return direct;
   let i = start;
   let n = 0;
   for (; i < end; i++) {
@@ -136,7 +171,7 @@ export function decodeUtf8(
     units[n++] = b;
   }
   if (i < end) n = walkUtf8(bytes, i, end, n);
-  return n === 0 ? '' : fromUnits(n);
+  return fromUnits(n);
 }
 
 /** Upper bound of the UTF-8 byte length of a string of `length` UTF-16 code units. */

@@ -142,6 +142,8 @@ export function DownloaderPage() {
       <View style={styles.topRow}>
         <IconButton
           testID="downloader-settings"
+          // Without a container colour the browser shows the surface colour as a disc behind it.
+          containerColor="transparent"
           icon="cog"
           size={24}
           onPress={() => openScreen(routes.settingsScreen)}

@@ -59,6 +59,8 @@ function HistoryGridCellView({ video, index, size, marginBottom, onOpen }: Props
   const menuButton = (
     <IconButton
       testID={`history-cell-menu-${index}`}
+      // Without a container colour the browser shows the surface colour as a disc behind it.
+      containerColor="transparent"
       icon="dots-vertical"
       iconColor={iconColor}
       onPress={() => {

@@ -132,6 +132,8 @@ export function HistoryPage() {
         <View style={styles.toolbar}>
           <IconButton
             testID="history-grid-button"
+            // Without a container colour the browser shows the surface colour as a disc behind it.
+            containerColor="transparent"
             icon="view-grid"
             size={24}
             onPress={changeGridAxisCount}

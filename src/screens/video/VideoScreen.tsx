@@ -127,9 +127,12 @@ export function VideoScreen({ video, onBack, active = true }: Props) {
     }
   };
 
+  // Icon buttons get a transparent container rather than none: in the browser, none shows the
+  // theme's surface colour as a disc behind the icon.
   const buildSaveToGalleryButton = (testID: string) => (
     <IconButton
       testID={testID}
+      containerColor="transparent"
       icon={saveIcon}
       size={iconSize}
       iconColor={iconColor}
@@ -140,6 +143,7 @@ export function VideoScreen({ video, onBack, active = true }: Props) {
   const buildShareButton = (testID: string) => (
     <IconButton
       testID={testID}
+      containerColor="transparent"
       icon={shareIcon}
       size={iconSize}
       iconColor={iconColor}
@@ -150,16 +154,20 @@ export function VideoScreen({ video, onBack, active = true }: Props) {
   return (
     <View style={styles.screen}>
       <Appbar.Header>
-        {onBack !== undefined && <Appbar.BackAction onPress={onBack} />}
+        {onBack !== undefined && (
+          <Appbar.BackAction containerColor="transparent" onPress={onBack} />
+        )}
         <Appbar.Content title={fixedTexts.videoPageTitle} />
         <Appbar.Action
           testID="appbar-save-to-gallery"
+          containerColor="transparent"
           icon={saveIcon}
           size={iconSize}
           onPress={() => void saveToGallery()}
         />
         <Appbar.Action
           testID="appbar-share"
+          containerColor="transparent"
           icon={shareIcon}
           size={iconSize}
           onPress={shareVideo}
@@ -291,7 +299,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   pane: { flex: 1, alignSelf: 'stretch', justifyContent: 'center', alignItems: 'center' },
   fullWidth: { width: '100%' },
-  videoView: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
+  videoView: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   hidden: { opacity: 0 },
   actions: {
     height: actionsRowHeight,
