@@ -150,9 +150,6 @@ async function shootTheme(browser: Browser, server: AppServer, theme: Theme): Pr
 async function main(): Promise<void> {
   const prepared = prepareWebApp();
   if (!prepared.ok) throw new Error(prepared.error);
-  console.log(
-    `web app ${prepared.reused ? 'reused' : 'exported'} (${prepared.ms} ms): ${prepared.build.dir}`,
-  );
   await mkdir(outputDir, { recursive: true });
   const server = await startAppServer(prepared.build);
   try {

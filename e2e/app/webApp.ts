@@ -84,7 +84,7 @@ function listFiles(dir: string, into: string[]): void {
   }
 }
 
-/** A digest of every input's path, size and modification time. */
+/** A digest of every input's path and bytes (times are not enough: checkouts touch files). */
 function inputsDigest(): string {
   const files: string[] = [];
   for (const root of inputRoots) {
@@ -97,8 +97,8 @@ function inputsDigest(): string {
   }
   const hash = createHash('sha256');
   for (const path of files.sort()) {
-    const { size, mtimeMs } = statSync(path);
-    hash.update(`${relative(projectRoot, path)}\0${size}\0${mtimeMs}\n`);
+    hash.update(`${relative(projectRoot, path)}\0${statSync(path).size}\0`);
+    hash.update(readFileSync(path));
   }
   return hash.digest('hex');
 }

@@ -444,24 +444,18 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
 
   private async compact(): Promise<void> {
     const files = this.files;
-    const T = (globalThis as any).CT ??= {}; let t = performance.now(); const mark = (k: string) => { const n = performance.now(); (T[k] ??= []).push(n - t); t = n; };
     let replaced = false;
     try {
       if (this.superseded === 0) return;
       const readHandle = files.readHandle ?? (await files.fileSystem.openRead(files.boxPath));
       files.readHandle = readHandle;
-      mark('start');
       const out = await openCompactionFile(files.fileSystem, files.compactionPath);
-      mark('openc');
       // Collected after the last wait: every change made until now is written or pending.
       const entries = this.committedSlots();
       const locations: EntryLocation[] = entries;
       const length = await copyEntries(readHandle, out, locations);
-      mark('copy');
       await this.closeHandles();
-      mark('close');
       await files.fileSystem.rename(files.compactionPath, files.boxPath);
-      mark('rename');
       replaced = true;
       let offset = 0;
       for (const slot of entries) {
@@ -473,7 +467,6 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
       this.superseded = this.pendingSuperseded();
       files.readHandle = await files.fileSystem.openRead(files.boxPath);
       files.appendHandle = await files.fileSystem.openAppend(files.boxPath);
-      mark('reopen');
     } catch (error) {
       this.compactionDisabled = true;
       if (!replaced) await this.reopenHandles();

@@ -68,9 +68,7 @@ export async function copyEntries(
       await out.append(buffer.slice(0, buffered));
       written += buffered;
     }
-    const t0 = performance.now();
     await out.flush();
-    (((globalThis as any).CT ??= {}).flush ??= []).push(performance.now() - t0);
     closed = true;
     await out.close();
     return written;
