@@ -96,6 +96,7 @@ export function RatingBar({ close }: Props) {
         testID={`rating-star-${index}`}
         icon={index <= selectedStar ? 'star' : 'star-outline'}
         iconColor={starColor}
+        containerColor="transparent"
         size={24}
         onPress={() => rateSelected(index)}
       />

@@ -64,7 +64,9 @@ export function HowToUseScreen({ onBack }: Props) {
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
       <Appbar.Header style={[styles.flatBar, { backgroundColor: theme.colors.primary }]}>
-        {onBack !== undefined && <Appbar.BackAction onPress={onBack} />}
+        {onBack !== undefined && (
+          <Appbar.BackAction onPress={onBack} containerColor="transparent" />
+        )}
         <Appbar.Content title={texts.howToUse} />
       </Appbar.Header>
       <Tab.Navigator

@@ -73,7 +73,9 @@ export function SettingsScreen({ onBack }: Props) {
       style={[styles.fill, { backgroundColor: theme.colors.background }]}
     >
       <Appbar.Header>
-        {onBack !== undefined && <Appbar.BackAction onPress={onBack} />}
+        {onBack !== undefined && (
+          <Appbar.BackAction onPress={onBack} containerColor="transparent" />
+        )}
         <Appbar.Content title={texts.settingsTitle} />
       </Appbar.Header>
       <ScrollView>
