@@ -183,7 +183,7 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.work;
+    await this.work.catch(() => undefined);
     const { readHandle, appendHandle, lock } = this.files;
     this.files.readHandle = null;
     this.files.appendHandle = null;
@@ -204,7 +204,7 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
   private serialize<T>(task: () => Promise<T>): Promise<T> {
     const idle = this.queued === 0;
     this.queued++;
-    const result = idle ? task() : this.work.then(task);
+    const result = idle ? task() : this.work.then(task, task);
     this.work = result.then(this.settle, this.settle);
     return result;
   }
@@ -241,8 +241,14 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
     // As `serialize`, without a closure when the queue is idle.
     const idle = this.queued === 0;
     this.queued++;
-    const appended = idle ? this.appendNow(bytes) : this.work.then(() => this.appendNow(bytes));
-    // Memory changes once the write is under way, so the file waits for nothing it needn't.
+    let appended: Promise<void>;
+    if (idle) {
+      appended = this.appendNow(bytes);
+    } else {
+      const start = () => this.appendNow(bytes);
+      appended = this.work.then(start, start);
+    }
+    // Memory changes after the write has started: the file waits for the encoding only.
     let change: PendingChange;
     try {
       change = this.apply(key, slot);

@@ -67,7 +67,10 @@ describe('compaction', () => {
   test('a compaction file already there is emptied before the copy', async () => {
     const box = await temp.store.open('settings');
     await supersede(box, 60);
-    await temp.write('settings.boxc', Uint8Array.from({ length: 500 }, (_, i) => i & 0xff));
+    await temp.write(
+      'settings.boxc',
+      Uint8Array.from({ length: 500 }, (_, i) => i & 0xff),
+    );
     await box.put('k', 'last');
     expect(await temp.read('settings.box')).toEqual(encoder.encode('k', true, 'last'));
     expect(existsSync(temp.path('settings.boxc'))).toBe(false);

@@ -7,7 +7,7 @@ import { crc32 } from './crc32';
 import { EntryEncoder, replay } from './entry';
 import { readFields, writeFields } from './fieldLayout';
 import type { RecordAdapter } from './types';
-import { decodeUtf8 } from './utf8';
+import { decodeUtf8, encodeUtf8Into, maxUtf8Length } from './utf8';
 
 /** The app's record shape, stored with numbered fields under type id 1. */
 class Clip {
@@ -348,5 +348,24 @@ describe.each([
     for (const prefix of ['', '61'.repeat(40), '61'.repeat(1100)]) {
       expect(() => decode(hex(prefix + bad))).toThrow(/Malformed UTF-8/);
     }
+  });
+});
+
+describe.each([
+  ['with the platform encoder', new TextEncoder()],
+  ['without a platform encoder', null],
+])('UTF-8 writing %s', (_name, encoder) => {
+  test.each([
+    '',
+    'a.mp4',
+    'x'.repeat(100),
+    'İstanbul’da çekim, वीडियो डाउनलोड',
+    '😀🎬'.repeat(30),
+    'lone \ud800 surrogate and \udc00 another one',
+  ])('writes %j as the platform encodes it', (text) => {
+    const out = new Uint8Array(7 + maxUtf8Length(text.length)).fill(0xee);
+    const end = encodeUtf8Into(text, out, 7, encoder);
+    expect(Array.from(out.subarray(7, end))).toEqual(Array.from(new TextEncoder().encode(text)));
+    expect(out.subarray(0, 7).every((b) => b === 0xee)).toBe(true);
   });
 });

@@ -202,11 +202,15 @@ export class ByteWriter implements BinaryWriter {
         this.bytes[this.pos++] = TAG_BOOL;
         this.bytes[this.pos++] = value ? 1 : 0;
         return;
-      case 'string':
-        this.ensure(1);
-        this.bytes[this.pos++] = TAG_STRING;
-        this.writeLengthPrefixedString(value);
+      case 'string': {
+        this.ensure(5 + maxUtf8Length(value.length));
+        const at = this.pos;
+        this.bytes[at] = TAG_STRING;
+        const end = encodeUtf8Into(value, this.bytes, at + 5);
+        this.view.setUint32(at + 1, end - at - 5, true);
+        this.pos = end;
         return;
+      }
       case 'object':
         if (value === null) {
           this.writeByte(TAG_NULL);

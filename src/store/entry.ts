@@ -67,6 +67,8 @@ export class EntryEncoder {
       this.blockUsed = start + length;
       return bytes.subarray(start, start + length);
     } finally {
+      // Lets go of a buffer grown for a large entry.
+      this.writer.writeAt(this.block, this.blockUsed);
       this.busy = false;
     }
   }

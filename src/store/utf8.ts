@@ -60,6 +60,8 @@ function fromUnits(count: number): string {
   for (let i = 0; i < count; i += APPLY_CHUNK) {
     text += String.fromCharCode.apply(null, units.slice(i, Math.min(count, i + APPLY_CHUNK)));
   }
+  // Storage grown for a long string is not kept.
+  if (count > LONG_TEXT) units.length = 0;
   return text;
 }
 
