@@ -51,8 +51,7 @@ async function fuzz(): Promise<boolean> {
       fileSystem: createNodeFileSystem(),
       directory,
       iterations: fuzzIterations,
-      // Kept small: the fuzz module multiplies it by a 32-bit constant in floating point.
-      seed: seed % 100_000,
+      seed,
       concurrency: 8,
     });
     console.log(

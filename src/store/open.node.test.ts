@@ -205,6 +205,14 @@ describe('opening', () => {
     expect((await other.open('settings')).get('isLight')).toBe(false);
   });
 
+  test("an opener refused at the lock leaves the holder's compaction file alone", async () => {
+    await temp.store.open('settings');
+    const inProgress = Uint8Array.from([1, 2, 3]);
+    await temp.fileSystem.writeFile(temp.path('settings.boxc'), inProgress);
+    await expect(temp.newStore().open('settings')).rejects.toBeInstanceOf(LockHeldError);
+    expect(await temp.fileSystem.readFile(temp.path('settings.boxc'))).toEqual(inProgress);
+  });
+
   test('find fails for a box that is not open', async () => {
     expect(() => temp.store.find('settings')).toThrow('Box not found');
     const box = await temp.store.open('settings');

@@ -82,23 +82,24 @@ export class RecordStore {
     const compactionPath = boxPath + 'c';
 
     await fs.makeDirectory(directory);
-    if (await fs.exists(boxPath)) {
-      await fs.deleteFile(compactionPath);
-    } else if (await fs.exists(compactionPath)) {
-      this.log(RESTORING_LOG);
-      await fs.rename(compactionPath, boxPath);
-    } else {
-      await fs.writeFile(boxPath, new Uint8Array(0));
-    }
+    // Taken before the files are settled, so that an opener refused at the lock never deletes
+    // the compaction file of the box's holder.
+    const lock: FileLock = await fs.lockExclusive(base + '.lock');
 
     let readHandle: ReadHandle | undefined;
     let appendHandle: AppendHandle | undefined;
-    let lock: FileLock | undefined;
     try {
+      if (await fs.exists(boxPath)) {
+        await fs.deleteFile(compactionPath);
+      } else if (await fs.exists(compactionPath)) {
+        this.log(RESTORING_LOG);
+        await fs.rename(compactionPath, boxPath);
+      } else {
+        await fs.writeFile(boxPath, new Uint8Array(0));
+      }
       readHandle = await fs.openRead(boxPath);
       appendHandle = await fs.openAppend(boxPath);
       let writeOffset = await readHandle.size();
-      lock = await fs.lockExclusive(base + '.lock');
 
       const replayed = replay(await fs.readFile(boxPath), this.registry);
       if (replayed.damaged) {
@@ -132,7 +133,7 @@ export class RecordStore {
       // A failed open must not keep the lock or handles, or no later open could succeed.
       await readHandle?.close().catch(() => undefined);
       await appendHandle?.close().catch(() => undefined);
-      await lock?.release().catch(() => undefined);
+      await lock.release().catch(() => undefined);
       throw error;
     }
   }

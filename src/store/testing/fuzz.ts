@@ -369,7 +369,7 @@ export async function fuzzBoxFiles(options: BoxFuzzOptions): Promise<BoxFuzzRepo
 
   const runLane = async (lane: Lane, first: number, step: number) => {
     for (let iteration = first; iteration < options.iterations; iteration += step) {
-      const random = seededRandom((seed * 0x9e3779b1 + iteration) >>> 0);
+      const random = seededRandom((Math.imul(seed, 0x9e3779b1) + iteration) >>> 0);
       const { entries, file } = buildLog(random, encoder, maxEntries);
       const [kind, damaged] = damage(random, file, entries);
       try {
