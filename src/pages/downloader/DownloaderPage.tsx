@@ -1,3 +1,4 @@
+import { errorMessage } from '@/lib/errorMessage';
 import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, FAB, IconButton, Snackbar } from 'react-native-paper';
@@ -41,7 +42,7 @@ function openScreen(route: string): void {
     dialogService().push(route);
   } catch (error) {
     // A screen that is not in the stack yet: the button opens nothing.
-    console.log(error instanceof Error ? error.message : String(error));
+    console.log(errorMessage(error));
   }
 }
 

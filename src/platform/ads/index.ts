@@ -1,3 +1,4 @@
+import { errorMessage } from '@/lib/errorMessage';
 import { createElement } from 'react';
 import mobileAds, {
   AdEventType,
@@ -26,10 +27,6 @@ export type {
 } from './types';
 export { bannerDimensions } from './types';
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function BannerView({ unitId, size, onLoaded, onFailedToLoad }: BannerViewProps) {
   return createElement(BannerAd, {
     unitId,
@@ -44,7 +41,7 @@ function loadInterstitial(unitId: string, callbacks: InterstitialLoadCallbacks):
   try {
     ad = InterstitialAd.createForAdRequest(unitId);
   } catch (error) {
-    callbacks.onFailedToLoad(messageOf(error));
+    callbacks.onFailedToLoad(errorMessage(error));
     return;
   }
 
@@ -66,9 +63,9 @@ function loadInterstitial(unitId: string, callbacks: InterstitialLoadCallbacks):
     show() {
       showPending = true;
       try {
-        ad.show().catch((error: unknown) => failShow(messageOf(error)));
+        ad.show().catch((error: unknown) => failShow(errorMessage(error)));
       } catch (error) {
-        failShow(messageOf(error));
+        failShow(errorMessage(error));
       }
     },
   };
@@ -95,7 +92,7 @@ function loadInterstitial(unitId: string, callbacks: InterstitialLoadCallbacks):
     ad.load();
   } catch (error) {
     ad.destroy();
-    callbacks.onFailedToLoad(messageOf(error));
+    callbacks.onFailedToLoad(errorMessage(error));
   }
 }
 

@@ -1,7 +1,8 @@
+import { errorMessage } from '@/lib/errorMessage';
 /** The clipboard on the phones, over expo-clipboard. */
 import { getStringAsync, hasStringAsync } from 'expo-clipboard';
 
-import { messageOf, type ClipboardLayer, type ClipboardRead } from './types';
+import { type ClipboardLayer, type ClipboardRead } from './types';
 
 export type { ClipboardLayer, ClipboardRead } from './types';
 
@@ -11,7 +12,7 @@ async function readText(): Promise<ClipboardRead> {
     if (!(await hasStringAsync())) return { kind: 'none' };
     return { kind: 'text', text: await getStringAsync() };
   } catch (error) {
-    return { kind: 'failed', message: messageOf(error) };
+    return { kind: 'failed', message: errorMessage(error) };
   }
 }
 

@@ -1,5 +1,6 @@
+import { errorMessage } from '@/lib/errorMessage';
 /** The clipboard in the browser: the asynchronous Clipboard API, which may ask for permission. */
-import { messageOf, type ClipboardLayer, type ClipboardRead } from './types';
+import { type ClipboardLayer, type ClipboardRead } from './types';
 
 export type { ClipboardLayer, ClipboardRead } from './types';
 
@@ -17,7 +18,7 @@ export function createWebClipboardLayer(navigator: ClipboardNavigator): Clipboar
       try {
         return { kind: 'text', text: await read.call(navigator.clipboard) };
       } catch (error) {
-        return { kind: 'failed', message: messageOf(error) };
+        return { kind: 'failed', message: errorMessage(error) };
       }
     },
   } satisfies ClipboardLayer;

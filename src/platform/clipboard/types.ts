@@ -12,7 +12,3 @@ export interface ClipboardLayer {
   /** Never rejects. */
   readText(): Promise<ClipboardRead>;
 }
-
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

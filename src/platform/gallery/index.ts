@@ -1,3 +1,4 @@
+import { errorMessage } from '@/lib/errorMessage';
 /** The gallery on the phones, over expo-media-library; adding needs write access only. */
 import { Asset, getPermissionsAsync, requestPermissionsAsync } from 'expo-media-library';
 import type { PermissionResponse } from 'expo-media-library';
@@ -23,7 +24,7 @@ async function saveVideo(path: string): Promise<GallerySaveResult> {
     // The gallery refusing a file is its answer, not a failure of the app.
     return {
       isSuccess: false,
-      errorMessage: error instanceof Error ? error.message : String(error),
+      errorMessage: errorMessage(error),
     };
   }
 }

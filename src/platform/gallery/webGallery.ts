@@ -1,3 +1,4 @@
+import { errorMessage } from '@/lib/errorMessage';
 /**
  * The browser has no gallery: "saving" hands the file to its download manager, which needs no
  * permission.
@@ -24,7 +25,7 @@ export function createWebGalleryLayer(deps: WebGalleryDependencies): GalleryLaye
       } catch (error) {
         return {
           isSuccess: false,
-          errorMessage: error instanceof Error ? error.message : String(error),
+          errorMessage: errorMessage(error),
         };
       }
       deps.download(file, baseName(path));

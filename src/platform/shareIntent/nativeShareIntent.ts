@@ -1,3 +1,4 @@
+import { errorMessage } from '@/lib/errorMessage';
 import type { SharedTextListener, ShareIntentLayer } from './types';
 
 interface Subscription {
@@ -56,10 +57,6 @@ export function sharedTextOf(value: unknown): string | undefined {
   return undefined;
 }
 
-function messageOf(value: unknown): string {
-  return value instanceof Error ? value.message : String(value);
-}
-
 export function createNativeShareIntentLayer(
   deps: NativeShareIntentDependencies,
 ): ShareIntentLayer {
@@ -108,7 +105,7 @@ export function createNativeShareIntentLayer(
         initialWaiter = null;
         waiter(undefined);
       }
-      reportError(messageOf(value));
+      reportError(errorMessage(value));
     });
     if (os === 'ios') {
       // Shares while the app runs open it again through the extension's URL.
