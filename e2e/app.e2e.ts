@@ -1,4 +1,10 @@
-import { fixturePreviewPath, heldVideoPath } from './app/appServer';
+import {
+  noVideoPostPath,
+  samplePreviewPath,
+  slowPostPath,
+  slowVideoPath,
+} from '../demo/sampleSite';
+
 import { copyToClipboard } from './app/appBrowser';
 import { checkNoPageErrors, shown, withAppSession, type AppSession } from './app/session';
 import { prepareWebApp } from './app/webApp';
@@ -43,7 +49,7 @@ export const suite = defineSuite({
           const { server, app } = session;
           const { page } = app;
           const button = await startOnDownloader(session);
-          await copyToClipboard(page, server.url('/post/held'));
+          await copyToClipboard(page, server.url(slowPostPath));
           await button.click();
 
           // The video stops halfway: the progress shows over the page, which stays in sight.
@@ -64,7 +70,7 @@ export const suite = defineSuite({
             dialog.getByText('Go to Video', { exact: true }),
             '"Go to Video"',
           );
-          for (const path of ['/post/held', fixturePreviewPath, heldVideoPath])
+          for (const path of [slowPostPath, samplePreviewPath, slowVideoPath])
             check(
               server.requests.includes(path),
               `${path} was never requested: ${server.requests.join(' ')}`,
@@ -113,7 +119,7 @@ export const suite = defineSuite({
           const { server, app } = session;
           const { page } = app;
           const button = await startOnDownloader(session);
-          await copyToClipboard(page, server.url('/post/no-video'));
+          await copyToClipboard(page, server.url(noVideoPostPath));
           await button.click();
           const dialog = await shown(page.getByTestId('dialog'), 'The failure dialog');
           await shown(dialog.getByText('Could not get to video.', { exact: true }), 'Its title');

@@ -1,4 +1,5 @@
-import { fixtureVideoPath } from './app/appServer';
+import { sampleVideoPath } from '../demo/sampleSite';
+
 import { checkNoPageErrors, shown, withAppSession } from './app/session';
 import { prepareWebApp, requireWebApp } from './app/webApp';
 import { check, checkEqual, defineSuite } from './harness/suite';
@@ -19,7 +20,7 @@ export const suite = defineSuite({
           await page.getByTestId('home-tab-WebviewScreen').click();
 
           const frame = page.frameLocator('[data-testid="webview-view"]');
-          await shown(frame.getByText('Start page', { exact: true }), 'The start page');
+          await shown(frame.getByText('Sample posts', { exact: true }), 'The start page');
           await shown(page.getByTestId('webview-refresh'), 'The refresh button after the load');
           checkEqual(
             await page.getByTestId('webview-address').textContent(),
@@ -38,7 +39,7 @@ export const suite = defineSuite({
           const download = await shown(page.getByTestId('webview-download'), 'The Download button');
           checkEqual(
             await page.getByTestId('webview-address').textContent(),
-            server.url(fixtureVideoPath),
+            server.url(sampleVideoPath),
             'the address in the bar',
           );
           await download.click();

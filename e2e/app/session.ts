@@ -1,14 +1,14 @@
 /** One app-level case: the loopback server, a browser and the app opened in it, torn down after. */
 import type { Browser, Locator } from 'playwright-core';
 
+import { startDemoServer, type DemoServer } from '../../demo/server';
 import { CheckFailure } from '../harness/checks';
 
 import { openApp, withAppBrowser, type OpenAppOptions, type OpenedApp } from './appBrowser';
-import { startAppServer, type AppServer } from './appServer';
 import { requireWebApp } from './webApp';
 
 export interface AppSession {
-  server: AppServer;
+  server: DemoServer;
   browser: Browser;
   app: OpenedApp;
 }
@@ -20,7 +20,7 @@ export async function withAppSession(
   body: (session: AppSession) => Promise<void>,
   options: OpenAppOptions = {},
 ): Promise<void> {
-  const server = await startAppServer(requireWebApp());
+  const server = await startDemoServer(requireWebApp(), { slowVideo: 'held' });
   try {
     await withAppBrowser(async (browser) => {
       const app = await openApp(browser, server.origin, options);

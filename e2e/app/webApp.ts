@@ -1,227 +1,11 @@
-/**
- * The exported web app for the app-level suites: built once per run into .tmp/e2e-web/, and
- * reused while its inputs and its loopback port stay the same.
- *
- * The browser's start page is baked into the export, so the port is chosen before building
- * and the server must then listen on exactly that port.
- */
-import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
+/** The exported web app for the app-level suites: one build per run, made at suite load. */
+import { sampleStartPath } from '../../demo/sampleSite';
 import {
-  existsSync,
-  mkdirSync,
-  readFileSync,
-  readdirSync,
-  renameSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { join, relative } from 'node:path';
-
-import { projectRoot } from '../harness/bundle';
-
-export interface WebAppBuild {
-  /** The exported site. */
-  dir: string;
-  /** The loopback port the export expects to be served on. */
-  port: number;
-  origin: string;
-  /** The in-app browser's start page baked into the export. */
-  startPage: string;
-}
-
-export type PreparedWebApp =
-  { ok: true; build: WebAppBuild; reused: boolean; ms: number } | { ok: false; error: string };
-
-export const startPagePath = '/browser/start';
-
-const outputDir = join(projectRoot, '.tmp', 'e2e-web');
-// Metro keeps its transforms under the system's temporary folder, keyed without the build's
-// environment, and the build settings are inlined into one of them: these builds get a cache
-// of their own, so that neither they nor the project's other builds pick up the other's.
-const metroTmpDir = join(projectRoot, '.tmp', 'e2e-metro');
-const metroSettingsFile = join(metroTmpDir, 'build-settings.json');
-const stampFile = join(outputDir, 'klipo-e2e-build.json');
-const exportTimeoutMs = 180_000;
-
-// What the export is made of; test files are never bundled, so they do not count.
-const inputRoots = ['src', 'assets'];
-const inputFiles = [
-  'app.config.ts',
-  'index.ts',
-  'package.json',
-  'package-lock.json',
-  'tsconfig.json',
-  'babel.config.js',
-  'metro.config.js',
-];
-
-interface Stamp {
-  inputs: string;
-  port: number;
-  /** The build settings' environment the export was made with. */
-  settings: string;
-}
-
-/** The environment that app.config.ts reads the build settings from, for this start page. */
-function buildSettingsEnv(startPage: string): Record<string, string> {
-  const env: Record<string, string> = {};
-  for (const [name, value] of Object.entries(process.env))
-    if (name.startsWith('KLIPO_') && value !== undefined) env[name] = value;
-  env.KLIPO_BROWSER_START_PAGE = startPage;
-  return env;
-}
-
-const settingsKey = (env: Record<string, string>) =>
-  JSON.stringify(Object.entries(env).sort(([a], [b]) => a.localeCompare(b)));
-
-function listFiles(dir: string, into: string[]): void {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) listFiles(path, into);
-    else if (!/\.test\.tsx?$/.test(entry.name)) into.push(path);
-  }
-}
-
-/** A digest of every input's path and bytes (times are not enough: checkouts touch files). */
-function inputsDigest(): string {
-  const files: string[] = [];
-  for (const root of inputRoots) {
-    const dir = join(projectRoot, root);
-    if (existsSync(dir)) listFiles(dir, files);
-  }
-  for (const file of inputFiles) {
-    const path = join(projectRoot, file);
-    if (existsSync(path)) files.push(path);
-  }
-  const hash = createHash('sha256');
-  for (const path of files.sort()) {
-    hash.update(`${relative(projectRoot, path)}\0${statSync(path).size}\0`);
-    hash.update(readFileSync(path));
-  }
-  return hash.digest('hex');
-}
-
-function readStamp(): Stamp | undefined {
-  try {
-    return JSON.parse(readFileSync(stampFile, 'utf8')) as Stamp;
-  } catch {
-    return undefined;
-  }
-}
-
-// Runs in a child so that the choice stays synchronous: the preferred port when it is free,
-// otherwise one the system hands out.
-const portProbe = `
-const net = require('node:net');
-const tryListen = (port) => new Promise((resolve) => {
-  const server = net.createServer();
-  server.once('error', () => resolve(undefined));
-  server.listen(port, '127.0.0.1', () => {
-    const chosen = server.address().port;
-    server.close(() => resolve(chosen));
-  });
-});
-(async () => {
-  const preferred = Number(process.argv[1]);
-  const port = (preferred > 0 && (await tryListen(preferred))) || (await tryListen(0));
-  process.stdout.write(String(port));
-})();
-`;
-
-function freePort(preferred: number | undefined): number {
-  const probe = spawnSync(process.execPath, ['-e', portProbe, String(preferred ?? 0)], {
-    encoding: 'utf8',
-  });
-  const port = Number(probe.stdout);
-  if (probe.status !== 0 || !Number.isInteger(port) || port <= 0)
-    throw new Error(`No free loopback port: ${probe.stderr || probe.stdout}`);
-  return port;
-}
-
-function readText(path: string): string | undefined {
-  try {
-    return readFileSync(path, 'utf8');
-  } catch {
-    return undefined;
-  }
-}
-
-/** The cache holds transforms made with other settings: they would be reused as they are. */
-function resetStaleMetroCache(settings: string): void {
-  if (readText(metroSettingsFile) === settings) return;
-  rmSync(metroTmpDir, { recursive: true, force: true });
-  mkdirSync(metroTmpDir, { recursive: true });
-  writeFileSync(metroSettingsFile, settings);
-}
-
-function bundleHolds(dir: string, text: string): boolean {
-  const scripts = join(dir, '_expo', 'static', 'js', 'web');
-  return readdirSync(scripts).some((name) =>
-    readFileSync(join(scripts, name), 'utf8').includes(text),
-  );
-}
-
-function exportApp(startPage: string, settingsEnv: Record<string, string>): void {
-  const next = `${outputDir}.next`;
-  rmSync(next, { recursive: true, force: true });
-  resetStaleMetroCache(settingsKey(settingsEnv));
-  const result = spawnSync(
-    join(projectRoot, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', next],
-    {
-      cwd: projectRoot,
-      encoding: 'utf8',
-      timeout: exportTimeoutMs,
-      env: {
-        ...process.env,
-        ...settingsEnv,
-        EXPO_OFFLINE: '1',
-        // Plain output, no prompts.
-        CI: '1',
-        TMPDIR: metroTmpDir,
-      },
-    },
-  );
-  if (result.status !== 0 || !existsSync(join(next, 'index.html'))) {
-    const why = result.error ? String(result.error) : `exit code ${result.status}`;
-    throw new Error(`expo export failed (${why}):\n${result.stdout}\n${result.stderr}`);
-  }
-  if (!bundleHolds(next, startPage))
-    throw new Error(`The export does not hold the start page ${startPage}`);
-  rmSync(outputDir, { recursive: true, force: true });
-  renameSync(next, outputDir);
-}
-
-function prepare(): PreparedWebApp {
-  const started = Date.now();
-  try {
-    const inputs = inputsDigest();
-    const stamp = readStamp();
-    const port = freePort(stamp?.port);
-    const origin = `http://127.0.0.1:${port}`;
-    const startPage = `${origin}${startPagePath}`;
-    const settingsEnv = buildSettingsEnv(startPage);
-    const settings = settingsKey(settingsEnv);
-    const reused =
-      stamp !== undefined &&
-      stamp.inputs === inputs &&
-      stamp.port === port &&
-      stamp.settings === settings &&
-      existsSync(join(outputDir, 'index.html'));
-    if (!reused) {
-      exportApp(startPage, settingsEnv);
-      writeFileSync(stampFile, JSON.stringify({ inputs, port, settings } satisfies Stamp));
-    }
-    const ms = Date.now() - started;
-    const how = reused ? 'the last export reused' : `exported in ${(ms / 1000).toFixed(1)} s`;
-    console.log(`web app for the app suites: ${how} (${relative(projectRoot, outputDir)})`);
-    return { ok: true, build: { dir: outputDir, port, origin, startPage }, reused, ms };
-  } catch (error) {
-    return { ok: false, error: error instanceof Error ? error.message : String(error) };
-  }
-}
+  describeBuild,
+  prepareWebBuild,
+  type PreparedWebApp,
+  type WebAppBuild,
+} from '../../demo/webBuild';
 
 let prepared: PreparedWebApp | undefined;
 
@@ -230,7 +14,12 @@ let prepared: PreparedWebApp | undefined;
  * purpose: suites call it while the runner loads them, before any case's time limit runs.
  */
 export function prepareWebApp(): PreparedWebApp {
-  prepared ??= prepare();
+  if (prepared === undefined) {
+    // Runs that must not share a build (two at once on one checkout) each name their own.
+    const name = process.env.KLIPO_E2E_BUILD_NAME || 'e2e';
+    prepared = prepareWebBuild({ name, startPagePath: sampleStartPath });
+    if (prepared.ok) console.log(`web app for the app suites: ${describeBuild(prepared)}`);
+  }
   return prepared;
 }
 

@@ -1,9 +1,10 @@
 /** Bundles a suite's page module for the browser, resolving "@/" and ".web" variants as Metro does. */
 import { build } from 'esbuild';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-export const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
+import { projectRoot } from '../../demo/projectRoot';
+
+export { projectRoot };
 
 export async function bundlePage(entry: string): Promise<string> {
   const result = await build({

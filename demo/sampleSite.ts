@@ -1,0 +1,282 @@
+/**
+ * A small site of sample posts, served under /sample/ on the app's own origin, so that the
+ * in-app browser can follow its addresses. Every answer carries CORS headers, so that the
+ * pages also work when the app is served from another origin.
+ *
+ *   /sample/                  the browser tab's start page: the posts and the watch page
+ *   /sample/post/<id>         a post page with the keys the resolver reads (any id but these:)
+ *   /sample/post/no-video     a post page without any video key
+ *   /sample/post/slow         a post whose video comes slowly (or waits, in the tests)
+ *   /sample/post/cut-off      a post whose video breaks off halfway
+ *   /sample/watch             a page that links to the ".mp4" itself, for the browser tab
+ *   /sample/media/clip.mp4    the sample video (byte ranges served)
+ *   /sample/media/preview.jpg its preview picture
+ */
+import { readFile } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+
+import { projectRoot } from './projectRoot';
+
+export const samplePrefix = '/sample/';
+export const sampleStartPath = '/sample/';
+export const sampleVideoPath = '/sample/media/clip.mp4';
+export const samplePreviewPath = '/sample/media/preview.jpg';
+export const slowVideoPath = '/sample/media/slow/clip.mp4';
+export const cutOffVideoPath = '/sample/media/cut-off/clip.mp4';
+
+/** The post pages of the sample site that carry a video, with their titles. */
+export const samplePosts: Record<string, string> = {
+  sunset: 'Sunset over the bay',
+  waves: 'Waves at the pier',
+  city: 'The city at night',
+};
+export const samplePostPath = (id: string) => `/sample/post/${id}`;
+export const noVideoPostPath = samplePostPath('no-video');
+export const slowPostPath = samplePostPath('slow');
+export const cutOffPostPath = samplePostPath('cut-off');
+
+const sampleVideoFile = join(projectRoot, 'test', 'fixtures', 'media', 'clip.mp4');
+const samplePreviewFile = join(projectRoot, 'test', 'fixtures', 'media', 'preview.jpg');
+
+/** How the slow video arrives. */
+export type SlowVideoPace =
+  /** In a few steps over about three seconds, so that the progress can be watched. */
+  | 'trickle'
+  /** Half at once, the rest when the server is told to release it. */
+  | 'held';
+
+export interface SampleSite {
+  /** Answers `request` when its path is the site's; false leaves it to the caller. */
+  handle(request: IncomingMessage, response: ServerResponse): boolean;
+  /** Lets every held video answer so far finish. */
+  releaseHeld(): void;
+  /** Ends what is still held or trickling, for a server that closes. */
+  close(): void;
+}
+
+const corsHeaders = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-methods': 'GET, HEAD, OPTIONS',
+  'access-control-allow-headers': 'range',
+  'access-control-expose-headers': 'content-length, content-range, accept-ranges',
+};
+
+const escapeHtml = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+/** A post page in the shape the resolver reads: the keys sit in inline script and meta tags. */
+export function postPage(options: {
+  title: string;
+  videoUrl?: string;
+  previewUrl: string;
+}): string {
+  const video =
+    options.videoUrl === undefined
+      ? ''
+      : `<script>var videoData = {hd_src:"${options.videoUrl}",sd_src:"${options.videoUrl}"};</script>`;
+  return `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta property="og:title" content="${escapeHtml(options.title)}">
+<meta property="og:image" content="${escapeHtml(options.previewUrl)}">
+<title>${escapeHtml(options.title)}</title>${video}
+<style>body{font:16px sans-serif;margin:16px}img{max-width:100%}</style></head>
+<body><h1>${escapeHtml(options.title)}</h1>
+<img src="${escapeHtml(options.previewUrl)}" alt=""></body></html>`;
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>
+<style>body{font:16px sans-serif;margin:16px}a{display:block;margin:12px 0}</style></head>
+<body>${body}</body></html>`;
+}
+
+function startPage(): string {
+  const posts = Object.entries(samplePosts)
+    .map(([id, title]) => `<a href="${samplePostPath(id)}">${escapeHtml(title)}</a>`)
+    .join('\n');
+  return page(
+    'Sample posts',
+    `<h1>Sample posts</h1>
+<p>Copy a post's address into the app's downloader, or play the video below.</p>
+${posts}
+<a id="to-post" href="/sample/watch">A post with a video to play</a>`,
+  );
+}
+
+function send(response: ServerResponse, status: number, type: string, body: string | Buffer): void {
+  response
+    .writeHead(status, { ...corsHeaders, 'content-type': type, 'cache-control': 'no-store' })
+    .end(body);
+}
+
+const html = 'text/html; charset=utf-8';
+const mp4 = 'video/mp4';
+
+/** Whole file or one byte range, as a video element asks for it. */
+function sendMedia(
+  request: IncomingMessage,
+  response: ServerResponse,
+  bytes: Buffer,
+  type: string,
+): void {
+  const headers = { ...corsHeaders, 'content-type': type, 'accept-ranges': 'bytes' };
+  const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
+  if (range === null || (range[1] === '' && range[2] === '')) {
+    response.writeHead(200, { ...headers, 'content-length': bytes.length });
+    response.end(request.method === 'HEAD' ? undefined : bytes);
+    return;
+  }
+  const start = range[1] === '' ? Math.max(0, bytes.length - Number(range[2])) : Number(range[1]);
+  const end =
+    range[1] !== '' && range[2] !== ''
+      ? Math.min(Number(range[2]), bytes.length - 1)
+      : bytes.length - 1;
+  if (start > end || start >= bytes.length) {
+    response.writeHead(416, { ...corsHeaders, 'content-range': `bytes */${bytes.length}` }).end();
+    return;
+  }
+  response.writeHead(206, {
+    ...headers,
+    'content-length': end - start + 1,
+    'content-range': `bytes ${start}-${end}/${bytes.length}`,
+  });
+  response.end(request.method === 'HEAD' ? undefined : bytes.subarray(start, end + 1));
+}
+
+export async function createSampleSite(options: {
+  origin: string;
+  slowVideo: SlowVideoPace;
+}): Promise<SampleSite> {
+  const [video, preview] = await Promise.all([
+    readFile(sampleVideoFile),
+    readFile(samplePreviewFile),
+  ]);
+  const url = (path: string) => `${options.origin}${path}`;
+  const previewUrl = url(samplePreviewPath);
+  let held: (() => void)[] = [];
+  const timers = new Set<NodeJS.Timeout>();
+  const pending = new Set<ServerResponse>();
+
+  const sendPost = (response: ServerResponse, title: string, videoPath?: string) =>
+    send(
+      response,
+      200,
+      html,
+      postPage({
+        title,
+        previewUrl,
+        videoUrl: videoPath === undefined ? undefined : url(videoPath),
+      }),
+    );
+
+  function sendSlow(response: ServerResponse): void {
+    response.writeHead(200, {
+      ...corsHeaders,
+      'content-type': mp4,
+      'content-length': video.length,
+    });
+    pending.add(response);
+    response.once('close', () => pending.delete(response));
+    const half = Math.floor(video.length / 2);
+    if (options.slowVideo === 'held') {
+      response.write(video.subarray(0, half));
+      held.push(() => response.end(video.subarray(half)));
+      return;
+    }
+    const steps = 6;
+    const step = Math.ceil(video.length / steps);
+    let sent = 0;
+    const next = () => {
+      const chunk = video.subarray(sent, sent + step);
+      sent += chunk.length;
+      if (sent >= video.length) {
+        response.end(chunk);
+        return;
+      }
+      response.write(chunk);
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        next();
+      }, 500);
+      timers.add(timer);
+    };
+    next();
+  }
+
+  /** Promises the whole video, sends half of it, then drops the connection. */
+  function sendCutOff(response: ServerResponse): void {
+    response.writeHead(200, {
+      ...corsHeaders,
+      'content-type': mp4,
+      'content-length': video.length,
+    });
+    response.write(video.subarray(0, Math.floor(video.length / 2)), () => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        response.destroy();
+      }, 300);
+      timers.add(timer);
+    });
+  }
+
+  const routes: Record<string, (request: IncomingMessage, response: ServerResponse) => void> = {
+    [sampleStartPath]: (_, response) => send(response, 200, html, startPage()),
+    '/sample/watch': (_, response) =>
+      send(
+        response,
+        200,
+        html,
+        page(
+          'Video post',
+          `<h1>Video post</h1><a id="play" href="${sampleVideoPath}">Play the video</a>`,
+        ),
+      ),
+    [noVideoPostPath]: (_, response) => sendPost(response, 'A post without video'),
+    [slowPostPath]: (_, response) =>
+      sendPost(response, 'A clip that takes its time', slowVideoPath),
+    [cutOffPostPath]: (_, response) =>
+      sendPost(response, 'A clip that breaks off', cutOffVideoPath),
+    [sampleVideoPath]: (request, response) => sendMedia(request, response, video, mp4),
+    [samplePreviewPath]: (request, response) => sendMedia(request, response, preview, 'image/jpeg'),
+    [slowVideoPath]: (_, response) => sendSlow(response),
+    [cutOffVideoPath]: (_, response) => sendCutOff(response),
+  };
+
+  return {
+    handle(request, response) {
+      const path = new URL(request.url ?? '/', options.origin).pathname;
+      if (!path.startsWith(samplePrefix) && path !== '/sample') return false;
+      if (request.method === 'OPTIONS') {
+        response.writeHead(204, corsHeaders).end();
+        return true;
+      }
+      const route = routes[path === '/sample' ? sampleStartPath : path];
+      if (route !== undefined) route(request, response);
+      else if (
+        path.startsWith('/sample/post/') &&
+        !path.slice('/sample/post/'.length).includes('/')
+      )
+        sendPost(
+          response,
+          samplePosts[path.slice('/sample/post/'.length)] ??
+            `Sample clip ${path.slice('/sample/post/'.length)}`,
+          sampleVideoPath,
+        );
+      else send(response, 404, 'text/plain; charset=utf-8', 'Not found');
+      return true;
+    },
+    releaseHeld() {
+      for (const finish of held) finish();
+      held = [];
+    },
+    close() {
+      held = [];
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      for (const response of pending) response.destroy();
+      pending.clear();
+    },
+  };
+}
