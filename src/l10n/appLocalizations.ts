@@ -59,6 +59,7 @@ export abstract class AppLocalizations {
   abstract readonly downloadFailed: string;
   abstract readonly noLinkInText: string;
   abstract readonly videoNotPlayable: string;
+  abstract readonly openInAnotherTab: string;
 }
 
 export type LocalizationKey = keyof AppLocalizations;
@@ -120,6 +121,7 @@ const everyKey: Record<LocalizationKey, true> = {
   downloadFailed: true,
   noLinkInText: true,
   videoNotPlayable: true,
+  openInAnotherTab: true,
 };
 
 export const appLocalizationKeys = Object.keys(everyKey) as readonly LocalizationKey[];

@@ -58,4 +58,6 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly downloadFailed = 'The download failed.';
   readonly noLinkInText = 'No link found in the text.';
   readonly videoNotPlayable = 'This video cannot be played. Its file may have been removed.';
+  readonly openInAnotherTab =
+    'klipo is already open in another tab. Close that tab, then reload this page.';
 }

@@ -59,4 +59,6 @@ export class AppLocalizationsHi extends AppLocalizations {
   readonly downloadFailed = 'डाउनलोड विफल रहा।';
   readonly noLinkInText = 'टेक्स्ट में कोई लिंक नहीं मिला।';
   readonly videoNotPlayable = 'यह वीडियो चलाया नहीं जा सकता। हो सकता है इसकी फ़ाइल हटा दी गई हो।';
+  readonly openInAnotherTab =
+    'klipo पहले से किसी दूसरे टैब में खुला है। वह टैब बंद करें, फिर यह पेज दोबारा लोड करें।';
 }

@@ -61,4 +61,6 @@ export class AppLocalizationsTr extends AppLocalizations {
   readonly downloadFailed = 'İndirme başarısız oldu.';
   readonly noLinkInText = 'Metinde bağlantı bulunamadı.';
   readonly videoNotPlayable = 'Bu video oynatılamıyor. Dosyası silinmiş olabilir.';
+  readonly openInAnotherTab =
+    'klipo başka bir sekmede zaten açık. O sekmeyi kapatın, sonra bu sayfayı yenileyin.';
 }

@@ -3,7 +3,7 @@ import { PathHelper } from '@/helpers/pathHelper';
 import { serviceRegistry } from '@/lib/serviceRegistry';
 import { reportUncaughtError } from '@/lib/uncaughtErrors';
 import { appDownloadManager } from '@/main/appServices';
-import { main, startApp, startupFailedLog } from '@/main/main';
+import { heldElsewhereLog, main, startApp, startupFailedLog } from '@/main/main';
 import {
   createStartupFakes,
   resetStartupState,
@@ -12,6 +12,7 @@ import {
 import { DownloaderBloc } from '@/pages/downloader/downloaderBloc';
 import { DownloaderInitial } from '@/pages/downloader/downloaderState';
 import { HistoryBloc } from '@/pages/history/historyBloc';
+import { LockHeldError } from '@/platform/fs/types';
 import { Video, videoLibrary } from '@/screens/video/model';
 
 const startupOrder = [
@@ -149,6 +150,30 @@ describe('main', () => {
     expect(fakes.recorded).toEqual([]);
     expect(fakes.calls).not.toContain('runApp');
   });
+});
+
+describe('boxes held by another instance', () => {
+  test.each(['store.open(video_library)', 'store.open(settings)'])(
+    'a lock refused at %s shows the held-elsewhere root, reports nothing and keeps no box open',
+    async (call) => {
+      const HeldElsewhere = () => null;
+      const shownRoots: unknown[] = [];
+      fakes.services.heldElsewhereRoot = HeldElsewhere;
+      fakes.services.runApp = (root) => shownRoots.push(root);
+      fakes.failAt(call, new LockHeldError('/docs/video_library.lock'));
+      const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+
+      await startApp(fakes.services);
+
+      expect(shownRoots).toEqual([HeldElsewhere]);
+      expect(log).toHaveBeenCalledWith(heldElsewhereLog + '/docs/video_library.lock');
+      expect(consoleError).not.toHaveBeenCalled();
+      expect(fakes.reportedUncaught).toEqual([]);
+      // The other instance can take every box once it asks again.
+      expect(fakes.store().isOpen('video_library')).toBe(false);
+      expect(fakes.store().isOpen('settings')).toBe(false);
+    },
+  );
 });
 
 describe('errors after start-up', () => {

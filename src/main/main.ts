@@ -14,7 +14,7 @@ import { HistoryBloc } from '@/pages/history/historyBloc';
 import type { CloudCore } from '@/platform/cloudCore/types';
 import type { CrashReporting } from '@/platform/crashReporting/types';
 import type { DownloadManager } from '@/platform/downloads/types';
-import type { FileSystem } from '@/platform/fs/types';
+import { LockHeldError, type FileSystem } from '@/platform/fs/types';
 import type { GlobalErrors } from '@/platform/globalErrors/types';
 import type { PushNotifications } from '@/platform/push/types';
 import { Video, VideoAdapter, setVideoLibrary, videoLibraryBoxName } from '@/screens/video/model';
@@ -34,10 +34,13 @@ export interface StartupServices {
   globalErrors: GlobalErrors;
   /** The root component, and how it is put on screen. */
   root: ComponentType;
+  /** Shown instead when another instance of the app (another browser tab) holds the boxes. */
+  heldElsewhereRoot: ComponentType;
   runApp(root: ComponentType): void;
 }
 
 export const startupFailedLog = 'Start-up failed: ';
+export const heldElsewhereLog = 'The library is open in another instance of the app: ';
 
 async function _initRecordStore(services: StartupServices): Promise<void> {
   const { fileSystem } = services;
@@ -46,8 +49,14 @@ async function _initRecordStore(services: StartupServices): Promise<void> {
   // The box files lie directly in the documents directory.
   store.setDirectory(await fileSystem.documentsDirectory());
   store.addAdapter(new VideoAdapter());
-  setVideoLibrary(await store.open<Video>(videoLibraryBoxName, defaultKeyComparatorReverse));
-  await BoxSettings.instance.openBox();
+  try {
+    setVideoLibrary(await store.open<Video>(videoLibraryBoxName, defaultKeyComparatorReverse));
+    await BoxSettings.instance.openBox();
+  } catch (error) {
+    // A box this instance did get must not stay locked against the instance that has the rest.
+    if (error instanceof LockHeldError) await store.closeAll().catch(() => undefined);
+    throw error;
+  }
 }
 
 function _initPushNotifications({ pushNotifications, pushAppId }: StartupServices): void {
@@ -131,9 +140,17 @@ export async function main(services: StartupServices): Promise<void> {
   runGuarded(services);
 }
 
-/** The entry point: runs `main` and hands a start-up failure to the platform's own reporting. */
+/**
+ * The entry point: runs `main` and hands a start-up failure to the platform's own reporting.
+ * Boxes held by another instance are no failure of this one: it says so on screen instead.
+ */
 export function startApp(services: StartupServices): Promise<void> {
   return main(services).catch((error: unknown) => {
+    if (error instanceof LockHeldError) {
+      console.log(heldElsewhereLog + error.path);
+      services.runApp(services.heldElsewhereRoot);
+      return;
+    }
     console.error(startupFailedLog + String(error));
     services.globalErrors.reportUncaught(error);
   });

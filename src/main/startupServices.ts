@@ -1,3 +1,4 @@
+import { HeldElsewhereScreen } from '@/main/HeldElsewhereScreen';
 import { MyApp } from '@/main/MyApp';
 import { showRootComponent } from '@/main/App';
 import type { StartupServices } from '@/main/main';
@@ -24,6 +25,7 @@ export function platformStartupServices(): StartupServices {
     crashReporting,
     globalErrors,
     root: MyApp,
+    heldElsewhereRoot: HeldElsewhereScreen,
     runApp: showRootComponent,
   };
 }

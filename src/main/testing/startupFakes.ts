@@ -141,6 +141,7 @@ export async function createStartupFakes(
       reportUncaught: (error) => reportedUncaught.push(error),
     },
     root: () => null,
+    heldElsewhereRoot: () => null,
     runApp: () => step('runApp'),
     ...overrides,
   };

@@ -1,0 +1,59 @@
+import { samplePostPath } from '../demo/sampleSite';
+
+import { copyToClipboard } from './app/appBrowser';
+import { checkNoPageErrors, shown, withAppSession } from './app/session';
+import { prepareWebApp } from './app/webApp';
+import { check, checkEqual, defineSuite } from './harness/suite';
+
+// An export takes longer than a case may, so it is made while the runner loads the suites.
+prepareWebApp();
+
+export const suite = defineSuite({
+  name: 'the app in a second browser tab',
+  page: new URL('./pages/app.page.ts', import.meta.url).href,
+  cases: [
+    {
+      name: 'a second tab says the app is open elsewhere, and the library stays whole',
+      run: () =>
+        withAppSession(async ({ server, app }) => {
+          const first = app.page;
+          await shown(first.getByText('Check Clipboard', { exact: true }), 'The first tab');
+
+          const second = await app.context.newPage();
+          const secondErrors: string[] = [];
+          second.on('pageerror', (error) => secondErrors.push(error.stack ?? error.message));
+          await second.goto(server.url('/'));
+          await shown(
+            second.getByText(
+              'klipo is already open in another tab. Close that tab, then reload this page.',
+              { exact: true },
+            ),
+            'The message of the second tab',
+          );
+          checkEqual(
+            await second.getByText('Check Clipboard', { exact: true }).count(),
+            0,
+            'downloader pages in the second tab',
+          );
+
+          // The first tab keeps the library and goes on writing to it.
+          await copyToClipboard(first, server.url(samplePostPath('sunset')));
+          await first.getByText('Check Clipboard', { exact: true }).click();
+          const dialog = await shown(first.getByTestId('dialog'), 'The completion dialog');
+          await dialog.getByText('Cancel', { exact: true }).click();
+          checkNoPageErrors(app, 'in the first tab');
+
+          // Once the first tab is gone the second one starts, with what the first one saved.
+          await first.close();
+          await second.reload();
+          await shown(second.getByText('Check Clipboard', { exact: true }), 'The second tab');
+          await second.getByTestId('home-tab-HistoryPage').click();
+          await shown(second.getByTestId('history-cell-0'), 'The video saved by the first tab');
+          check(
+            secondErrors.length === 0,
+            `uncaught errors in the second tab:\n${secondErrors.join('\n')}`,
+          );
+        }),
+    },
+  ],
+});
