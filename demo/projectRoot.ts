@@ -1,4 +1,4 @@
-import { fileURLToPath } from 'node:url';
+import { join, sep } from 'node:path';
 
 /** The repository's root folder, with a trailing separator. */
-export const projectRoot = fileURLToPath(new URL('..', import.meta.url));
+export const projectRoot = join(__dirname, '..') + sep;
