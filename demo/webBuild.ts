@@ -85,11 +85,21 @@ interface Stamp {
   settings: string;
 }
 
+// Settings of the tools around the app; a build does not depend on them.
+const toolSettings = new Set([
+  'KLIPO_DEMO_PORT',
+  'KLIPO_E2E_BUILD_NAME',
+  'KLIPO_CHROMIUM',
+  'KLIPO_SCREENSHOTS',
+  'KLIPO_BENCH_CHILD',
+]);
+
 /** The environment that app.config.ts reads the build settings from, for this start page. */
 function buildSettingsEnv(startPage: string): Record<string, string> {
   const env: Record<string, string> = {};
   for (const [name, value] of Object.entries(process.env))
-    if (name.startsWith('KLIPO_') && value !== undefined) env[name] = value;
+    if (name.startsWith('KLIPO_') && !toolSettings.has(name) && value !== undefined)
+      env[name] = value;
   env.KLIPO_BROWSER_START_PAGE = startPage;
   return env;
 }

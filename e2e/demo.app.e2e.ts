@@ -1,0 +1,86 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+
+import { projectRoot } from '../demo/projectRoot';
+import { sampleStartPath } from '../demo/sampleSite';
+import { prepareWebBuild } from '../demo/webBuild';
+
+import { copyToClipboard, openApp, withAppBrowser } from './app/appBrowser';
+import { shown } from './app/session';
+import { CheckFailure } from './harness/checks';
+import { check, checkEqual, defineSuite } from './harness/suite';
+
+// The same build the command makes, so that it finds it ready within a case's time.
+const prepared = prepareWebBuild({ name: 'demo', startPagePath: sampleStartPath });
+
+interface RunningDemo {
+  child: ChildProcess;
+  output: () => string;
+  appUrl: string;
+  sampleLink: string;
+}
+
+/** `npm run demo`, as the README gives it, until it prints where to go. */
+async function startDemo(port: number): Promise<RunningDemo> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(projectRoot, 'demo', 'run.ts')], {
+    cwd: projectRoot,
+    env: { ...process.env, KLIPO_DEMO_PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let text = '';
+  child.stdout!.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (text += chunk.toString()));
+  const deadline = Date.now() + 10_000;
+  while (!text.includes('Ctrl-C')) {
+    if (child.exitCode !== null || Date.now() > deadline)
+      throw new CheckFailure(`The demo did not start:\n${text}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  const appUrl = /klipo is running at\s+(\S+)/.exec(text)?.[1];
+  const sampleLink = /Sample link to copy:\s+(\S+)/.exec(text)?.[1];
+  if (appUrl === undefined || sampleLink === undefined)
+    throw new CheckFailure(`The demo printed no addresses:\n${text}`);
+  return { child, output: () => text, appUrl, sampleLink };
+}
+
+export const suite = defineSuite({
+  name: 'the demo command',
+  page: new URL('./pages/app.page.ts', import.meta.url).href,
+  cases: [
+    {
+      name: 'prints the app and a sample link that downloads, and stops cleanly on Ctrl-C',
+      run: async () => {
+        if (!prepared.ok) throw new Error(`The demo could not be built:\n${prepared.error}`);
+        const demo = await startDemo(prepared.build.port);
+        try {
+          checkEqual(demo.appUrl, `${prepared.build.origin}/`, 'the printed address');
+          await withAppBrowser(async (browser) => {
+            const app = await openApp(browser, prepared.build.origin);
+            const button = await shown(
+              app.page.getByText('Check Clipboard', { exact: true }),
+              'The downloader page',
+            );
+            await copyToClipboard(app.page, demo.sampleLink);
+            await button.click();
+            const dialog = await shown(app.page.getByTestId('dialog'), 'The completion dialog');
+            await shown(dialog.getByText('Download Completed!', { exact: true }), 'Its title');
+
+            // The Home tab opens on the sample site.
+            await dialog.getByText('Cancel', { exact: true }).click();
+            await app.page.getByTestId('home-tab-WebviewScreen').click();
+            const frame = app.page.frameLocator('[data-testid="webview-view"]');
+            await shown(frame.getByText('Sample posts', { exact: true }), 'The sample site');
+          });
+
+          const exited = new Promise<number | null>((resolve) => demo.child.once('exit', resolve));
+          demo.child.kill('SIGINT');
+          const code = await exited;
+          checkEqual(code, 0, `the exit code after Ctrl-C (output:\n${demo.output()})`);
+          check(demo.output().includes('Stopped.'), `no "Stopped." in:\n${demo.output()}`);
+        } finally {
+          if (demo.child.exitCode === null) demo.child.kill('SIGKILL');
+        }
+      },
+    },
+  ],
+});
