@@ -9,6 +9,9 @@ import { benchCompaction } from './compaction';
 import { runDownloadBench } from './download';
 import { benchOpen } from './open';
 import { runResolverBench } from './resolver';
+import { runWebBundleBench } from './webBundle';
+import { runWebDownloadBench } from './webDownload';
+import { runWebHistoryBench } from './webHistory';
 import { benchWrites } from './writes';
 
 const BENCHES: Record<string, () => Promise<void>> = {
@@ -17,6 +20,9 @@ const BENCHES: Record<string, () => Promise<void>> = {
   compaction: benchCompaction,
   resolver: runResolverBench,
   download: runDownloadBench,
+  'web-bundle': runWebBundleBench,
+  'web-history': runWebHistoryBench,
+  'web-download': runWebDownloadBench,
 };
 
 /** `npm run bench -- open compaction` runs only those. */

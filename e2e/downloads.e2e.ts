@@ -68,6 +68,28 @@ export const suite = defineSuite({
         }),
     },
     {
+      name: 'bodies of every size around the write buffer arrive whole, with and without a length',
+      run: ({ openTab }) =>
+        withServer(openTab, async (tab, server) => {
+          const mib = 1024 * 1024;
+          for (const kind of ['bytes', 'chunked'])
+            for (const size of [0, 1, 4 * mib - 1, 4 * mib, 4 * mib + 1, 9 * mib + 7]) {
+              const name = `${kind}-${size}.mp4`;
+              const outcome = await tab.call<DownloadOutcome>(
+                'download',
+                server.url(`/${kind}/${size}`),
+                name,
+              );
+              checkEqual(outcome.files[name]?.size, size, `${name}: the size`);
+              checkEqual(
+                outcome.files[name]?.sha256,
+                sha256(expectedBytes(size)),
+                `${name}: bytes`,
+              );
+            }
+        }),
+    },
+    {
       name: 'a download follows redirects',
       run: ({ openTab }) =>
         withServer(openTab, async (tab, server) => {

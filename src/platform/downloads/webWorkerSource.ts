@@ -59,6 +59,56 @@ function arm(task) {
   }, task.stallTimeoutMs);
 }
 
+// Bytes gathered per write: many small writes cost more than copying into one buffer.
+const WRITE_BUFFER_BYTES = 4 * 1024 * 1024;
+
+function writeAll(access, bytes, at) {
+  for (let done = 0; done < bytes.byteLength; )
+    done += access.write(bytes.subarray(done), { at: at + done });
+}
+
+/**
+ * Streams the body into the file; calls progressed(n) as bytes arrive and returns how many
+ * were written. A byte stream (as fetch bodies are) is read into one reused buffer, so a large
+ * download allocates nothing per chunk; any other stream is written chunk by chunk.
+ */
+async function drain(body, access, progressed) {
+  let reader;
+  try {
+    reader = body.getReader({ mode: 'byob' });
+  } catch (notBytes) {
+    const plain = body.getReader();
+    let at = 0;
+    for (;;) {
+      const { done, value } = await plain.read();
+      if (done) return at;
+      progressed(value.byteLength);
+      writeAll(access, value, at);
+      at += value.byteLength;
+    }
+  }
+  let buffer = new ArrayBuffer(WRITE_BUFFER_BYTES);
+  let at = 0;
+  for (;;) {
+    let filled = 0;
+    let done = false;
+    while (filled < buffer.byteLength) {
+      const result = await reader.read(new Uint8Array(buffer, filled));
+      // The buffer is handed over with each read and comes back with its result.
+      if (result.value !== undefined) buffer = result.value.buffer;
+      if (result.done) {
+        done = true;
+        break;
+      }
+      filled += result.value.byteLength;
+      progressed(result.value.byteLength);
+    }
+    writeAll(access, new Uint8Array(buffer, 0, filled), at);
+    at += filled;
+    if (done) return at;
+  }
+}
+
 async function transfer(task) {
   let folder;
   let temp;
@@ -81,29 +131,26 @@ async function transfer(task) {
     folder = await folderAt(task.savedDir);
     temp = await folder.getFileHandle(task.tempName, { create: true });
     access = await temp.createSyncAccessHandle();
-    access.truncate(0);
+    // Room for the whole body up front: a file that grows write by write asks the browser for
+    // more space again and again. The end trims it to what came.
+    access.truncate(total > 0 ? total : 0);
     report(task.id, RUNNING, 0);
     let received = 0;
     let percent = 0;
-    if (response.body !== null) {
-      const reader = response.body.getReader();
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        arm(task);
-        for (let at = 0; at < value.byteLength; )
-          at += access.write(value.subarray(at), { at: received + at });
-        received += value.byteLength;
-        if (total > 0) {
-          // 100 is kept for the renamed file.
-          const next = Math.min(99, Math.floor((received * 100) / total));
-          if (next > percent) {
-            percent = next;
-            report(task.id, RUNNING, next);
-          }
+    const progressed = (count) => {
+      arm(task);
+      received += count;
+      if (total > 0) {
+        // 100 is kept for the renamed file.
+        const next = Math.min(99, Math.floor((received * 100) / total));
+        if (next > percent) {
+          percent = next;
+          report(task.id, RUNNING, next);
         }
       }
-    }
+    };
+    const written = response.body === null ? 0 : await drain(response.body, access, progressed);
+    if (access.getSize() !== written) access.truncate(written);
     clearTimeout(task.timer);
     if (checked && received !== total) throw new Error('got ' + received + ' of ' + total + ' bytes');
     access.flush();

@@ -1,0 +1,120 @@
+/**
+ * The blank Expo app the web bundle bench measures the app against: generated under
+ * .tmp/bench-blank/ from ./blankApp, resolving the repository's node_modules through a link,
+ * exported into .tmp/bench-blank-web/ and reused while its sources and the lock file stay the same.
+ */
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { join, relative } from 'node:path';
+
+import { projectRoot } from '../../demo/projectRoot';
+
+export type BlankBuild =
+  { ok: true; dir: string; reused: boolean; ms: number } | { ok: false; error: string };
+
+const templateDir = join(projectRoot, 'bench', 'web', 'blankApp');
+const appDir = join(projectRoot, '.tmp', 'bench-blank');
+const outputDir = join(projectRoot, '.tmp', 'bench-blank-web');
+// Metro's transform cache, apart from the app's builds, as demo/webBuild.ts keeps its own.
+const metroTmpDir = join(projectRoot, '.tmp', 'bench-blank-metro');
+const stampFile = join(outputDir, 'bench-blank.json');
+const exportTimeoutMs = 180_000;
+
+const packageJson = JSON.stringify(
+  { name: 'bench-blank', version: '1.0.0', private: true, main: 'index.ts' },
+  null,
+  2,
+);
+const appJson = JSON.stringify(
+  {
+    expo: {
+      name: 'bench-blank',
+      slug: 'bench-blank',
+      platforms: ['web'],
+      web: { bundler: 'metro', output: 'single' },
+    },
+  },
+  null,
+  2,
+);
+
+function sourcesDigest(): string {
+  const hash = createHash('sha256');
+  for (const name of readdirSync(templateDir).sort())
+    hash.update(`${name}\0`).update(readFileSync(join(templateDir, name)));
+  hash.update(packageJson).update(appJson);
+  hash.update(readFileSync(join(projectRoot, 'package-lock.json')));
+  return hash.digest('hex');
+}
+
+function writeApp(): void {
+  mkdirSync(appDir, { recursive: true });
+  for (const name of readdirSync(templateDir))
+    writeFileSync(join(appDir, name), readFileSync(join(templateDir, name)));
+  writeFileSync(join(appDir, 'package.json'), packageJson);
+  writeFileSync(join(appDir, 'app.json'), appJson);
+  const link = join(appDir, 'node_modules');
+  const present = (() => {
+    try {
+      return lstatSync(link).isSymbolicLink();
+    } catch {
+      return false;
+    }
+  })();
+  if (!present) {
+    rmSync(link, { recursive: true, force: true });
+    symlinkSync(relative(appDir, join(projectRoot, 'node_modules')), link);
+  }
+}
+
+function exportBlank(): void {
+  const next = `${outputDir}.next`;
+  rmSync(next, { recursive: true, force: true });
+  mkdirSync(metroTmpDir, { recursive: true });
+  const result = spawnSync(
+    join(projectRoot, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'web', '--output-dir', next],
+    {
+      cwd: appDir,
+      encoding: 'utf8',
+      timeout: exportTimeoutMs,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: metroTmpDir },
+    },
+  );
+  if (result.status !== 0 || !existsSync(join(next, 'index.html'))) {
+    const why = result.error ? String(result.error) : `exit code ${result.status}`;
+    throw new Error(
+      `expo export of the blank app failed (${why}):\n${result.stdout}\n${result.stderr}`,
+    );
+  }
+  rmSync(outputDir, { recursive: true, force: true });
+  renameSync(next, outputDir);
+}
+
+export function prepareBlankBuild(): BlankBuild {
+  const started = Date.now();
+  try {
+    const digest = sourcesDigest();
+    const stamp = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : undefined;
+    const reused = stamp === digest && existsSync(join(outputDir, 'index.html'));
+    if (!reused) {
+      writeApp();
+      exportBlank();
+      writeFileSync(stampFile, digest);
+    }
+    return { ok: true, dir: outputDir, reused, ms: Date.now() - started };
+  } catch (error) {
+    return { ok: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}

@@ -1,0 +1,99 @@
+/**
+ * The browser side of the download bench, bundled like the browser tests' pages: the app's
+ * web download manager (a worker writing into the origin private file system), driven from
+ * Node through `window.__benchDownloads`.
+ */
+import { createDownloadManager, type WorkerDownloadManager } from '@/platform/downloads/index.web';
+import { DownloadTaskStatus } from '@/platform/downloads/types';
+import { createPlatformFileSystem } from '@/platform/fs/index.web';
+
+export interface BenchDownloadResult {
+  status: number;
+  /** Page milliseconds from `enqueue` to the task's last report. */
+  ms: number;
+  /** Bytes of the downloaded file, read back from the private file system. */
+  size: number;
+}
+
+export interface BenchDownloads {
+  /** Starts the manager and its worker, so that their own start-up is not counted. */
+  start(): Promise<void>;
+  download(url: string, fileName: string): Promise<BenchDownloadResult>;
+  /** The page's used JavaScript heap, after a collection when `collect` and one is exposed. */
+  heap(collect: boolean): number;
+}
+
+declare global {
+  interface Window {
+    __benchDownloads?: BenchDownloads;
+  }
+  interface Performance {
+    memory?: { usedJSHeapSize: number };
+  }
+}
+
+const fs = createPlatformFileSystem();
+const ends = new Set<number>([
+  DownloadTaskStatus.complete,
+  DownloadTaskStatus.failed,
+  DownloadTaskStatus.canceled,
+]);
+const lastStatus = new Map<string, number>();
+const waiting = new Map<string, (status: number) => void>();
+let manager: Promise<WorkerDownloadManager> | undefined;
+
+function downloads(): Promise<WorkerDownloadManager> {
+  manager ??= (async () => {
+    const made = createDownloadManager();
+    await made.initialize({ debug: false });
+    made.registerCallback((id, status) => {
+      lastStatus.set(id, status);
+      if (ends.has(status)) waiting.get(id)?.(status);
+    });
+    return made;
+  })();
+  return manager;
+}
+
+window.__benchDownloads = {
+  async start() {
+    await downloads();
+  },
+  async download(url, fileName) {
+    const dir = `${await fs.documentsDirectory()}/bench-downloads`;
+    await fs.makeDirectory(dir);
+    const path = `${dir}/${fileName}`;
+    const started = performance.now();
+    const id = await (
+      await downloads()
+    ).enqueue({
+      url,
+      savedDir: dir,
+      fileName,
+      headers: {},
+      showNotification: false,
+      openFileFromNotification: false,
+      requiresStorageNotLow: true,
+    });
+    const status = await new Promise<number>((resolve) => {
+      const known = lastStatus.get(id);
+      if (known !== undefined && ends.has(known)) resolve(known);
+      else waiting.set(id, resolve);
+    });
+    const ms = performance.now() - started;
+    waiting.delete(id);
+    lastStatus.delete(id);
+    let size = -1;
+    if (await fs.exists(path)) {
+      const file = await fs.openRead(path);
+      size = await file.size();
+      await file.close();
+      await fs.deleteFile(path);
+    }
+    return { status, ms, size };
+  },
+  heap(collect) {
+    if (collect) (globalThis as { gc?: () => void }).gc?.();
+    return performance.memory?.usedJSHeapSize ?? -1;
+  },
+};

@@ -1,0 +1,182 @@
+/**
+ * One 256 MiB download from a loopback server with the browser's download manager (a worker
+ * streaming into the origin private file system) in headless Chromium, against `curl -o` of
+ * the same file from the same server in the same run: throughput ratio, and how much the page's
+ * memory grows while the manager downloads (the renderer process's resident set, worker
+ * included, and the page's JavaScript heap). `curl -o` followed by an fsync of its file is
+ * printed beside it: the manager flushes its file before the rename.
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import { open, rm, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+
+import { bundlePage } from '../e2e/harness/bundle';
+import { startPageServer, type PageServer } from '../e2e/harness/server';
+import { startDownloadServer, type DownloadServer } from '../test/fixtures/downloadServer';
+
+import { compareTrials, heading, line, timed, verdict, withTempDir } from './harness';
+import type { BenchDownloadResult } from './web/downloadPage';
+import { chromiumPath, launchProfileBrowser, type ProfileBrowser } from './web/chromium';
+import { rendererPids, residentBytes } from './web/processMemory';
+
+const SIZE = 256 * 1024 * 1024;
+const ROUNDS = { warmup: 1, repetitions: 5 };
+const THROUGHPUT_GOAL = 0.7;
+const MEMORY_GOAL_BYTES = 64 * 1024 * 1024;
+const SAMPLE_MS = 50;
+const complete = 3;
+
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+
+function curlPath(): string | undefined {
+  const found = spawnSync('which', ['curl'], { encoding: 'utf8' });
+  return found.status === 0 ? found.stdout.trim() : undefined;
+}
+
+function curl(curlBin: string, url: string, target: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(curlBin, ['-sS', '-f', '-o', target, url], { stdio: 'inherit' });
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`curl exited with ${code}`)),
+    );
+  });
+}
+
+async function managerDownload(page: Page, url: string, fileName: string): Promise<number> {
+  const result: BenchDownloadResult = await page.evaluate(
+    ([u, name]) => window.__benchDownloads!.download(u, name),
+    [url, fileName] as const,
+  );
+  if (result.status !== complete)
+    throw new Error(`the download ended with status ${result.status}`);
+  if (result.size !== SIZE)
+    throw new Error(`the download has ${result.size} bytes, expected ${SIZE}`);
+  return result.ms;
+}
+
+const pageHeap = (page: Page, collect: boolean) =>
+  page.evaluate((c) => window.__benchDownloads!.heap(c), collect);
+
+interface MemoryFigures {
+  before: number;
+  peak: number;
+  after: number;
+}
+
+function printMemory(what: string, figures: MemoryFigures): void {
+  const growth = figures.peak - figures.before;
+  line(
+    `${what}: before ${mib(figures.before)}, peak ${mib(figures.peak)}, after ${mib(figures.after)};` +
+      ` growth ${mib(growth)}, goal < ${mib(MEMORY_GOAL_BYTES)}: ${growth < MEMORY_GOAL_BYTES ? 'PASS' : 'MISS'}`,
+  );
+}
+
+/** One download with the renderers' resident set and the page heap sampled throughout. */
+async function measureMemory(browser: ProfileBrowser, page: Page, url: string): Promise<void> {
+  const pids = await rendererPids(browser.profile);
+  const heapBefore = await pageHeap(page, true);
+  const rssBefore = await residentBytes(pids);
+  const heap = { before: heapBefore, peak: heapBefore, after: 0 };
+  const rss = { before: rssBefore, peak: rssBefore, after: 0 };
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      const [h, r] = await Promise.all([pageHeap(page, false), residentBytes(pids)]);
+      heap.peak = Math.max(heap.peak, h);
+      rss.peak = Math.max(rss.peak, r);
+      await new Promise((resolve) => setTimeout(resolve, SAMPLE_MS));
+    }
+  })();
+  try {
+    await managerDownload(page, url, 'memory.bin');
+  } finally {
+    sampling = false;
+    await sampler;
+  }
+  heap.after = await pageHeap(page, true);
+  rss.after = await residentBytes(pids);
+  if (pids.length === 0) line('no renderer process found under /proc: its memory is not measured');
+  else printMemory(`renderer resident memory (${pids.length} processes)`, rss);
+  if (heap.before < 0) line('the page has no performance.memory: its heap is not measured');
+  else printMemory('page JavaScript heap', heap);
+}
+
+export async function runWebDownloadBench(): Promise<void> {
+  heading(`browser download of ${mib(SIZE)} from a loopback server, against curl -o`);
+  const curlBin = curlPath();
+  const chromium = chromiumPath();
+  if (curlBin === undefined || !chromium.ok) {
+    line(
+      `${curlBin === undefined ? 'curl is not installed' : chromium.ok ? '' : chromium.reason}; no measurement: MISS`,
+    );
+    return;
+  }
+  const bundle = await bundlePage(join(import.meta.dirname, 'web', 'downloadPage.ts'));
+  let server: DownloadServer | undefined;
+  let pages: PageServer | undefined;
+  let browser: ProfileBrowser | undefined;
+  try {
+    server = await startDownloadServer();
+    pages = await startPageServer();
+    // Another port than the page's: the requests are cross-origin, as the app's are.
+    const url = server.url(`/bytes/${SIZE}`);
+    browser = await launchProfileBrowser([
+      '--enable-precise-memory-info',
+      '--js-flags=--expose-gc',
+    ]);
+    const page = await browser.context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto(pages.publish('bench-downloads', bundle));
+    await page.waitForFunction(() => window.__benchDownloads !== undefined, undefined, {
+      timeout: 10_000,
+    });
+
+    // Memory first, before other downloads have grown the heaps; the worker is up already.
+    await page.evaluate(() => window.__benchDownloads!.start());
+    await measureMemory(browser, page, url);
+
+    await withTempDir(async (dir) => {
+      let round = 0;
+      const curlTrial = async () => {
+        const target = join(dir, `curl-${round}.bin`);
+        const ms = await timed(() => curl(curlBin, url, target));
+        const { size } = await stat(target);
+        await rm(target);
+        if (size !== SIZE) throw new Error(`curl wrote ${size} bytes, expected ${SIZE}`);
+        return ms;
+      };
+      // The manager flushes its file to the disk before the rename; curl does not.
+      const syncedCurlTrial = async () => {
+        const target = join(dir, `curl-synced-${round}.bin`);
+        const ms = await timed(async () => {
+          await curl(curlBin, url, target);
+          const file = await open(target, 'r+');
+          await file.sync().finally(() => file.close());
+        });
+        await rm(target);
+        return ms;
+      };
+      const managerTrial = () => managerDownload(page, url, `manager-${round++}.bin`);
+      const [curlMs, syncedMs, managerMs] = await compareTrials(
+        [curlTrial, syncedCurlTrial, managerTrial],
+        ROUNDS,
+      );
+      const throughput = (ms: number) => `${mib((SIZE / ms) * 1000)}/s`;
+      line(`curl -o:                  ${throughput(curlMs)} (median of ${ROUNDS.repetitions})`);
+      line(`curl -o, then fsync:      ${throughput(syncedMs)}`);
+      line(
+        `browser download manager: ${throughput(managerMs)} (enqueue to the last report, in the page)`,
+      );
+      line(`against curl -o then fsync (information): ratio ${(syncedMs / managerMs).toFixed(3)}`);
+      verdict('throughput against curl', curlMs / managerMs, THROUGHPUT_GOAL, true);
+    });
+    if (errors.length > 0) line(`page errors: ${errors.join('; ')}`);
+  } finally {
+    await browser?.close();
+    await pages?.close();
+    await server?.close();
+  }
+}
