@@ -32,6 +32,30 @@ const browserCases: PageCase[] = [
       checkBytes(await fs.readFile(path), expected, 'log');
     },
   },
+  {
+    // Folders are remembered; one removed behind the layer's back must not stay in use.
+    name: 'a folder removed and made again from outside serves as before',
+    async run() {
+      const dir = `${await freshDirectory(contractCases.length + 1)}/kept`;
+      await fs.makeDirectory(dir);
+      await fs.writeFile(`${dir}/a.box`, Uint8Array.of(1));
+      const parts = dir.split('/').filter((part) => part !== '');
+      let parent = await navigator.storage.getDirectory();
+      for (const part of parts.slice(0, -1)) parent = await parent.getDirectoryHandle(part);
+      await parent.removeEntry(parts[parts.length - 1], { recursive: true });
+      await parent.getDirectoryHandle(parts[parts.length - 1], { create: true });
+
+      const missed = await fs.readFile(`${dir}/a.box`).then(
+        () => 'read',
+        (error: unknown) => String(error),
+      );
+      if (!missed.includes('No such file')) throw new Error(`the gone file: ${missed}`);
+      await fs.writeFile(`${dir}/b.box`, Uint8Array.of(2));
+      checkBytes(await fs.readFile(`${dir}/b.box`), [2], 'the file written after the miss');
+      const names = await fs.listDirectory(dir);
+      if (names.join() !== 'b.box') throw new Error(`the folder holds ${names.join()}`);
+    },
+  },
 ];
 
 const held = new Map<string, FileLock>();

@@ -73,10 +73,31 @@ function locate(path: string): Location {
   return { key: `/${[...parts, name].join('/')}`, parent: parts, name };
 }
 
-async function directoryAt(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+// Folders found once are kept: every call would otherwise walk from the root again, one await
+// per level. Nothing here removes a folder; a folder gone from under us (site data cleared)
+// empties the cache at the first miss.
+const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+function forgetFolders(): void {
+  folders.clear();
+}
+
+async function walk(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
   let directory = await root();
   for (const part of parts) directory = await directory.getDirectoryHandle(part, { create });
   return directory;
+}
+
+function directoryAt(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  const key = parts.join('/');
+  const known = folders.get(key);
+  if (known !== undefined) return known;
+  const found = walk(parts, create);
+  folders.set(key, found);
+  found.catch(() => {
+    if (folders.get(key) === found) folders.delete(key);
+  });
+  return found;
 }
 
 async function fileAt(location: Location, create = false): Promise<FileSystemFileHandle> {
@@ -89,7 +110,10 @@ async function withPath<T>(path: string, task: () => Promise<T>): Promise<T> {
   try {
     return await task();
   } catch (error) {
-    if (isMissing(error)) throw new Error(`No such file: ${path}`, { cause: error });
+    if (isMissing(error)) {
+      forgetFolders();
+      throw new Error(`No such file: ${path}`, { cause: error });
+    }
     throw error;
   }
 }

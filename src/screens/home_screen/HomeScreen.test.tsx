@@ -113,13 +113,13 @@ afterEach(() => {
 });
 
 describe('HomeScreen tabs', () => {
-  test('opens on "Downloader" with all three pages alive, and loads the interstitial once', () => {
+  test('opens on "Downloader" alone, and loads the interstitial once', () => {
     renderHome();
     expect(selectedTab()).toBe('downloader');
-    // The other two are mounted behind their tabs (hidden from the accessibility tree).
-    expect(screen.getByTestId('webview-screen', hidden)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Check Clipboard' })).toBeTruthy();
-    expect(screen.getByText('history page', hidden)).toBeTruthy();
+    // The other pages are built the first time they are shown.
+    expect(screen.queryByTestId('webview-screen', hidden)).toBeNull();
+    expect(screen.queryByText('history page', hidden)).toBeNull();
     expect(loadInterstitialAd).toHaveBeenCalledTimes(1);
     expect(serviceRegistry.find(HomePageController).page).toBe(1);
   });
@@ -145,7 +145,8 @@ describe('HomeScreen tabs', () => {
     act(() => controller.jumpToPage(0));
     expect(selectedTab()).toBe('home');
     expect(controller.page).toBe(0);
-    // The pages were kept, not rebuilt.
+    // The pages shown before were kept, not dropped.
+    expect(screen.getByTestId('webview-screen')).toBeTruthy();
     expect(screen.getByText('history page', hidden)).toBeTruthy();
     expect(screen.getByText('Check Clipboard', hidden)).toBeTruthy();
   });

@@ -104,8 +104,8 @@ export function HomeScreen() {
         )}
         screenOptions={{
           headerShown: false,
-          // Every page stays alive from the start: the browser's history, the banners, the grid.
-          lazy: false,
+          // A page is built when first shown, then kept: the browser's history, the banners, the grid.
+          lazy: true,
           animation: 'none',
           tabBarHideOnKeyboard: false,
           // The dark theme's primary is nearly the bar's own colour; its accent stays readable.
