@@ -55,5 +55,24 @@ export const suite = defineSuite({
           );
         }),
     },
+    {
+      name: 'the message of the second tab is in the browser language',
+      run: () =>
+        withAppSession(
+          async ({ server, app }) => {
+            await shown(app.page.getByText('Panoyu kontrol et', { exact: true }), 'The first tab');
+            const second = await app.context.newPage();
+            await second.goto(server.url('/'));
+            await shown(
+              second.getByText(
+                'klipo başka bir sekmede zaten açık. O sekmeyi kapatın, sonra bu sayfayı yenileyin.',
+                { exact: true },
+              ),
+              'The Turkish message of the second tab',
+            );
+          },
+          { locale: 'tr-TR' },
+        ),
+    },
   ],
 });

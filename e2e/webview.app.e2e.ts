@@ -1,25 +1,40 @@
-import { sampleVideoPath } from '../demo/sampleSite';
+import { samplePreviewPath, sampleVideoPath } from '../demo/sampleSite';
 
+import { snapshot } from './app/snapshot';
 import { checkNoPageErrors, shown, withAppSession } from './app/session';
+import {
+  answerDialog,
+  browserFrame,
+  checkVideoPlays,
+  completionDialog,
+  openTab,
+  pictureIsFile,
+  pictureSize,
+  playerVideo,
+  playVideoInBrowserTab,
+} from './app/steps';
 import { prepareWebApp, requireWebApp } from './app/webApp';
 import { check, checkEqual, defineSuite } from './harness/suite';
 
 // An export takes longer than a case may, so it is made while the runner loads the suites.
 prepareWebApp();
 
+/** The thumbnail maker's height limit. */
+const thumbnailMaxHeight = 206;
+
 export const suite = defineSuite({
   name: 'the in-app browser of the app',
   page: new URL('./pages/app.page.ts', import.meta.url).href,
   cases: [
     {
-      name: 'a video played in the Home tab downloads to the completion dialog and the player',
+      name: 'the Home tab browses the sample site; a played ".mp4" offers "Download"',
       run: () =>
         withAppSession(async ({ server, app }) => {
           const { page } = app;
           await shown(page.getByText('Check Clipboard', { exact: true }), 'The downloader page');
-          await page.getByTestId('home-tab-WebviewScreen').click();
+          await openTab(page, 'home');
 
-          const frame = page.frameLocator('[data-testid="webview-view"]');
+          const frame = browserFrame(page);
           await shown(frame.getByText('Sample posts', { exact: true }), 'The start page');
           await shown(page.getByTestId('webview-refresh'), 'The refresh button after the load');
           checkEqual(
@@ -27,6 +42,7 @@ export const suite = defineSuite({
             requireWebApp().startPage,
             'the address in the bar',
           );
+          await snapshot(page, 'browser-start-page');
           await frame.locator('#to-post').click();
           await shown(frame.getByText('Video post', { exact: true }), 'The post page');
           checkEqual(
@@ -36,36 +52,62 @@ export const suite = defineSuite({
           );
 
           await frame.locator('#play').click();
-          const download = await shown(page.getByTestId('webview-download'), 'The Download button');
+          await shown(page.getByTestId('webview-download'), 'The Download button');
+          await shown(page.getByText('Download', { exact: true }), 'Its label');
           checkEqual(
             await page.getByTestId('webview-address').textContent(),
             server.url(sampleVideoPath),
             'the address in the bar',
           );
+          // For the picture: the browser's own player in the frame shows a frame of the video
+          // once it has one; it may also keep to the header only, so the wait is short.
+          await frame.locator('video').evaluate(async (video: HTMLVideoElement) => {
+            if (video.readyState >= 2) return;
+            await new Promise((resolve) => {
+              video.addEventListener('loadeddata', resolve, { once: true });
+              setTimeout(resolve, 2000);
+            });
+          });
+          await snapshot(page, 'browser-download');
+          checkNoPageErrors(app, 'while browsing');
+        }),
+    },
+    {
+      name: '"Download" in the Home tab leads to the completion dialog, with a picture made from the video',
+      run: () =>
+        withAppSession(async ({ server, app }) => {
+          const { page } = app;
+          const download = await playVideoInBrowserTab(page);
           await download.click();
 
           // The frame steps back to the post, and the button has done its work.
-          await shown(frame.getByText('Video post', { exact: true }), 'The post page again');
+          await shown(browserFrame(page).getByText('Video post', { exact: true }), 'The post');
           checkEqual(
             await page.getByTestId('webview-download').count(),
             0,
             'Download buttons after',
           );
-          const dialog = await shown(page.getByTestId('dialog'), 'The completion dialog');
-          await shown(dialog.getByText('Download Completed!', { exact: true }), 'Its title');
+          const dialog = await completionDialog(page);
           await shown(dialog.getByText('Cancel', { exact: true }), 'Its "Cancel"');
           // No preview comes with a browser download: the picture is made from the video.
-          await shown(dialog.getByTestId('empty-text-widget'), 'The thumbnail made from the video');
-
-          await dialog.getByText('Go to Video', { exact: true }).click();
-          await shown(page.getByText('Video', { exact: true }), "The player's title");
-          await page.waitForFunction(
-            () => (document.querySelector('video')?.readyState ?? 0) >= 1,
-            undefined,
-            { timeout: 8000 },
+          const picture = dialog.getByTestId('empty-text-widget');
+          check(
+            !server.requests.includes(samplePreviewPath),
+            `the preview was fetched: ${server.requests.join(' ')}`,
           );
-          const seconds = await page.locator('video').evaluate((v: HTMLVideoElement) => v.duration);
+          check(!(await pictureIsFile(picture, server.url(samplePreviewPath))), 'a made picture');
+          const size = await pictureSize(picture);
+          check(
+            size.height > 0 && size.height <= thumbnailMaxHeight,
+            `the picture is ${size.width} × ${size.height}`,
+          );
+          await snapshot(page, 'browser-download-completed');
+
+          await answerDialog(dialog, 'Go to Video');
+          const video = await playerVideo(page);
+          const seconds = await video.evaluate((v: HTMLVideoElement) => v.duration);
           check(Math.abs(seconds - 2) < 0.2, `the video lasts ${seconds} s, expected 2 s`);
+          await checkVideoPlays(page);
           checkNoPageErrors(app, 'during the browser download');
         }),
     },

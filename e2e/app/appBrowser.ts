@@ -29,6 +29,10 @@ export async function launchAppBrowser(): Promise<Browser> {
 export interface OpenAppOptions {
   colorScheme?: 'light' | 'dark';
   deviceScaleFactor?: number;
+  /** The browser's language, as a BCP 47 tag; default 'en-US'. */
+  locale?: string;
+  /** Where the app is opened, with its query (for a shared link: `/?text=...`); default '/'. */
+  path?: string;
 }
 
 /** Opens the app at `origin` in a new context that may read and write the clipboard. */
@@ -41,7 +45,7 @@ export async function openApp(
     viewport: phoneViewport,
     deviceScaleFactor: options.deviceScaleFactor ?? 1,
     colorScheme: options.colorScheme ?? 'light',
-    locale: 'en-US',
+    locale: options.locale ?? 'en-US',
     hasTouch: false,
   });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
@@ -54,7 +58,7 @@ export async function openApp(
     errors.push(text);
     log.push(`page error: ${text}`);
   });
-  await page.goto(`${origin}/`);
+  await page.goto(`${origin}${options.path ?? '/'}`);
   return {
     context,
     page,

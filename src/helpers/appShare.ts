@@ -3,10 +3,10 @@ import { Platform } from 'react-native';
 import type { AppLocalizations } from '@/l10n';
 import { buildSettings } from '@/platform/config';
 import { shareLayer } from '@/platform/share';
-import { storeListingUrl } from '@/platform/storeReview/storeAddress';
+import { storeApplicationId, storeListingUrl } from '@/platform/storeReview/storeAddress';
 
 /** The app's id in the store link. */
-export const applicationId = 'com.tervalux.video_downloader_for_fb';
+export const applicationId = storeApplicationId;
 
 /** Sharing the app itself: its title and its store link. */
 export class AppShare {

@@ -18,6 +18,7 @@ import { renderWithProviders, setWindowSize } from '@/screens/shared/testing/Tes
 
 import { DownloaderCheckClipboardClicked } from './downloaderEvent';
 import { DownloaderPage } from './DownloaderPage';
+import { DownloaderProgressNotifier } from './downloaderProgressNotifier';
 import {
   DownloaderInitial,
   DownloaderLoading,
@@ -96,6 +97,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  DownloaderProgressNotifier.instance.value = 0;
   jest.restoreAllMocks();
   jest.useRealTimers();
   setUncaughtErrorHandler(null);
@@ -120,6 +122,9 @@ describe('DownloaderPage state area', () => {
     renderPage();
     // From a different state, so that the one under test is passed on.
     show(state instanceof DownloaderLoading ? new DownloaderInitial() : new DownloaderLoading());
+    // As the bloc does: the notifier takes the value before the state is produced.
+    if (state instanceof DownloaderProgressChangedState)
+      DownloaderProgressNotifier.instance.value = state.progress;
     show(state);
 
     const button = screen.queryByRole('button', { name: 'Check Clipboard' });
@@ -143,6 +148,22 @@ describe('DownloaderPage state area', () => {
       expect(screen.getByText(shown)).toBeTruthy();
     }
   });
+});
+
+test('the ring follows the reports that come after the one progress state', () => {
+  renderPage();
+  show(new DownloaderLoading());
+  DownloaderProgressNotifier.instance.value = 0;
+  show(new DownloaderProgressChangedState(0));
+  // Later reports produce equal states, which the bloc drops; only the notifier moves on.
+  act(() => {
+    DownloaderProgressNotifier.instance.value = 0.5;
+  });
+  expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 50 });
+  act(() => {
+    DownloaderProgressNotifier.instance.value = 1;
+  });
+  expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 100 });
 });
 
 describe('DownloaderPage Check Clipboard', () => {

@@ -23,6 +23,7 @@ import { PrimaryButton } from '@/screens/shared/PrimaryButton';
 
 import { DownloaderBloc } from './downloaderBloc';
 import { DownloaderCheckClipboardClicked } from './downloaderEvent';
+import { DownloaderProgressNotifier } from './downloaderProgressNotifier';
 import {
   DownloaderInitial,
   DownloaderLoading,
@@ -69,6 +70,20 @@ async function dialogForTryAnotherNetOrManualFindIt(texts: AppLocalizations): Pr
   if (answer === true) serviceRegistry.find(HomePageController).jumpToPage(homePageIndex.home);
 }
 
+/**
+ * Equal states are dropped, so a download passes on one progress state only: the ring follows
+ * the running value, which the notifier gets with every report.
+ */
+function ProgressRing() {
+  const notifier = DownloaderProgressNotifier.instance;
+  const value = useSyncExternalStore(
+    notifier.subscribe,
+    () => notifier.value,
+    () => notifier.value,
+  );
+  return <Loading value={value} />;
+}
+
 function stateText(state: DownloaderState): string {
   return state.constructor.name;
 }
@@ -89,7 +104,7 @@ function StateArea({ state, onCheckClipboard }: StateAreaProps) {
     );
   }
   if (state instanceof DownloaderLoading) return <Loading />;
-  if (state instanceof DownloaderProgressChangedState) return <Loading value={state.progress} />;
+  if (state instanceof DownloaderProgressChangedState) return <ProgressRing />;
   return <Text style={{ color: theme.colors.text }}>{'unknown state ' + stateText(state)}</Text>;
 }
 

@@ -25,7 +25,7 @@ export function Loading({ value, style }: Props) {
   const color = theme.colors.accent;
   if (value === undefined) {
     return (
-      <View style={[styles.center, style]}>
+      <View testID="loading-spinner" style={[styles.center, style]}>
         <ActivityIndicator animating size={size} color={color} />
       </View>
     );
@@ -33,6 +33,7 @@ export function Loading({ value, style }: Props) {
   const fraction = clampFraction(value);
   return (
     <View
+      testID="loading-ring"
       style={[styles.center, style]}
       accessible
       accessibilityRole="progressbar"

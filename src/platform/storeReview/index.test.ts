@@ -1,6 +1,7 @@
 import { createNativeStoreReview, type NativeStoreReviewDeps } from './index';
 import { createWebStoreReview } from './index.web';
 import { storeListingUrl } from './storeAddress';
+import type { StoreReviewLayer } from './types';
 
 const id = 'com.tervalux.video_downloader_for_fb';
 
@@ -81,5 +82,25 @@ describe('web store review', () => {
   test('a blocked tab rejects', async () => {
     const layer = createWebStoreReview(() => null, id, 'https://play.google.com');
     await expect(layer.openStoreReview()).rejects.toThrow(/the new tab was blocked/);
+  });
+
+  test('the layer of the web export, whose config has no android section, opens the listing', async () => {
+    const open = jest.fn(() => ({ opener: {} as unknown }));
+    Object.defineProperty(window, 'open', { value: open, configurable: true, writable: true });
+    try {
+      let layer: StoreReviewLayer | undefined;
+      jest.isolateModules(() => {
+        jest.doMock('expo-constants', () => ({
+          __esModule: true,
+          default: { expoConfig: { name: 'klipo', slug: 'klipo' } },
+        }));
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        layer = (require('./index.web') as { storeReviewLayer: StoreReviewLayer }).storeReviewLayer;
+      });
+      await layer?.openStoreReview();
+      expect(open).toHaveBeenCalledWith(storeListingUrl('https://play.google.com', id), '_blank');
+    } finally {
+      delete (window as { open?: unknown }).open;
+    }
   });
 });

@@ -3,7 +3,7 @@ import Constants from 'expo-constants';
 
 import { buildSettings } from '@/platform/config';
 
-import { storeListingUrl } from './storeAddress';
+import { storeApplicationId, storeListingUrl } from './storeAddress';
 import type { StoreReviewLayer } from './types';
 
 export type { StoreReviewLayer } from './types';
@@ -29,6 +29,7 @@ export function createWebStoreReview(
 
 export const storeReviewLayer = createWebStoreReview(
   typeof window === 'undefined' ? undefined : (url, target) => window.open(url, target),
-  Constants.expoConfig?.android?.package,
+  // The web export's config has no android section to read the package from.
+  Constants.expoConfig?.android?.package ?? storeApplicationId,
   buildSettings.storeHost,
 ) satisfies StoreReviewLayer;

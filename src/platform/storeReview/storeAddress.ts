@@ -1,3 +1,6 @@
+/** The app's id on the store; the same on every platform. */
+export const storeApplicationId = 'com.tervalux.video_downloader_for_fb';
+
 /** The app's page on the store's web host; always a secure address, whatever the host names. */
 export function storeListingUrl(storeHost: string, applicationId: string): string {
   const host = storeHost

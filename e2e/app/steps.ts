@@ -1,0 +1,300 @@
+/** What a person does in the app, step by step, and what they can read off the screen. */
+import type { Locator, Page, Route } from 'playwright-core';
+
+import type { DemoServer } from '../../demo/server';
+import { check, CheckFailure } from '../harness/checks';
+
+import { copyToClipboard } from './appBrowser';
+import { shown, stepTimeoutMs } from './session';
+
+export const tabTestIds = {
+  home: 'home-tab-WebviewScreen',
+  downloader: 'home-tab-DownloaderPage',
+  history: 'home-tab-HistoryPage',
+} as const;
+
+export type TabName = keyof typeof tabTestIds;
+
+/** The "Check Clipboard" button; the texts may be of another language. */
+export function checkClipboardButton(page: Page): Promise<Locator> {
+  return shown(page.getByTestId('check-clipboard'), 'The "Check Clipboard" button');
+}
+
+/** Copies `url` as a person copies a link, then presses "Check Clipboard". */
+export async function pasteLink(page: Page, url: string): Promise<void> {
+  const button = await checkClipboardButton(page);
+  await copyToClipboard(page, url);
+  await button.click();
+}
+
+/** The open dialog whose text holds `title`. */
+export function dialogTitled(page: Page, title: string): Locator {
+  return page.getByTestId('dialog').filter({ hasText: title });
+}
+
+/** Presses a dialog's button and waits until the dialog has gone. */
+export async function answerDialog(dialog: Locator, label: string): Promise<void> {
+  await dialog.getByRole('button', { name: label, exact: true }).click();
+  try {
+    await dialog.waitFor({ state: 'detached', timeout: stepTimeoutMs });
+  } catch {
+    throw new CheckFailure(`The dialog stays open after "${label}"`);
+  }
+}
+
+/** The "Download Completed!" dialog with its picture shown. */
+export async function completionDialog(page: Page): Promise<Locator> {
+  const dialog = await shown(dialogTitled(page, 'Download Completed!'), 'The completion dialog');
+  await shown(dialog.getByText('Download Completed!', { exact: true }), 'Its title');
+  const picture = await shown(dialog.getByTestId('empty-text-widget'), 'Its picture');
+  await checkPictureDecoded(picture, 'the completion dialog');
+  return dialog;
+}
+
+/** A link download answered with "Cancel": the record is in the library afterwards. */
+export async function downloadLink(page: Page, url: string): Promise<void> {
+  await pasteLink(page, url);
+  await answerDialog(await completionDialog(page), 'Cancel');
+  await checkClipboardButton(page);
+}
+
+export async function openTab(page: Page, tab: TabName): Promise<void> {
+  await page.getByTestId(tabTestIds[tab]).click();
+  await waitForTabSelected(page, tab);
+}
+
+export async function waitForTabSelected(page: Page, tab: TabName): Promise<void> {
+  try {
+    await page.waitForFunction(
+      (id) =>
+        document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-selected') === 'true',
+      tabTestIds[tab],
+      { timeout: stepTimeoutMs },
+    );
+  } catch {
+    throw new CheckFailure(`The ${tab} tab is not selected within ${stepTimeoutMs} ms`);
+  }
+}
+
+/** The label of a tab, without its icon (a glyph of the icon font's private code points). */
+export async function tabLabel(page: Page, tab: TabName): Promise<string> {
+  const text = await page.getByTestId(tabTestIds[tab]).innerText();
+  return text.replace(/[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]/gu, '').trim();
+}
+
+/** The colour of a tab's label: the bar draws the selected tab in its active colour. */
+export function tabLabelColor(page: Page, tab: TabName): Promise<string> {
+  return page.getByTestId(tabTestIds[tab]).evaluate((element) =>
+    Array.from(element.querySelectorAll('*'))
+      .filter((child) => child.children.length === 0 && (child.textContent ?? '') !== '')
+      .map((child) => getComputedStyle(child).color)
+      .join(','),
+  );
+}
+
+/** The gear on the downloader page opens the settings screen. */
+export async function openSettings(page: Page): Promise<Locator> {
+  await page.getByTestId('downloader-settings').click();
+  return shown(page.getByTestId('settings-screen'), 'The settings screen');
+}
+
+/** The back arrow of the screen in front. */
+export async function goBack(page: Page): Promise<void> {
+  await page.getByLabel('Back', { exact: true }).last().click();
+}
+
+/** The cells of the history grid that are on the page. */
+export function historyCellCount(page: Page): Promise<number> {
+  return page.locator('[data-testid^="history-cell-menu-"]').count();
+}
+
+export async function waitForHistoryCells(page: Page, count: number): Promise<void> {
+  try {
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-testid^="history-cell-menu-"]').length === n,
+      count,
+      { timeout: stepTimeoutMs },
+    );
+  } catch {
+    throw new CheckFailure(
+      `The history shows ${await historyCellCount(page)} videos, expected ${count}`,
+    );
+  }
+}
+
+/** How many thumbnails the history grid puts side by side: its width over a cell's. */
+export async function historyColumns(page: Page): Promise<number> {
+  const grid = await page.getByTestId('history-grid').boundingBox();
+  const cell = await page.getByTestId('history-cell-0').boundingBox();
+  check(grid !== null && cell !== null && cell.width > 0, 'the history shows no grid');
+  return Math.round(grid.width / cell.width);
+}
+
+/** The size of the picture in `locator` once decoded; 0 × 0 when it could not be. */
+export async function pictureSize(locator: Locator): Promise<{ width: number; height: number }> {
+  return locator
+    .locator('img')
+    .first()
+    .evaluate(async (image: HTMLImageElement) => {
+      if (!image.complete)
+        await new Promise((resolve) => {
+          image.addEventListener('load', resolve, { once: true });
+          image.addEventListener('error', resolve, { once: true });
+        });
+      return { width: image.naturalWidth, height: image.naturalHeight };
+    });
+}
+
+export async function checkPictureDecoded(locator: Locator, where: string): Promise<void> {
+  const size = await pictureSize(locator);
+  check(size.width > 0 && size.height > 0, `The picture of ${where} is not decoded`);
+}
+
+/** Whether the picture shown in `locator` is, byte for byte, the file at `url`. */
+export function pictureIsFile(locator: Locator, url: string): Promise<boolean> {
+  return locator
+    .locator('img')
+    .first()
+    .evaluate(async (image: HTMLImageElement, fileUrl) => {
+      const [shown, file] = await Promise.all(
+        [image.src, fileUrl].map(
+          async (address) => new Uint8Array(await (await fetch(address)).arrayBuffer()),
+        ),
+      );
+      return shown.length === file.length && shown.every((byte, i) => byte === file[i]);
+    }, url);
+}
+
+/** Holds the page's requests of `path` until `release()`; later ones go through at once. */
+export async function holdRequests(page: Page, server: DemoServer, path: string) {
+  const held: Route[] = [];
+  let released = false;
+  await page.route(server.url(path), async (route) => {
+    if (released) await route.continue();
+    else held.push(route);
+  });
+  return {
+    async release(): Promise<void> {
+      released = true;
+      await Promise.all(held.splice(0).map((route) => route.continue()));
+    },
+  };
+}
+
+/** The video element of the player once it has loaded the file's header. */
+export async function playerVideo(page: Page): Promise<Locator> {
+  await shown(page.getByText('Video', { exact: true }), "The player's title");
+  const video = await shown(page.locator('video'), 'The video element');
+  await page.waitForFunction(
+    () => (document.querySelector('video')?.readyState ?? 0) >= 1,
+    undefined,
+    { timeout: stepTimeoutMs },
+  );
+  return video;
+}
+
+/** Waits until the player's video runs by itself (auto-play is on by default). */
+export async function checkVideoPlays(page: Page): Promise<void> {
+  try {
+    await page.waitForFunction(
+      () => {
+        const video = document.querySelector('video');
+        return video !== null && !video.paused && video.currentTime > 0.1;
+      },
+      undefined,
+      { timeout: stepTimeoutMs },
+    );
+  } catch {
+    const state = await page
+      .locator('video')
+      .evaluate((v: HTMLVideoElement) => `paused ${v.paused}, at ${v.currentTime} s`);
+    throw new CheckFailure(`The video does not play: ${state}`);
+  }
+}
+
+/** Stops the player on a frame of the pattern's full colours, for a picture of it. */
+export async function stillFrame(video: Locator): Promise<void> {
+  await video.evaluate(async (element: HTMLVideoElement) => {
+    element.pause();
+    const seeked = new Promise((resolve) => {
+      element.addEventListener('seeked', resolve, { once: true });
+      setTimeout(resolve, 3000);
+    });
+    element.currentTime = 1;
+    await seeked;
+  });
+}
+
+/** The rating prompt that the app offers by itself now and then, if it is up. */
+export async function dismissRatingPrompt(page: Page): Promise<void> {
+  const prompt = dialogTitled(page, 'Rate us');
+  await shown(prompt, 'The rating prompt');
+  await answerDialog(prompt, 'Remind me later');
+}
+
+/** The browser tab's frame. */
+export function browserFrame(page: Page) {
+  return page.frameLocator('[data-testid="webview-view"]');
+}
+
+/** In the "Home" tab: from the start page to the watch page, where the video is played. */
+export async function playVideoInBrowserTab(page: Page): Promise<Locator> {
+  await openTab(page, 'home');
+  const frame = browserFrame(page);
+  await shown(frame.getByText('Sample posts', { exact: true }), 'The start page');
+  await frame.locator('#to-post').click();
+  await shown(frame.getByText('Video post', { exact: true }), 'The post page');
+  await frame.locator('#play').click();
+  return shown(page.getByTestId('webview-download'), 'The Download button');
+}
+
+/** Plays the watch page's video in the "Home" tab and presses "Download". */
+export async function captureFromBrowserTab(page: Page): Promise<void> {
+  await (await playVideoInBrowserTab(page)).click();
+}
+
+/** Relative luminance (0 black, 1 white) of the first opaque background behind `locator`. */
+export function backgroundLuminance(locator: Locator): Promise<number> {
+  return locator.first().evaluate((element) => {
+    for (let node: Element | null = element; node !== null; node = node.parentElement) {
+      const match = /rgba?\(([\d.]+), ([\d.]+), ([\d.]+)(?:, ([\d.]+))?\)/.exec(
+        getComputedStyle(node).backgroundColor,
+      );
+      if (match === null || match[4] === '0') continue;
+      const [r, g, b] = [match[1], match[2], match[3]].map((part) => {
+        const c = Number(part) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    }
+    return 1;
+  });
+}
+
+/** A moment after the last change: the app writes its files without waiting for them. */
+const restartPauseMs = 500;
+
+/** Reloads the page, which starts the app again, and waits for the downloader page. */
+export async function restartApp(page: Page): Promise<void> {
+  await page.waitForTimeout(restartPauseMs);
+  await page.reload();
+  await checkClipboardButton(page);
+}
+
+/** How full the progress ring is drawn: the share of its arc that the dash leaves visible. */
+export function ringFraction(ring: Locator): Promise<number> {
+  return ring.locator('[data-testid="loading-arc"]').evaluate((arc) => {
+    const length = Number((arc.getAttribute('stroke-dasharray') ?? '').split(/[\s,]+/)[0]);
+    const offset = Number(arc.getAttribute('stroke-dashoffset'));
+    return length > 0 ? 1 - offset / length : NaN;
+  });
+}
+
+/** How far the progress bar's fill reaches across the bar, from 0 to 1. */
+export async function barFraction(page: Page): Promise<number> {
+  const bar = await page.getByTestId('download-progress').boundingBox();
+  const fill = await page.getByTestId('download-progress-fill').boundingBox();
+  if (bar === null || fill === null || bar.width === 0) return NaN;
+  const right = Math.min(bar.x + bar.width, fill.x + fill.width);
+  return Math.max(0, right - Math.max(bar.x, fill.x)) / bar.width;
+}

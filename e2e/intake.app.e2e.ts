@@ -1,0 +1,85 @@
+import { cutOffPostPath, cutOffVideoPath, slowPostPath } from '../demo/sampleSite';
+
+import { snapshot } from './app/snapshot';
+import { checkNoPageErrors, shown, withAppSession } from './app/session';
+import {
+  answerDialog,
+  checkClipboardButton,
+  completionDialog,
+  historyCellCount,
+  openTab,
+  pasteLink,
+  tabTestIds,
+} from './app/steps';
+import { prepareWebApp, requireWebApp } from './app/webApp';
+import { check, checkEqual, defineSuite } from './harness/suite';
+
+// An export takes longer than a case may, so it is made while the runner loads the suites.
+prepareWebApp();
+
+/** The post link as the share hands it over; the build fixes the origin the server gets. */
+function sharedLink(): string {
+  return `${requireWebApp().origin}${slowPostPath}`;
+}
+
+export const suite = defineSuite({
+  name: 'links that come in by a share, and a download that breaks off',
+  page: new URL('./pages/app.page.ts', import.meta.url).href,
+  cases: [
+    {
+      name: 'a link shared at start downloads without a tap',
+      run: () =>
+        withAppSession(
+          async ({ server, app }) => {
+            const { page } = app;
+            // Nothing is pressed: the app was started by the share and goes on by itself. The
+            // downloader page is in front and shows how the download goes.
+            await shown(page.getByTestId('download-progress'), 'The progress bar');
+            await shown(
+              page.getByTestId('downloader-state-area').getByTestId('loading-ring'),
+              'The progress ring',
+            );
+            checkEqual(
+              await page.getByTestId(tabTestIds.downloader).getAttribute('aria-selected'),
+              'true',
+              'the Downloader tab selected',
+            );
+            check(
+              server.requests.includes(slowPostPath),
+              `the shared post was not fetched: ${server.requests.join(' ')}`,
+            );
+            server.releaseHeld();
+            await answerDialog(await completionDialog(page), 'Cancel');
+            await checkClipboardButton(page);
+            await openTab(page, 'history');
+            await shown(page.getByTestId('history-cell-0'), 'The shared video in the history');
+            checkNoPageErrors(app, 'after the share');
+          },
+          // The way a post's share arrives: the link inside a sentence.
+          { path: `/?text=${encodeURIComponent(`Look at this ${sharedLink()}`)}` },
+        ),
+    },
+    {
+      name: 'a download cut off halfway says so, leaves no record, and gives the button back',
+      run: () =>
+        withAppSession(async ({ server, app }) => {
+          const { page } = app;
+          await pasteLink(page, server.url(cutOffPostPath));
+          await shown(
+            page.getByText('The download failed.', { exact: true }),
+            'The failure message',
+          );
+          check(server.requests.includes(cutOffVideoPath), 'the video was never asked for');
+          await checkClipboardButton(page);
+          checkEqual(await page.getByTestId('download-progress').count(), 0, 'progress bars');
+          checkEqual(await page.getByTestId('dialog').count(), 0, 'dialogs');
+          await snapshot(page, 'download-cut-off');
+
+          await openTab(page, 'history');
+          await shown(page.getByText('No Videos', { exact: true }), 'The empty history');
+          checkEqual(await historyCellCount(page), 0, 'history cells');
+          checkNoPageErrors(app, 'after the broken download');
+        }),
+    },
+  ],
+});

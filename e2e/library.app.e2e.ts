@@ -1,0 +1,190 @@
+import type { Page } from 'playwright-core';
+
+import { samplePostPath, samplePosts } from '../demo/sampleSite';
+import type { DemoServer } from '../demo/server';
+
+import { snapshot } from './app/snapshot';
+import { checkNoPageErrors, shown, withAppSession } from './app/session';
+import {
+  answerDialog,
+  backgroundLuminance,
+  checkClipboardButton,
+  dialogTitled,
+  dismissRatingPrompt,
+  downloadLink,
+  goBack,
+  historyCellCount,
+  historyColumns,
+  openSettings,
+  openTab,
+  restartApp,
+  waitForHistoryCells,
+} from './app/steps';
+import { prepareWebApp } from './app/webApp';
+import { check, checkEqual, defineSuite, eventually } from './harness/suite';
+
+// An export takes longer than a case may, so it is made while the runner loads the suites.
+prepareWebApp();
+
+/** Downloads `count` of the sample posts by their links, one after the other. */
+async function downloadPosts(page: Page, server: DemoServer, count: number): Promise<void> {
+  const ids = [...Object.keys(samplePosts), 'river', 'forest'].slice(0, count);
+  check(ids.length === count, `only ${ids.length} sample posts to download`);
+  for (const id of ids) await downloadLink(page, server.url(samplePostPath(id)));
+}
+
+/** Presses the grid button and waits for the grid to show `columns` side by side. */
+async function pressGridButton(page: Page, columns: number): Promise<void> {
+  await page.getByTestId('history-grid-button').click();
+  await eventually(
+    async () => (await historyColumns(page)) === columns,
+    `the grid with ${columns} columns`,
+  );
+}
+
+async function checkTheme(page: Page, theme: 'light' | 'dark', where: string): Promise<void> {
+  const luminance = await backgroundLuminance(page.getByTestId('downloader-state-area'));
+  check(
+    theme === 'dark' ? luminance < 0.2 : luminance > 0.6,
+    `${where}: the downloader page looks ${theme === 'dark' ? 'light' : 'dark'} (${luminance})`,
+  );
+}
+
+export const suite = defineSuite({
+  name: 'the library and the settings of the app',
+  page: new URL('./pages/app.page.ts', import.meta.url).href,
+  cases: [
+    {
+      name: 'a video is deleted from its menu, then "Delete all videos" empties the history',
+      run: () =>
+        withAppSession(async ({ server, app }) => {
+          const { page } = app;
+          await downloadPosts(page, server, 2);
+          await openTab(page, 'history');
+          await waitForHistoryCells(page, 2);
+
+          // One entry, no question: the newest video goes at once.
+          await page.getByTestId('history-cell-menu-0').click();
+          const deleteItem = await shown(
+            page.getByRole('menuitem', { name: 'Delete', exact: true }),
+            'The menu entry "Delete"',
+          );
+          checkEqual(await page.getByRole('menuitem').count(), 1, 'menu entries');
+          await snapshot(page, 'history-cell-menu');
+          await deleteItem.click();
+          await waitForHistoryCells(page, 1);
+          checkEqual(await page.getByTestId('dialog').count(), 0, 'dialogs after "Delete"');
+
+          await openTab(page, 'downloader');
+          await openSettings(page);
+          await page.getByRole('button', { name: 'Delete all videos', exact: true }).click();
+          let confirm = await shown(dialogTitled(page, 'Are you sure?'), 'The confirmation');
+          await shown(confirm.getByText('Delete all videos', { exact: true }), 'Its question');
+          await snapshot(page, 'settings-delete-all-confirm');
+          await answerDialog(confirm, 'Cancel');
+          await page.getByRole('button', { name: 'Delete all videos', exact: true }).click();
+          confirm = await shown(dialogTitled(page, 'Are you sure?'), 'The confirmation again');
+          await answerDialog(confirm, 'Yes');
+
+          await goBack(page);
+          await checkClipboardButton(page);
+          await openTab(page, 'history');
+          await shown(page.getByText('No Videos', { exact: true }), 'The empty placeholder');
+          await shown(
+            page.getByText('You can download posts at Home tab or Downloader tab.', {
+              exact: true,
+            }),
+            'Its hint',
+          );
+          checkEqual(await historyCellCount(page), 0, 'history cells');
+          await snapshot(page, 'history-empty');
+          checkNoPageErrors(app, 'while deleting');
+        }),
+    },
+    {
+      name: 'the grid button cycles 2, 3, 4, 3 columns',
+      run: () =>
+        withAppSession(async ({ server, app }) => {
+          const { page } = app;
+          await downloadPosts(page, server, 4);
+          await openTab(page, 'history');
+          await waitForHistoryCells(page, 4);
+          checkEqual(await historyColumns(page), 2, 'columns at first');
+          await snapshot(page, 'history-2-columns');
+          await pressGridButton(page, 3);
+          await snapshot(page, 'history-3-columns');
+          await pressGridButton(page, 4);
+          await snapshot(page, 'history-4-columns');
+          await pressGridButton(page, 3);
+          checkNoPageErrors(app, 'with the grid');
+        }),
+    },
+    {
+      name: 'the library and the column count outlive a restart',
+      run: () =>
+        withAppSession(async ({ server, app }) => {
+          const { page } = app;
+          await downloadPosts(page, server, 2);
+          await openTab(page, 'history');
+          await waitForHistoryCells(page, 2);
+          await pressGridButton(page, 3);
+          await pressGridButton(page, 4);
+          await pressGridButton(page, 3);
+
+          // The second start offers the rating; it is put off here.
+          await restartApp(page);
+          await dismissRatingPrompt(page);
+          await openTab(page, 'history');
+          await waitForHistoryCells(page, 2);
+          checkEqual(await historyColumns(page), 3, 'columns after the restart');
+          // The direction starts afresh with the page: from 3 it goes up again.
+          await pressGridButton(page, 4);
+          checkNoPageErrors(app, 'after the restart');
+        }),
+    },
+    {
+      name: 'the dark theme outlives a restart, and "Reset Settings" brings back the light one',
+      run: () =>
+        withAppSession(async ({ app }) => {
+          const { page } = app;
+          await checkTheme(page, 'light', 'at first');
+          const settings = await openSettings(page);
+          const theme = settings.getByTestId('settings-theme');
+          await shown(theme.getByText('Light', { exact: true }), 'The theme "Light"');
+          await shown(settings.getByText('Current Theme', { exact: true }), 'The theme row');
+          await snapshot(page, 'settings-light');
+          await settings.getByTestId('settings-theme-switch').click();
+          await shown(theme.getByText('Dark', { exact: true }), 'The theme "Dark"');
+          check((await backgroundLuminance(settings)) < 0.2, 'the settings page turns dark');
+          await snapshot(page, 'settings-dark');
+          await goBack(page);
+          await checkClipboardButton(page);
+          await checkTheme(page, 'dark', 'after the switch');
+          await snapshot(page, 'downloader-dark');
+
+          await restartApp(page);
+          await dismissRatingPrompt(page);
+          await checkTheme(page, 'dark', 'after a restart');
+          await openSettings(page);
+          await shown(theme.getByText('Dark', { exact: true }), 'The theme "Dark" again');
+          await page.getByRole('button', { name: 'Reset Settings', exact: true }).click();
+          const confirm = await shown(dialogTitled(page, 'Are you sure?'), 'The confirmation');
+          await shown(confirm.getByText('Reset Settings', { exact: true }), 'Its question');
+          await answerDialog(confirm, 'Yes');
+          await shown(theme.getByText('Light', { exact: true }), 'The theme "Light" again');
+          await shown(
+            settings.getByTestId('settings-auto-play').getByText('Yes', { exact: true }),
+            'Auto-play "Yes"',
+          );
+          check((await backgroundLuminance(settings)) > 0.6, 'the settings page turns light');
+
+          // The reset counts the starts from zero again: no rating prompt on this one.
+          await restartApp(page);
+          await checkTheme(page, 'light', 'after the reset and a restart');
+          await page.waitForTimeout(1000);
+          checkEqual(await dialogTitled(page, 'Rate us').count(), 0, 'rating prompts');
+          checkNoPageErrors(app, 'with the settings');
+        }),
+    },
+  ],
+});
