@@ -3,7 +3,6 @@
  * of the same file from the same server in the same run: throughput ratio, and how much the
  * process's resident memory grows while the manager downloads.
  */
-import { spawn, spawnSync } from 'node:child_process';
 import { rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
@@ -11,6 +10,7 @@ import { createNodeDownloadManager, type NodeDownloadManager } from '@/platform/
 import { DownloadTaskStatus } from '@/platform/downloads/types';
 
 import { startDownloadServer } from '../test/fixtures/downloadServer';
+import { curl, curlPath } from './curl';
 import { compareTrials, heading, line, timed, verdict, withTempDir } from './harness';
 
 const SIZE = 256 * 1024 * 1024;
@@ -20,21 +20,6 @@ const MEMORY_GOAL_BYTES = 64 * 1024 * 1024;
 const SAMPLE_MS = 10;
 
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
-
-function curlPath(): string | undefined {
-  const found = spawnSync('which', ['curl'], { encoding: 'utf8' });
-  return found.status === 0 ? found.stdout.trim() : undefined;
-}
-
-function curl(curlBin: string, url: string, target: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(curlBin, ['-sS', '-f', '-o', target, url], { stdio: 'inherit' });
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`curl exited with ${code}`)),
-    );
-  });
-}
 
 /** Resolves when the task ends; rejects unless it completed. */
 function downloadWith(

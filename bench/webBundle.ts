@@ -9,11 +9,11 @@ import { join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
-import { sampleStartPath } from '../demo/sampleSite';
 import { startDemoServer, type DemoServer } from '../demo/server';
-import { describeBuild, prepareWebBuild, type WebAppBuild } from '../demo/webBuild';
+import { describeBuild, type WebAppBuild } from '../demo/webBuild';
 
 import { compareTrials, formatMs, heading, line, verdict } from './harness';
+import { prepareBenchApp } from './web/appBuild';
 import { blankAppText } from './web/blankApp/text';
 import { prepareBlankBuild } from './web/blankBuild';
 import { chromiumPath, freeLoopbackPort, launchBenchBrowser, withPhonePage } from './web/chromium';
@@ -22,7 +22,6 @@ import { firstAppearanceScript, markOf } from './web/pageProbes';
 const ROUNDS = { warmup: 1, repetitions: 7 };
 const GOAL = 1.5;
 // Not the demo's nor the browser tests' port, so that a running demo never forces a rebuild.
-const PREFERRED_PORT = 8391;
 const appText = 'Check Clipboard';
 const firstRenderMark = 'first-render';
 
@@ -75,11 +74,7 @@ export async function runWebBundleBench(): Promise<void> {
     line(`${chromium.reason}; no measurement: MISS`);
     return;
   }
-  const app = prepareWebBuild({
-    name: 'bench',
-    startPagePath: sampleStartPath,
-    preferredPort: PREFERRED_PORT,
-  });
+  const app = prepareBenchApp();
   const blank = prepareBlankBuild();
   if (!app.ok || !blank.ok) {
     line(`a build failed: MISS\n${app.ok ? '' : app.error}\n${blank.ok ? '' : blank.error}`);

@@ -6,7 +6,6 @@
  * included, and the page's JavaScript heap). `curl -o` followed by an fsync of its file is
  * printed beside it: the manager flushes its file before the rename.
  */
-import { spawn, spawnSync } from 'node:child_process';
 import { open, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -15,6 +14,7 @@ import { bundlePage } from '../e2e/harness/bundle';
 import { startPageServer, type PageServer } from '../e2e/harness/server';
 import { startDownloadServer, type DownloadServer } from '../test/fixtures/downloadServer';
 
+import { curl, curlPath } from './curl';
 import { compareTrials, heading, line, timed, verdict, withTempDir } from './harness';
 import type { BenchDownloadResult } from './web/downloadPage';
 import { chromiumPath, launchProfileBrowser, type ProfileBrowser } from './web/chromium';
@@ -28,21 +28,6 @@ const SAMPLE_MS = 50;
 const complete = 3;
 
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
-
-function curlPath(): string | undefined {
-  const found = spawnSync('which', ['curl'], { encoding: 'utf8' });
-  return found.status === 0 ? found.stdout.trim() : undefined;
-}
-
-function curl(curlBin: string, url: string, target: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(curlBin, ['-sS', '-f', '-o', target, url], { stdio: 'inherit' });
-    child.once('error', reject);
-    child.once('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`curl exited with ${code}`)),
-    );
-  });
-}
 
 async function managerDownload(page: Page, url: string, fileName: string): Promise<number> {
   const result: BenchDownloadResult = await page.evaluate(

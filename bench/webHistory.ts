@@ -9,11 +9,11 @@
  */
 import type { Browser } from 'playwright-core';
 
-import { sampleStartPath } from '../demo/sampleSite';
 import { startDemoServer, type DemoServer } from '../demo/server';
-import { describeBuild, prepareWebBuild } from '../demo/webBuild';
+import { describeBuild } from '../demo/webBuild';
 
 import { compareTrials, formatCount, formatMs, heading, line, median, verdict } from './harness';
+import { prepareBenchApp } from './web/appBuild';
 import { chromiumPath, launchBenchBrowser, withPhonePage } from './web/chromium';
 import { makeLibrarySeed, seedLibrary, type LibrarySeed } from './web/librarySeed';
 import { markOf, probeHelpers } from './web/pageProbes';
@@ -22,7 +22,6 @@ const LARGE = 10_000;
 const SMALL = 10;
 const ROUNDS = { warmup: 1, repetitions: 5 };
 const GOAL = 1.5;
-const PREFERRED_PORT = 8391;
 
 declare global {
   interface Window {
@@ -110,11 +109,7 @@ export async function runWebHistoryBench(): Promise<void> {
     line(`${chromium.reason}; no measurement: MISS`);
     return;
   }
-  const app = prepareWebBuild({
-    name: 'bench',
-    startPagePath: sampleStartPath,
-    preferredPort: PREFERRED_PORT,
-  });
+  const app = prepareBenchApp();
   if (!app.ok) {
     line(`the web build failed: MISS\n${app.error}`);
     return;

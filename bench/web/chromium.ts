@@ -1,12 +1,14 @@
 /** Headless Chromium for the browser benches, launched the way the browser tests launch it. */
-import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { phoneViewport } from '../../e2e/app/appBrowser';
-import { chromiumArgs, findChromium } from '../../e2e/harness/browser';
+import {
+  chromiumArgs,
+  findChromium,
+  launchBrowser,
+  type Browser as ProfileBrowserHandle,
+} from '../../e2e/harness/browser';
 
 export { phoneViewport };
 
@@ -28,32 +30,10 @@ export function launchBenchBrowser(extraArgs: string[] = []): Promise<Browser> {
 }
 
 /** A browser on a profile folder of its own: storage on disk, and its processes findable. */
-export interface ProfileBrowser {
-  context: BrowserContext;
-  profile: string;
-  close(): Promise<void>;
-}
+export type ProfileBrowser = ProfileBrowserHandle;
 
-export async function launchProfileBrowser(extraArgs: string[] = []): Promise<ProfileBrowser> {
-  const profile = await mkdtemp(join(tmpdir(), 'klipo-bench-chromium-'));
-  try {
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(),
-      headless: true,
-      args: [...chromiumArgs, ...extraArgs],
-    });
-    return {
-      context,
-      profile,
-      async close() {
-        await context.close().catch(() => undefined);
-        await rm(profile, { recursive: true, force: true });
-      },
-    };
-  } catch (error) {
-    await rm(profile, { recursive: true, force: true });
-    throw error;
-  }
+export function launchProfileBrowser(extraArgs: string[] = []): Promise<ProfileBrowser> {
+  return launchBrowser({ extraArgs, profilePrefix: 'klipo-bench-chromium-' });
 }
 
 /** A fresh context (own storage, own cache) at the phone's size, closed after `body`. */

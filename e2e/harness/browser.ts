@@ -44,19 +44,24 @@ export function findChromium(): string {
 
 export interface Browser {
   context: BrowserContext;
+  /** The profile folder, removed by `close`. */
+  profile: string;
   close(): Promise<void>;
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  const profile = await mkdtemp(join(tmpdir(), 'klipo-e2e-'));
+export async function launchBrowser(
+  options: { extraArgs?: string[]; profilePrefix?: string } = {},
+): Promise<Browser> {
+  const profile = await mkdtemp(join(tmpdir(), options.profilePrefix ?? 'klipo-e2e-'));
   try {
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: findChromium(),
       headless: true,
-      args: chromiumArgs,
+      args: [...chromiumArgs, ...(options.extraArgs ?? [])],
     });
     return {
       context,
+      profile,
       async close() {
         await context.close().catch(() => undefined);
         await rm(profile, { recursive: true, force: true });
