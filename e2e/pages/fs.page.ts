@@ -56,6 +56,22 @@ const browserCases: PageCase[] = [
       if (names.join() !== 'b.box') throw new Error(`the folder holds ${names.join()}`);
     },
   },
+  {
+    name: 'a file handed out as a blob reads its stored bytes; a missing one is refused',
+    async run() {
+      const dir = await freshDirectory(contractCases.length + 2);
+      const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7) & 255);
+      await fs.writeFile(`${dir}/clip.mp4`, bytes);
+      const blob = await fs.fileBlob!(`${dir}/clip.mp4`);
+      checkBytes(new Uint8Array(await blob.arrayBuffer()), Array.from(bytes), 'the blob');
+      const missing = await fs.fileBlob!(`${dir}/gone.mp4`).then(
+        () => 'a blob',
+        (error: unknown) => String(error),
+      );
+      if (!missing.includes(`No such file: ${dir}/gone.mp4`))
+        throw new Error(`the missing file gave ${missing}`);
+    },
+  },
 ];
 
 const held = new Map<string, FileLock>();

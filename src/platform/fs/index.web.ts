@@ -329,6 +329,12 @@ export function createPlatformFileSystem(): FileSystem {
         withPath(path, async () => readBytes(await fileAt(location))),
       );
     },
+    async fileBlob(path) {
+      const location = locate(path);
+      return serialized(location.key, () =>
+        withPath(path, async () => (await fileAt(location)).getFile()),
+      );
+    },
     async writeFile(path, data) {
       const location = locate(path);
       await serialized(location.key, () =>

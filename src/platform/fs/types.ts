@@ -32,6 +32,11 @@ export interface FileSystem {
   documentsDirectory(): Promise<string>;
   /** The whole file in one read. Rejects when the file is missing. */
   readFile(path: string): Promise<Uint8Array>;
+  /**
+   * Browsers only: the file as a blob that reads from storage when it is read, so that a large
+   * file is not copied into memory first. Rejects when the file is missing.
+   */
+  fileBlob?(path: string): Promise<Blob>;
   /** Creates or replaces the file with these bytes. */
   writeFile(path: string, data: Uint8Array): Promise<void>;
   /** Opens for appending, creating an empty file when missing. */

@@ -22,6 +22,9 @@ export async function readFileObject(
   name = baseName(path),
   type = mimeTypeOf(name),
 ): Promise<File> {
+  // A blob that refers to the stored file costs no copy, however large the video.
+  if (fileSystem.fileBlob !== undefined)
+    return new File([await fileSystem.fileBlob(path)], name, { type });
   const bytes = await fileSystem.readFile(path);
   return new File([bytes as Uint8Array<ArrayBuffer>], name, { type });
 }
