@@ -7,6 +7,7 @@ import { rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { createNodeDownloadManager, type NodeDownloadManager } from '@/platform/downloads/node';
+import { plainRequest } from '@/platform/downloads/requests';
 import { DownloadTaskStatus } from '@/platform/downloads/types';
 
 import { startDownloadServer } from '../test/fixtures/downloadServer';
@@ -31,15 +32,7 @@ function downloadWith(
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     manager
-      .enqueue({
-        url,
-        savedDir: dir,
-        fileName,
-        headers: {},
-        showNotification: false,
-        openFileFromNotification: false,
-        requiresStorageNotLow: true,
-      })
+      .enqueue(plainRequest(url, dir, fileName))
       .then((id) =>
         ended.set(id, (status) =>
           status === DownloadTaskStatus.complete

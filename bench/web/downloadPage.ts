@@ -4,6 +4,7 @@
  * Node through `window.__benchDownloads`.
  */
 import { createDownloadManager, type WorkerDownloadManager } from '@/platform/downloads/index.web';
+import { plainRequest } from '@/platform/downloads/requests';
 import { DownloadTaskStatus } from '@/platform/downloads/types';
 import { createPlatformFileSystem } from '@/platform/fs/index.web';
 
@@ -64,17 +65,7 @@ window.__benchDownloads = {
     await fs.makeDirectory(dir);
     const path = `${dir}/${fileName}`;
     const started = performance.now();
-    const id = await (
-      await downloads()
-    ).enqueue({
-      url,
-      savedDir: dir,
-      fileName,
-      headers: {},
-      showNotification: false,
-      openFileFromNotification: false,
-      requiresStorageNotLow: true,
-    });
+    const id = await (await downloads()).enqueue(plainRequest(url, dir, fileName));
     const status = await new Promise<number>((resolve) => {
       const known = lastStatus.get(id);
       if (known !== undefined && ends.has(known)) resolve(known);

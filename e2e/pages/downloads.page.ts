@@ -1,6 +1,7 @@
 import { caseDirectory, servePage } from '../harness/page';
 
 import { createDownloadManager, type WorkerDownloadManager } from '@/platform/downloads/index.web';
+import { plainRequest } from '@/platform/downloads/requests';
 import { DownloadRefusedError, type DownloadTaskStatus } from '@/platform/downloads/types';
 import { createPlatformFileSystem } from '@/platform/fs/index.web';
 
@@ -76,15 +77,7 @@ servePage({
       const dir = `/documents${caseDirectory('downloads', folders++)}`;
       await fs.makeDirectory(dir);
       const downloads = await manager(stallTimeoutMs);
-      const taskId = await downloads.enqueue({
-        url,
-        savedDir: dir,
-        fileName,
-        headers: {},
-        showNotification: false,
-        openFileFromNotification: false,
-        requiresStorageNotLow: true,
-      });
+      const taskId = await downloads.enqueue(plainRequest(url, dir, fileName));
       await new Promise<void>((resolve) => {
         const list = reports.get(taskId);
         if (list !== undefined && endStatuses.has(list[list.length - 1][0])) resolve();

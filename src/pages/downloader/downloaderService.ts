@@ -1,3 +1,4 @@
+import { plainRequest } from '@/platform/downloads/requests';
 import { DownloadRefusedError, type DownloadManager } from '@/platform/downloads/types';
 
 import { getVideoInfo } from './getVideoInfo';
@@ -31,15 +32,7 @@ export class DownloaderService {
     const manager = this.downloadManager;
     if (manager === undefined) throw new Error('No download manager is set.');
     try {
-      return await manager.enqueue({
-        url,
-        savedDir,
-        fileName,
-        headers: {},
-        showNotification: false,
-        openFileFromNotification: false,
-        requiresStorageNotLow: true,
-      });
+      return await manager.enqueue(plainRequest(url, savedDir, fileName));
     } catch (error) {
       if (error instanceof DownloadRefusedError) return undefined;
       throw error;

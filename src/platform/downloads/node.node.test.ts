@@ -8,6 +8,7 @@ import {
   type DownloadServer,
 } from '../../../test/fixtures/downloadServer';
 
+import { plainRequest } from './requests';
 import { createNodeDownloadManager, type NodeDownloadManager } from './node';
 import {
   DownloadRefusedError,
@@ -59,15 +60,7 @@ afterEach(async () => {
 });
 
 function request(url: string, fileName: string, savedDir = dir): EnqueueRequest {
-  return {
-    url,
-    savedDir,
-    fileName,
-    headers: {},
-    showNotification: false,
-    openFileFromNotification: false,
-    requiresStorageNotLow: true,
-  };
+  return plainRequest(url, savedDir, fileName);
 }
 
 /** Enqueues and waits for the task's last report; resolves with all its reports. */

@@ -3,6 +3,8 @@
  * with no imports of ours, so it loads the same under Jest's transform, tsx and plain Node.
  * Messages are those of ./workerProtocol.
  */
+import { workerStatusSource } from './workerProtocol';
+
 export const nodeWorkerSource = String.raw`
 'use strict';
 const { parentPort } = require('node:worker_threads');
@@ -12,11 +14,7 @@ const fs = require('node:fs');
 const fsp = require('node:fs/promises');
 const path = require('node:path');
 
-const ENQUEUED = 1;
-const RUNNING = 2;
-const COMPLETE = 3;
-const FAILED = 4;
-const CANCELED = 5;
+${workerStatusSource}
 const MAX_REDIRECTS = 10;
 const PENDING_LIMIT = 4 * 1024 * 1024;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);

@@ -19,6 +19,19 @@ export function refusalOf(request: EnqueueRequest): DownloadRefusedError | undef
   return undefined;
 }
 
+/** A task as the app asks for every download: no headers, no notification, storage checked. */
+export function plainRequest(url: string, savedDir: string, fileName: string): EnqueueRequest {
+  return {
+    url,
+    savedDir,
+    fileName,
+    headers: {},
+    showNotification: false,
+    openFileFromNotification: false,
+    requiresStorageNotLow: true,
+  };
+}
+
 let counter = 0;
 
 /** Unique across runs too: the phones' manager keeps tasks from earlier runs by id. */

@@ -4,13 +4,11 @@
  * system through sync access handles, which only workers have. Folder paths are "/" paths from
  * the origin's root, as in the browser file system layer. Messages are those of ./workerProtocol.
  */
+import { workerStatusSource } from './workerProtocol';
+
 export const webWorkerSource = String.raw`
 'use strict';
-const ENQUEUED = 1;
-const RUNNING = 2;
-const COMPLETE = 3;
-const FAILED = 4;
-const CANCELED = 5;
+${workerStatusSource}
 
 const tasks = new Map();
 

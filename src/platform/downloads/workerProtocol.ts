@@ -1,5 +1,5 @@
 /** Messages between the main context and a transfer worker (Node worker thread, Web Worker). */
-import type { DownloadTaskStatus } from './types';
+import { DownloadTaskStatus } from './types';
 
 export interface StartMessage {
   type: 'start';
@@ -42,3 +42,12 @@ export interface WorkerChannel {
   onFailure(handler: (error: unknown) => void): void;
   terminate(): Promise<void>;
 }
+
+/** The status codes as constants of a worker's source, which cannot import them. */
+export const workerStatusSource = [
+  `const ENQUEUED = ${DownloadTaskStatus.enqueued};`,
+  `const RUNNING = ${DownloadTaskStatus.running};`,
+  `const COMPLETE = ${DownloadTaskStatus.complete};`,
+  `const FAILED = ${DownloadTaskStatus.failed};`,
+  `const CANCELED = ${DownloadTaskStatus.canceled};`,
+].join('\n');
