@@ -200,40 +200,66 @@ function bundleHolds(dir: string, text: string): boolean {
   );
 }
 
-function exportApp(
-  paths: BuildPaths,
-  startPage: string,
-  settingsEnv: Record<string, string>,
-): void {
-  const { outputDir, metroTmpDir } = paths;
-  const next = `${outputDir}.next`;
+/**
+ * `expo export --platform web` of the project in `cwd` into `outputDir`, which is replaced only
+ * by a complete export that passes `check`.
+ */
+export function exportWeb(options: {
+  cwd: string;
+  outputDir: string;
+  metroTmpDir: string;
+  what: string;
+  env?: Record<string, string>;
+  check?: (dir: string) => void;
+}): void {
+  const next = `${options.outputDir}.next`;
   rmSync(next, { recursive: true, force: true });
-  resetStaleMetroCache(paths, settingsKey(settingsEnv));
+  mkdirSync(options.metroTmpDir, { recursive: true });
   const result = spawnSync(
     join(projectRoot, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--output-dir', next],
     {
-      cwd: projectRoot,
+      cwd: options.cwd,
       encoding: 'utf8',
       timeout: exportTimeoutMs,
       env: {
         ...process.env,
-        ...settingsEnv,
+        ...options.env,
         EXPO_OFFLINE: '1',
         // Plain output, no prompts.
         CI: '1',
-        TMPDIR: metroTmpDir,
+        TMPDIR: options.metroTmpDir,
       },
     },
   );
   if (result.status !== 0 || !existsSync(join(next, 'index.html'))) {
     const why = result.error ? String(result.error) : `exit code ${result.status}`;
-    throw new Error(`expo export failed (${why}):\n${result.stdout}\n${result.stderr}`);
+    throw new Error(
+      `expo export of ${options.what} failed (${why}):\n${result.stdout}\n${result.stderr}`,
+    );
   }
-  if (!bundleHolds(next, startPage))
-    throw new Error(`The export does not hold the start page ${startPage}`);
-  rmSync(outputDir, { recursive: true, force: true });
-  renameSync(next, outputDir);
+  options.check?.(next);
+  rmSync(options.outputDir, { recursive: true, force: true });
+  renameSync(next, options.outputDir);
+}
+
+function exportApp(
+  paths: BuildPaths,
+  startPage: string,
+  settingsEnv: Record<string, string>,
+): void {
+  resetStaleMetroCache(paths, settingsKey(settingsEnv));
+  exportWeb({
+    cwd: projectRoot,
+    outputDir: paths.outputDir,
+    metroTmpDir: paths.metroTmpDir,
+    what: 'the app',
+    env: settingsEnv,
+    check(dir) {
+      if (!bundleHolds(dir, startPage))
+        throw new Error(`The export does not hold the start page ${startPage}`);
+    },
+  });
 }
 
 /**

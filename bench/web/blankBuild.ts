@@ -3,7 +3,6 @@
  * .tmp/bench-blank/ from ./blankApp, resolving the repository's node_modules through a link,
  * exported into .tmp/bench-blank-web/ and reused while its sources and the lock file stay the same.
  */
-import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import {
   existsSync,
@@ -11,7 +10,6 @@ import {
   mkdirSync,
   readFileSync,
   readdirSync,
-  renameSync,
   rmSync,
   symlinkSync,
   writeFileSync,
@@ -19,6 +17,7 @@ import {
 import { join, relative } from 'node:path';
 
 import { projectRoot } from '../../demo/projectRoot';
+import { exportWeb } from '../../demo/webBuild';
 
 export type BlankBuild =
   { ok: true; dir: string; reused: boolean; ms: number } | { ok: false; error: string };
@@ -29,7 +28,6 @@ const outputDir = join(projectRoot, '.tmp', 'bench-blank-web');
 // Metro's transform cache, apart from the app's builds, as demo/webBuild.ts keeps its own.
 const metroTmpDir = join(projectRoot, '.tmp', 'bench-blank-metro');
 const stampFile = join(outputDir, 'bench-blank.json');
-const exportTimeoutMs = 180_000;
 
 const packageJson = JSON.stringify(
   { name: 'bench-blank', version: '1.0.0', private: true, main: 'index.ts' },
@@ -79,27 +77,7 @@ function writeApp(): void {
 }
 
 function exportBlank(): void {
-  const next = `${outputDir}.next`;
-  rmSync(next, { recursive: true, force: true });
-  mkdirSync(metroTmpDir, { recursive: true });
-  const result = spawnSync(
-    join(projectRoot, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', next],
-    {
-      cwd: appDir,
-      encoding: 'utf8',
-      timeout: exportTimeoutMs,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: metroTmpDir },
-    },
-  );
-  if (result.status !== 0 || !existsSync(join(next, 'index.html'))) {
-    const why = result.error ? String(result.error) : `exit code ${result.status}`;
-    throw new Error(
-      `expo export of the blank app failed (${why}):\n${result.stdout}\n${result.stderr}`,
-    );
-  }
-  rmSync(outputDir, { recursive: true, force: true });
-  renameSync(next, outputDir);
+  exportWeb({ cwd: appDir, outputDir, metroTmpDir, what: 'the blank app' });
 }
 
 export function prepareBlankBuild(): BlankBuild {
