@@ -9,6 +9,7 @@ import { join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
+import { launchAppBrowser } from '../e2e/app/appBrowser';
 import { startDemoServer, type DemoServer } from '../demo/server';
 import { describeBuild, type WebAppBuild } from '../demo/webBuild';
 
@@ -16,7 +17,7 @@ import { compareTrials, formatMs, heading, line, verdict } from './harness';
 import { prepareBenchApp } from './web/appBuild';
 import { blankAppText } from './web/blankApp/text';
 import { prepareBlankBuild } from './web/blankBuild';
-import { chromiumPath, freeLoopbackPort, launchBenchBrowser, withPhonePage } from './web/chromium';
+import { chromiumPath, freeLoopbackPort, withPhonePage } from './web/chromium';
 import { firstAppearanceScript, markOf } from './web/pageProbes';
 
 const ROUNDS = { warmup: 1, repetitions: 7 };
@@ -107,7 +108,7 @@ export async function runWebBundleBench(): Promise<void> {
   let browser: Browser | undefined;
   try {
     servers.push(await startDemoServer(app.build), await startDemoServer(blankBuild));
-    browser = await launchBenchBrowser();
+    browser = await launchAppBrowser();
     const opened = browser;
     const [appMs, blankMs] = await compareTrials(
       [

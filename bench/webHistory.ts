@@ -9,12 +9,13 @@
  */
 import type { Browser } from 'playwright-core';
 
+import { launchAppBrowser } from '../e2e/app/appBrowser';
 import { startDemoServer, type DemoServer } from '../demo/server';
 import { describeBuild } from '../demo/webBuild';
 
 import { compareTrials, formatCount, formatMs, heading, line, median, verdict } from './harness';
 import { prepareBenchApp } from './web/appBuild';
-import { chromiumPath, launchBenchBrowser, withPhonePage } from './web/chromium';
+import { chromiumPath, withPhonePage } from './web/chromium';
 import { makeLibrarySeed, seedLibrary, type LibrarySeed } from './web/librarySeed';
 import { markOf, probeHelpers } from './web/pageProbes';
 
@@ -122,7 +123,7 @@ export async function runWebHistoryBench(): Promise<void> {
   let browser: Browser | undefined;
   try {
     server = await startDemoServer(app.build);
-    browser = await launchBenchBrowser();
+    browser = await launchAppBrowser();
     const opened = browser;
     const origin = server.origin;
     const runs = new Map<LibrarySeed, HistoryTimes[]>([

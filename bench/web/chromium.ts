@@ -1,10 +1,9 @@
 /** Headless Chromium for the browser benches, launched the way the browser tests launch it. */
 import { createServer } from 'node:net';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { phoneViewport } from '../../e2e/app/appBrowser';
 import {
-  chromiumArgs,
   findChromium,
   launchBrowser,
   type Browser as ProfileBrowserHandle,
@@ -19,14 +18,6 @@ export function chromiumPath(): { ok: true; path: string } | { ok: false; reason
   } catch (error) {
     return { ok: false, reason: error instanceof Error ? error.message : String(error) };
   }
-}
-
-export function launchBenchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [...chromiumArgs, ...extraArgs],
-  });
 }
 
 /** A browser on a profile folder of its own: storage on disk, and its processes findable. */
