@@ -72,6 +72,16 @@ const browserCases: PageCase[] = [
         throw new Error(`the missing file gave ${missing}`);
     },
   },
+  {
+    name: 'a folder made while a lookup of it is still failing is made',
+    async run() {
+      const dir = `${await freshDirectory(contractCases.length + 3)}/late`;
+      const [before] = await Promise.all([fs.exists(`${dir}/a.box`), fs.makeDirectory(dir)]);
+      if (before) throw new Error('a file in a folder not yet made');
+      await fs.writeFile(`${dir}/a.box`, Uint8Array.of(3));
+      checkBytes(await fs.readFile(`${dir}/a.box`), [3], 'the file in the new folder');
+    },
+  },
 ];
 
 const held = new Map<string, FileLock>();

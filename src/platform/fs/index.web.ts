@@ -88,16 +88,23 @@ async function walk(parts: string[], create: boolean): Promise<FileSystemDirecto
   return directory;
 }
 
-function directoryAt(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
-  const key = parts.join('/');
-  const known = folders.get(key);
-  if (known !== undefined) return known;
-  const found = walk(parts, create);
+function remember(
+  key: string,
+  found: Promise<FileSystemDirectoryHandle>,
+): Promise<FileSystemDirectoryHandle> {
   folders.set(key, found);
   found.catch(() => {
     if (folders.get(key) === found) folders.delete(key);
   });
   return found;
+}
+
+function directoryAt(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  const key = parts.join('/');
+  const known = folders.get(key);
+  if (known === undefined) return remember(key, walk(parts, create));
+  // A lookup still under way may be one that does not create, and fail.
+  return create ? known.catch(() => remember(key, walk(parts, true))) : known;
 }
 
 async function fileAt(location: Location, create = false): Promise<FileSystemFileHandle> {
