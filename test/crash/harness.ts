@@ -14,13 +14,14 @@ import { appendFile, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { seededRandom } from '@/store/testing/fuzz';
+
 import { entryBytes, scanFrames } from './boxFrames';
 import { crashBoxName, openCrashBox, readState } from './crashBox';
 import {
   digest,
   nextStart,
   operations,
-  random,
   seqOf,
   windowOf,
   type BoxState,
@@ -170,7 +171,7 @@ export async function createLane(kind: WorkloadKind, seed: number): Promise<Lane
   const root = await mkdtemp(join(tmpdir(), `klipo-crash-${kind}-`));
   const dir = join(root, 'g0');
   await mkdir(dir);
-  return { kind, root, dir, generation: 0, state: new Map(), next: random(seed) };
+  return { kind, root, dir, generation: 0, state: new Map(), next: seededRandom(seed) };
 }
 
 export async function removeLane(lane: Lane): Promise<void> {

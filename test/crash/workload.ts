@@ -4,6 +4,8 @@
  */
 import { createHash } from 'node:crypto';
 
+import { seededRandom } from '@/store/testing/fuzz';
+
 /** "mixed": small puts over a few string keys and larger appends. "compacting": a big live set
  * written once, then puts on a few keys only, so a compaction starts every 61 writes. */
 export type WorkloadKind = 'mixed' | 'compacting';
@@ -28,18 +30,6 @@ export type BoxState = Map<string | number, unknown>;
 
 export const compactingLiveRecords = 150;
 
-/** mulberry32: small, fast and the same everywhere. */
-export function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const filler = 'abcdefghijklmnopqrstuvwxyz0123456789 çğıöşü नमस्ते ';
 
 /** Appended text names its sequence number first, so any stored record tells which write made it. */
@@ -62,12 +52,12 @@ export function digest(value: unknown): string {
 
 /** How many writes a child keeps in flight at once in this round; the app does not wait for its writes. */
 export function windowOf(start: RoundStart): number {
-  return 1 + Math.floor(random(start.seed ^ 0x5bd1e995)() * 6);
+  return 1 + Math.floor(seededRandom(start.seed ^ 0x5bd1e995)() * 6);
 }
 
 /** The endless sequence of writes of one round. */
 export function* operations(start: RoundStart): Generator<Operation> {
-  const next = random(start.seed);
+  const next = seededRandom(start.seed);
   let nextKey = start.nextAppendKey;
   for (let seq = 0; ; seq++) {
     let append: boolean;
