@@ -60,6 +60,9 @@ export abstract class AppLocalizations {
   abstract readonly noLinkInText: string;
   abstract readonly videoNotPlayable: string;
   abstract readonly openInAnotherTab: string;
+  abstract readonly pageUnreachable: string;
+  abstract readonly somethingWentWrong: string;
+  abstract readonly restartApp: string;
 }
 
 export type LocalizationKey = keyof AppLocalizations;
@@ -122,6 +125,9 @@ const everyKey: Record<LocalizationKey, true> = {
   noLinkInText: true,
   videoNotPlayable: true,
   openInAnotherTab: true,
+  pageUnreachable: true,
+  somethingWentWrong: true,
+  restartApp: true,
 };
 
 export const appLocalizationKeys = Object.keys(everyKey) as readonly LocalizationKey[];

@@ -60,4 +60,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly videoNotPlayable = 'This video cannot be played. Its file may have been removed.';
   readonly openInAnotherTab =
     'klipo is already open in another tab. Close that tab, then reload this page.';
+  readonly pageUnreachable = 'The page could not be reached. Check the connection and try again.';
+  readonly somethingWentWrong = 'Something went wrong. Start the app again to go on.';
+  readonly restartApp = 'Start again';
 }

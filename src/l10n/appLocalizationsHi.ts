@@ -61,4 +61,7 @@ export class AppLocalizationsHi extends AppLocalizations {
   readonly videoNotPlayable = 'यह वीडियो चलाया नहीं जा सकता। हो सकता है इसकी फ़ाइल हटा दी गई हो।';
   readonly openInAnotherTab =
     'klipo पहले से किसी दूसरे टैब में खुला है। वह टैब बंद करें, फिर यह पेज दोबारा लोड करें।';
+  readonly pageUnreachable = 'पेज तक नहीं पहुंचा जा सका। कनेक्शन जांचें और फिर से कोशिश करें।';
+  readonly somethingWentWrong = 'कुछ गलत हो गया। जारी रखने के लिए ऐप फिर से शुरू करें।';
+  readonly restartApp = 'फिर से शुरू करें';
 }

@@ -63,4 +63,8 @@ export class AppLocalizationsTr extends AppLocalizations {
   readonly videoNotPlayable = 'Bu video oynatılamıyor. Dosyası silinmiş olabilir.';
   readonly openInAnotherTab =
     'klipo başka bir sekmede zaten açık. O sekmeyi kapatın, sonra bu sayfayı yenileyin.';
+  readonly pageUnreachable = 'Sayfaya ulaşılamadı. Bağlantıyı kontrol edip tekrar deneyin.';
+  readonly somethingWentWrong =
+    'Bir şeyler ters gitti. Devam etmek için uygulamayı yeniden başlatın.';
+  readonly restartApp = 'Yeniden başlat';
 }
