@@ -21,6 +21,7 @@ const startupOrder = [
   'store.addAdapter',
   'store.open(video_library)',
   'store.open(settings)',
+  'store.open(downloads_in_progress)',
   'fs.documentsDirectory',
   'push.initialize(00000000-0000-4000-8000-000000000000)',
   'push.requestPermission',
@@ -31,6 +32,7 @@ const startupOrder = [
   'crashReporting.initialize',
   'globalErrors.handleUncaughtErrors',
   'register(HistoryBloc)',
+  'downloads.reattach(0)',
   'globalErrors.handleUnhandledRejections',
   'runApp',
 ];
@@ -109,6 +111,7 @@ describe('main', () => {
     'fs.documentsDirectory',
     'store.open(video_library)',
     'store.open(settings)',
+    'store.open(downloads_in_progress)',
     'cloudCore.initialize',
     'ads.initialize',
     'downloads.initialize(debug: false)',
@@ -153,7 +156,11 @@ describe('main', () => {
 });
 
 describe('boxes held by another instance', () => {
-  test.each(['store.open(video_library)', 'store.open(settings)'])(
+  test.each([
+    'store.open(video_library)',
+    'store.open(settings)',
+    'store.open(downloads_in_progress)',
+  ])(
     'a lock refused at %s shows the held-elsewhere root, reports nothing and keeps no box open',
     async (call) => {
       const HeldElsewhere = () => null;
@@ -172,6 +179,7 @@ describe('boxes held by another instance', () => {
       // The other instance can take every box once it asks again.
       expect(fakes.store().isOpen('video_library')).toBe(false);
       expect(fakes.store().isOpen('settings')).toBe(false);
+      expect(fakes.store().isOpen('downloads_in_progress')).toBe(false);
     },
   );
 });

@@ -1,15 +1,22 @@
 import type { ComponentType } from 'react';
 
 import { BoxSettings } from '@/boxes/boxSettings';
+import {
+  RememberedDownloads,
+  rememberedDownloads,
+  rememberedDownloadsBoxName,
+  setRememberedDownloads,
+} from '@/boxes/rememberedDownloads';
 import { defaultKeyComparatorReverse } from '@/helpers/keyComparator';
 import { PathHelper } from '@/helpers/pathHelper';
 import { serviceRegistry } from '@/lib/serviceRegistry';
 import { setUncaughtErrorHandler } from '@/lib/uncaughtErrors';
-import { setAppDownloadManager } from '@/main/appServices';
+import { appDownloadManager, setAppDownloadManager } from '@/main/appServices';
 import { setRenderErrorHandler } from '@/main/ErrorBoundary';
 import { createDownloaderBloc } from '@/pages/downloader/createDownloaderBloc';
 import { DownloaderBloc } from '@/pages/downloader/downloaderBloc';
 import { DownloaderService } from '@/pages/downloader/downloaderService';
+import { resumeDownloads } from '@/pages/downloader/resumeDownloads';
 import { HistoryBloc } from '@/pages/history/historyBloc';
 import type { CloudCore } from '@/platform/cloudCore/types';
 import type { CrashReporting } from '@/platform/crashReporting/types';
@@ -17,7 +24,13 @@ import type { DownloadManager } from '@/platform/downloads/types';
 import { LockHeldError, type FileSystem } from '@/platform/fs/types';
 import type { GlobalErrors } from '@/platform/globalErrors/types';
 import type { PushNotifications } from '@/platform/push/types';
-import { Video, VideoAdapter, setVideoLibrary, videoLibraryBoxName } from '@/screens/video/model';
+import {
+  Video,
+  VideoAdapter,
+  setVideoLibrary,
+  videoLibrary,
+  videoLibraryBoxName,
+} from '@/screens/video/model';
 import { setRecordStore, type RecordStore } from '@/store';
 
 /** Everything start-up brings up, so that tests can hand in fakes. */
@@ -52,6 +65,7 @@ async function _initRecordStore(services: StartupServices): Promise<void> {
   try {
     setVideoLibrary(await store.open<Video>(videoLibraryBoxName, defaultKeyComparatorReverse));
     await BoxSettings.instance.openBox();
+    setRememberedDownloads(new RememberedDownloads(await store.open(rememberedDownloadsBoxName)));
   } catch (error) {
     // A box this instance did get must not stay locked against the instance that has the rest.
     if (error instanceof LockHeldError) await store.closeAll().catch(() => undefined);
@@ -76,7 +90,7 @@ function _initPushNotifications({ pushNotifications, pushAppId }: StartupService
 function _initBlocs(services: StartupServices): void {
   serviceRegistry.register(
     DownloaderBloc,
-    createDownloaderBloc({ fileSystem: services.fileSystem }),
+    createDownloaderBloc({ fileSystem: services.fileSystem, memory: rememberedDownloads() }),
   );
 }
 
@@ -91,6 +105,28 @@ async function _initDownloadManager(services: StartupServices): Promise<void> {
   DownloaderService.instance.setDownloadManager(manager);
   // The root component registers the progress callback with it.
   setAppDownloadManager(manager);
+}
+
+export const resumeFailedLog = 'Could not take up the downloads of an earlier run: ';
+
+/**
+ * Before the first screen: downloads of an earlier run are followed again, so that their reports
+ * find their records. A failure here costs those downloads, never the start.
+ */
+async function _resumeDownloads({ fileSystem, crashReporting }: StartupServices): Promise<void> {
+  try {
+    await resumeDownloads({
+      memory: rememberedDownloads(),
+      library: videoLibrary(),
+      fileSystem,
+      folder: PathHelper.instance.localVideosPath,
+      downloader: serviceRegistry.find(DownloaderBloc),
+      manager: appDownloadManager(),
+    });
+  } catch (error) {
+    console.error(resumeFailedLog + String(error));
+    crashReporting.recordError(error, { fatal: false, context: 'resuming downloads' });
+  }
 }
 
 function recordNonFatal(crashReporting: CrashReporting, context: string) {
@@ -137,6 +173,7 @@ export async function main(services: StartupServices): Promise<void> {
   await _initDownloadManager(services);
   await _initCrashReporting(services);
   serviceRegistry.register(HistoryBloc, new HistoryBloc(services.fileSystem));
+  await _resumeDownloads(services);
   runGuarded(services);
 }
 

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { setRememberedDownloads } from '@/boxes/rememberedDownloads';
 import { PathHelper } from '@/helpers/pathHelper';
 import { serviceRegistry } from '@/lib/serviceRegistry';
 import { setUncaughtErrorHandler } from '@/lib/uncaughtErrors';
@@ -10,7 +11,7 @@ import { unbindBackgroundIsolate } from '@/main/downloadProgressPort';
 import { setRenderErrorHandler } from '@/main/ErrorBoundary';
 import type { StartupServices } from '@/main/main';
 import type { RecordErrorOptions } from '@/platform/crashReporting/types';
-import type { DownloadCallback, DownloadManager } from '@/platform/downloads/types';
+import type { DownloadCallback, DownloadManager, RememberedTask } from '@/platform/downloads/types';
 import { createNodeFileSystem } from '@/platform/fs/node';
 import type { FileSystem } from '@/platform/fs/types';
 import type { UncaughtErrorSink } from '@/platform/globalErrors/types';
@@ -30,6 +31,8 @@ export function deferred<T>() {
 
 export interface FakeDownloadManager extends DownloadManager {
   callback: DownloadCallback | undefined;
+  /** The tasks start-up handed back, per call. */
+  reattached: RememberedTask[][];
 }
 
 export interface StartupFakes {
@@ -87,6 +90,11 @@ export async function createStartupFakes(
       downloadManager.callback = callback;
     },
     enqueue: () => Promise.reject(new Error('No downloads in these tests.')),
+    reattached: [],
+    async reattach(tasks) {
+      step(`downloads.reattach(${tasks.length})`);
+      downloadManager.reattached.push([...tasks]);
+    },
   };
 
   const services: StartupServices = {
@@ -176,6 +184,7 @@ export function resetStartupState(): void {
   PathHelper.reset();
   setRecordStore(null);
   setVideoLibrary(undefined);
+  setRememberedDownloads(undefined);
   setAppDownloadManager(undefined);
   setUncaughtErrorHandler(null);
   setRenderErrorHandler(null);

@@ -1,3 +1,4 @@
+import type { DownloadMemory } from '@/boxes/rememberedDownloads';
 import { InterstitialVideoScreen } from '@/helpers/ads/interstitialVideoScreen';
 import { chooseLanguage } from '@/l10n/chooseLanguage';
 import { lookupAppLocalizations } from '@/l10n/lookup';
@@ -17,6 +18,8 @@ export interface AppDownloaderServices {
   downloads?: VideoDownloads;
   /** Default `DownloaderProgressNotifier.instance`. */
   progress?: ProgressValue;
+  /** Where downloads are remembered until they end; none in tests that need no restart. */
+  memory?: DownloadMemory;
 }
 
 /** The app's one `DownloaderBloc`, on the platform's thumbnails, UUIDs, ads and texts. */
@@ -24,10 +27,12 @@ export function createDownloaderBloc({
   fileSystem,
   downloads = DownloaderService.instance,
   progress = DownloaderProgressNotifier.instance,
+  memory,
 }: AppDownloaderServices): DownloaderBloc {
   return new DownloaderBloc({
     downloads,
     progress,
+    memory,
     fileSystem,
     listDirectory: (path) => fileSystem.listDirectory(path),
     thumbnailer,

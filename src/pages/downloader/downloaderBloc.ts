@@ -1,3 +1,4 @@
+import type { DownloadMemory, RememberedDownload } from '@/boxes/rememberedDownloads';
 import type { AppLocalizations } from '@/l10n/appLocalizations';
 import { joinPath, PathHelper } from '@/helpers/pathHelper';
 import { fixedTexts } from '@/l10n/fixedTexts';
@@ -33,7 +34,12 @@ import { VideoInfo } from './videoInfo';
 export interface VideoDownloads {
   getVideoInfo(url: string): Promise<VideoInfo[]>;
   /** The task id, or undefined when the platform refused the task. */
-  downloadFile(url: string, fileName: string, savedDir: string): Promise<string | undefined>;
+  downloadFile(
+    url: string,
+    fileName: string,
+    savedDir: string,
+    taskId?: string,
+  ): Promise<string | undefined>;
 }
 
 /** The progress that the home screen draws; `DownloaderProgressNotifier`'s value. */
@@ -57,6 +63,8 @@ export interface DownloaderBlocDependencies {
   history?: () => { loadHistory(): Promise<void> };
   /** Console lines. */
   log?: (line: string) => void;
+  /** Where each download is remembered until it ends; without it nothing outlives the app. */
+  memory?: DownloadMemory;
 }
 
 export const thumbnailOptions: ThumbnailOptions = {
@@ -69,6 +77,8 @@ export const thumbnailOptions: ThumbnailOptions = {
 /** One download's files and tasks, filled in as far as its setup got. */
 interface DownloadSetup {
   video?: Video;
+  /** Its entry is in the memory of downloads and must go when the download ends. */
+  remembered?: boolean;
   previewTaskId?: string;
   videoTaskId?: string;
 }
@@ -90,6 +100,20 @@ class DownloaderEnqueueSettled extends DownloaderEvent {
   ) {
     super();
   }
+}
+
+/** Task ids follow from the download's own random name, so they are unique across runs too. */
+function rememberedDownloadOf(video: Video, info: VideoInfo): RememberedDownload {
+  const name = video.videoFileName.replace(/\.mp4$/, '');
+  return {
+    videoFileName: video.videoFileName,
+    thumbnailFileName: video.thumbnailFileName,
+    title: video.title,
+    videoUrl: info.videoUrl,
+    thumbnailUrl: info.thumbnailUrl,
+    videoTaskId: `video-${name}`,
+    thumbnailTaskId: `preview-${name}`,
+  };
 }
 
 const endStatuses = new Set<unknown>([
@@ -203,12 +227,24 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
       const thumbnailFileName = `${name}.jpg`;
       const videoFileName = `${name}.mp4`;
       setup.video = new Video({ videoFileName, thumbnailFileName, title: info.title });
+      const download = rememberedDownloadOf(setup.video, info);
+      // On file before the tasks exist: a kill right after an enqueue must not lose the task.
+      if (this.deps.memory !== undefined) {
+        await this.deps.memory.remember(download);
+        setup.remembered = true;
+      }
       setup.previewTaskId = await downloads.downloadFile(
         info.thumbnailUrl,
         thumbnailFileName,
         folder,
+        download.thumbnailTaskId,
       );
-      setup.videoTaskId = await downloads.downloadFile(info.videoUrl, videoFileName, folder);
+      setup.videoTaskId = await downloads.downloadFile(
+        info.videoUrl,
+        videoFileName,
+        folder,
+        download.videoTaskId,
+      );
       if (setup.videoTaskId !== undefined) {
         DownloaderBloc.currentDownloadingItem = setup.video;
         this.dialogs.showToast(fixedTexts.downloading, { duration: 'short', position: 'bottom' });
@@ -239,6 +275,7 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
         if (previewTaskId !== undefined)
           this.previewTasks.set(previewTaskId, { video, abandoned: true });
         this._removeFiles(video);
+        if (setup.remembered) this._forget(video);
       }
       if (event.failed && event.reportsFailure) reportUncaughtError(event.error);
       // A thrown setup error of the clipboard path has already become its state there.
@@ -305,6 +342,7 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
       this.videoTasks.delete(taskId);
       this._abandonPreviewOf(video);
       this._removeFiles(video);
+      this._forget(video);
       if (DownloaderBloc.currentDownloadingItem === video) {
         DownloaderBloc.currentDownloadingItem = undefined;
       }
@@ -345,6 +383,26 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
     }
   }
 
+  /**
+   * Follows a download that an earlier run set up and did not see end; its tasks report under
+   * the remembered ids. Called at start-up, before the manager takes the tasks up.
+   */
+  adopt(download: RememberedDownload): Video {
+    const video = new Video({
+      videoFileName: download.videoFileName,
+      thumbnailFileName: download.thumbnailFileName,
+      title: download.title,
+    });
+    this.videoTasks.set(download.videoTaskId, video);
+    this.previewTasks.set(download.thumbnailTaskId, { video, abandoned: false });
+    return video;
+  }
+
+  private _forget(video: Video): void {
+    const memory = this.deps.memory;
+    if (memory !== undefined) unawaited(memory.forget(video.videoFileName));
+  }
+
   private _removeFiles(video: Video): void {
     unawaited(this.deps.fileSystem.deleteFile(video.absoluteVideoPath));
     unawaited(this.deps.fileSystem.deleteFile(video.absoluteThumbnailPath));
@@ -368,7 +426,9 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
       if (thumbnailFailureEndsCompletion) throw error;
       this.onError(error);
     }
-    unawaited(videoLibrary().append(video));
+    const appended = videoLibrary().append(video);
+    // Forgotten only once the record is on file, so that a kill between the two loses nothing.
+    unawaited(appended.then(() => this._forget(video)));
     video.isSavedToLibrary = true;
     const history = this.deps.history?.() ?? serviceRegistry.find(HistoryBloc);
     unawaited(history.loadHistory());

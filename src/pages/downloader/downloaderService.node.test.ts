@@ -16,6 +16,7 @@ function fakeManager(enqueue: (request: EnqueueRequest) => Promise<string>) {
     initialize: async () => undefined,
     registerCallback: () => undefined,
     enqueue: jest.fn(enqueue),
+    reattach: async () => undefined,
   };
   return manager;
 }
@@ -55,6 +56,12 @@ test('prints the address, enqueues with no headers and no notification, and answ
     openFileFromNotification: false,
     requiresStorageNotLow: true,
   });
+
+  // A caller that remembers the task before it exists names its id.
+  await service.downloadFile('https://x.test/v.mp4', 'b.mp4', '/docs/videos', 'video-b');
+  expect(manager.enqueue).toHaveBeenLastCalledWith(
+    expect.objectContaining({ fileName: 'b.mp4', taskId: 'video-b' }),
+  );
 });
 
 test('a refused task yields no id; any other failure rejects', async () => {

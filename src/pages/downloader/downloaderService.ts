@@ -24,15 +24,20 @@ export class DownloaderService {
   }
 
   /**
-   * Enqueues savedDir/fileName from `url` and answers with the task id, without waiting for the
-   * download; undefined when the manager refuses the task.
+   * Enqueues savedDir/fileName from `url` and answers with the task id (`taskId` when given),
+   * without waiting for the download; undefined when the manager refuses the task.
    */
-  async downloadFile(url: string, fileName: string, savedDir: string): Promise<string | undefined> {
+  async downloadFile(
+    url: string,
+    fileName: string,
+    savedDir: string,
+    taskId?: string,
+  ): Promise<string | undefined> {
     console.log(url);
     const manager = this.downloadManager;
     if (manager === undefined) throw new Error('No download manager is set.');
     try {
-      return await manager.enqueue(plainRequest(url, savedDir, fileName));
+      return await manager.enqueue({ ...plainRequest(url, savedDir, fileName), taskId });
     } catch (error) {
       if (error instanceof DownloadRefusedError) return undefined;
       throw error;

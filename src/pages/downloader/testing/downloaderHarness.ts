@@ -43,6 +43,8 @@ export class FakeDownloads implements VideoDownloads {
   readonly broken = new Set<string>();
   /** Runs before the enqueue answers; may report on the task already. */
   onEnqueue: ((task: EnqueuedTask) => void | Promise<void>) | undefined;
+  /** Real managers keep an id the caller chose; most tests read the counted ones instead. */
+  keepChosenIds = false;
   private count = 0;
 
   async getVideoInfo(url: string): Promise<VideoInfo[]> {
@@ -52,9 +54,16 @@ export class FakeDownloads implements VideoDownloads {
     return page ?? [];
   }
 
-  async downloadFile(url: string, fileName: string, savedDir: string): Promise<string | undefined> {
+  async downloadFile(
+    url: string,
+    fileName: string,
+    savedDir: string,
+    chosenId?: string,
+  ): Promise<string | undefined> {
     if (this.broken.has(url)) throw new Error(`enqueue broke for ${url}`);
-    const taskId = this.refused.has(url) ? undefined : `task-${++this.count}`;
+    let taskId: string | undefined;
+    if (!this.refused.has(url))
+      taskId = this.keepChosenIds && chosenId !== undefined ? chosenId : `task-${++this.count}`;
     const task = { url, fileName, savedDir, taskId };
     this.enqueued.push(task);
     await this.onEnqueue?.(task);
@@ -166,8 +175,8 @@ export async function createDownloaderHarness(
   const bloc = new DownloaderBloc({
     downloads: {
       getVideoInfo: track((url: string) => source.getVideoInfo(url)),
-      downloadFile: track((url: string, name: string, dir: string) =>
-        source.downloadFile(url, name, dir),
+      downloadFile: track((url: string, name: string, dir: string, taskId?: string) =>
+        source.downloadFile(url, name, dir, taskId),
       ),
     },
     fileSystem: {
