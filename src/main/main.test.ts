@@ -1,9 +1,10 @@
 import { BoxSettings } from '@/boxes/boxSettings';
+import { rememberedDownloads, unreadableEntryLog } from '@/boxes/rememberedDownloads';
 import { PathHelper } from '@/helpers/pathHelper';
 import { serviceRegistry } from '@/lib/serviceRegistry';
 import { reportUncaughtError } from '@/lib/uncaughtErrors';
 import { appDownloadManager } from '@/main/appServices';
-import { heldElsewhereLog, main, startApp, startupFailedLog } from '@/main/main';
+import { heldElsewhereLog, main, resumeFailedLog, startApp, startupFailedLog } from '@/main/main';
 import {
   createStartupFakes,
   resetStartupState,
@@ -152,6 +153,63 @@ describe('main', () => {
     expect(fakes.reportedUncaught).toEqual([error]);
     expect(fakes.recorded).toEqual([]);
     expect(fakes.calls).not.toContain('runApp');
+  });
+});
+
+describe('downloads of an earlier run', () => {
+  const download = {
+    videoFileName: 'b.mp4',
+    thumbnailFileName: 'b.jpg',
+    title: 'b',
+    videoUrl: 'https://video.test/b.mp4',
+    thumbnailUrl: 'https://img.test/b.jpg',
+    videoTaskId: 'video-b',
+    thumbnailTaskId: 'preview-b',
+  };
+
+  async function restart() {
+    await fakes.store().closeAll();
+    resetStartupState();
+    fakes.calls.length = 0;
+    await main(fakes.services);
+  }
+
+  test('are taken up before the UI, with the folder swept and unreadable entries dropped', async () => {
+    await main(fakes.services);
+    await rememberedDownloads().remember(download);
+    await fakes.store().find('downloads_in_progress').put('junk', 42);
+    const { fileSystem } = fakes.services;
+    const videos = fakes.directory + '/videos';
+    await fileSystem.makeDirectory(videos);
+    for (const name of ['b.mp4.video-b.part', 'c.mp4.video-c.part'])
+      await fileSystem.writeFile(`${videos}/${name}`, new Uint8Array([1]));
+
+    await restart();
+
+    expect(fakes.calls.indexOf('downloads.reattach(2)')).toBeLessThan(
+      fakes.calls.indexOf('runApp'),
+    );
+    expect(fakes.downloadManager.reattached.at(-1)?.map((task) => task.taskId)).toEqual([
+      'preview-b',
+      'video-b',
+    ]);
+    expect(await fileSystem.listDirectory(videos)).toEqual(['b.mp4.video-b.part']);
+    expect(log).toHaveBeenCalledWith(unreadableEntryLog + 'junk');
+    expect((await rememberedDownloads().readAll()).map((d) => d.videoFileName)).toEqual(['b.mp4']);
+  });
+
+  test('a failure to take them up is logged and recorded, and the app still starts', async () => {
+    const error = new Error('no transfer service');
+    fakes.downloadManager.reattach = () => Promise.reject(error);
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+
+    await main(fakes.services);
+
+    expect(consoleError).toHaveBeenCalledWith(resumeFailedLog + String(error));
+    expect(fakes.recorded).toEqual([
+      { error, options: { fatal: false, context: 'resuming downloads' } },
+    ]);
+    expect(fakes.calls).toContain('runApp');
   });
 });
 
