@@ -4,9 +4,10 @@ import { join } from 'node:path';
 
 import { createNodeFileSystem } from '@/platform/fs/node';
 import type { FileSystem } from '@/platform/fs/types';
-import { Video } from '@/screens/video/model/video';
+import { unsafeFileNames } from '@/screens/video/model/testing/unsafeFileNames';
+import { UnsafeFileNameError, Video } from '@/screens/video/model/video';
 
-import { PathHelper } from './pathHelper';
+import { fileInFolder, isPlainFileName, PathHelper } from './pathHelper';
 
 let documents: string;
 
@@ -88,4 +89,32 @@ describe('PathHelper', () => {
       'PathHelper has no file system',
     );
   });
+});
+
+describe('stored file names', () => {
+  test.each(unsafeFileNames)('a name reaching %s gives no path', async (_, name) => {
+    PathHelper.instance.configure(createNodeFileSystem({ documentsDirectory: documents }));
+    await PathHelper.instance.localDocumentsDirectory;
+    expect(isPlainFileName(name)).toBe(false);
+    expect(fileInFolder(PathHelper.instance.localVideosPath, name)).toBeUndefined();
+
+    const asVideo = new Video({ videoFileName: name, thumbnailFileName: 'a.jpg', title: 't' });
+    const asThumbnail = new Video({ videoFileName: 'a.mp4', thumbnailFileName: name, title: 't' });
+    expect([asVideo.videoPath, asThumbnail.thumbnailPath]).toEqual([undefined, undefined]);
+    // The other name of the record keeps its path.
+    expect([asVideo.thumbnailPath, asThumbnail.videoPath]).toEqual([
+      `${documents}/videos/a.jpg`,
+      `${documents}/videos/a.mp4`,
+    ]);
+    expect(() => asVideo.absoluteVideoPath).toThrow(new UnsafeFileNameError(name));
+    expect(() => asThumbnail.absoluteThumbnailPath).toThrow(UnsafeFileNameError);
+  });
+
+  test.each(['a.mp4', '.hidden', '...', '..a', 'a..b', 'with space.jpg', 'çğış-वीडियो.mp4'])(
+    '%p is a plain name of the folder',
+    (name) => {
+      expect(isPlainFileName(name)).toBe(true);
+      expect(fileInFolder('/docs/videos/', name)).toBe(`/docs/videos/${name}`);
+    },
+  );
 });

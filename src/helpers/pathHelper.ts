@@ -65,3 +65,16 @@ export class PathHelper {
 export function joinPath(directory: string, name: string): string {
   return `${directory.replace(/\/+$/, '')}/${name}`;
 }
+
+/**
+ * A name that can only mean a file directly inside its folder: not empty, not "." or "..",
+ * with no separator of any platform and no NUL (which some file systems cut the path at).
+ */
+export function isPlainFileName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
+
+/** The file `name` inside `folder`, or undefined when the name could leave the folder. */
+export function fileInFolder(folder: string, name: string): string | undefined {
+  return isPlainFileName(name) ? joinPath(folder, name) : undefined;
+}

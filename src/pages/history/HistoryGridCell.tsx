@@ -50,6 +50,7 @@ function HistoryGridCellView({ video, index, size, marginBottom, onOpen }: Props
   // scrolled-past cells do not need.
   const [menuMounted, setMenuMounted] = useState(false);
   const [menuVisible, setMenuVisible] = useState(false);
+  const thumbnailPath = video.thumbnailPath;
 
   const deleteVideo = () => {
     setMenuVisible(false);
@@ -74,7 +75,7 @@ function HistoryGridCellView({ video, index, size, marginBottom, onOpen }: Props
     <View style={{ width: size, height: size, marginBottom }}>
       <Card testID={`history-cell-${index}`} style={styles.card} onPress={() => onOpen(video)}>
         <View style={[styles.thumbnailBox, { width: size, height: size }]}>
-          <Thumbnail path={video.absoluteThumbnailPath} />
+          {thumbnailPath !== undefined && <Thumbnail path={thumbnailPath} />}
         </View>
       </Card>
       <View style={styles.menuCorner}>

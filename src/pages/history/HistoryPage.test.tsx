@@ -12,6 +12,7 @@ import { setUncaughtErrorHandler } from '@/lib/uncaughtErrors';
 import type { FileSystem } from '@/platform/fs/types';
 import { renderWithProviders, setWindowSize } from '@/screens/shared/testing/TestProviders';
 import { setVideoLibrary, Video } from '@/screens/video/model';
+import { unsafeFileNames } from '@/screens/video/model/testing/unsafeFileNames';
 
 import { HistoryBloc } from './historyBloc';
 import { HistoryVideoDeleted } from './historyEvent';
@@ -283,6 +284,26 @@ describe('HistoryPage cells', () => {
     await chooseDelete(0);
     expect(library.length).toBe(0);
   });
+
+  test.each(unsafeFileNames)(
+    'a record whose names reach %s shows as one with missing files',
+    async (_, name) => {
+      const [plain] = await download('a');
+      const unsafe = new Video({ videoFileName: name, thumbnailFileName: name, title: 'x' });
+      await library.append(unsafe);
+      renderPage();
+
+      expect(cellIds()).toEqual(['history-cell-0', 'history-cell-1']);
+      expect(shownVideos()).toEqual(['a']);
+      fireEvent.press(screen.getByTestId('history-cell-0'));
+      expect(dialogs.pushed).toEqual([{ route: 'VideoScreen', params: { video: unsafe } }]);
+
+      await chooseDelete(0);
+      expect(library.values).toEqual([plain]);
+      expect(fileSystem.deleted).toEqual([]);
+      expect(errors).toEqual([]);
+    },
+  );
 });
 
 describe('HistoryPage bottom banner', () => {

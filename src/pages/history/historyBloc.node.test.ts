@@ -7,6 +7,7 @@ import {
   createVideoLibraryFixture,
   type VideoLibraryFixture,
 } from '@/screens/video/model/testing/videoLibraryFixture';
+import { unsafeFileNames } from '@/screens/video/model/testing/unsafeFileNames';
 import { Video } from '@/screens/video/model/video';
 
 import { HistoryBloc } from './historyBloc';
@@ -20,11 +21,14 @@ let refuseDeletes: Set<string>;
 
 /** Deletions the bloc started without waiting; `settle` waits for them. */
 let deletions: Promise<void>[];
+/** Every path the bloc asked to delete, in order. */
+let deletedPaths: string[];
 
 function refusingDeletes(fs: FileSystem): FileSystem {
   return {
     ...fs,
     deleteFile: (path) => {
+      deletedPaths.push(path);
       const deletion = refuseDeletes.has(path)
         ? Promise.reject(new Error(`cannot delete ${path}`))
         : fs.deleteFile(path);
@@ -38,6 +42,7 @@ beforeEach(async () => {
   errors = [];
   refuseDeletes = new Set();
   deletions = [];
+  deletedPaths = [];
   setUncaughtErrorHandler((error) => errors.push(error));
   fixture = await createVideoLibraryFixture(refusingDeletes);
   await mkdir(PathHelper.instance.localVideosPath);
@@ -266,4 +271,39 @@ describe('HistoryBloc failures and edges', () => {
       ),
     ).toBe(0);
   });
+});
+
+describe('HistoryBloc and stored names that are not plain', () => {
+  test.each(unsafeFileNames)(
+    'records whose names reach %s go, and only their plain files with them',
+    async (_, name) => {
+      const folder = PathHelper.instance.localVideosPath;
+      // What the names could reach: the library's own box file is one of them.
+      await mkdir(`${folder}/sub`);
+      await writeFile(`${folder}/sub/a.mp4`, 'not this record');
+      await writeFile(`${folder}/a.mp4`, 'not this record');
+      const record = (title: string, videoFileName: string, thumbnailFileName: string) =>
+        fixture.library.append(new Video({ videoFileName, thumbnailFileName, title }));
+      await record('bad video name', name, 'x.jpg');
+      await writeFile(`${folder}/x.jpg`, 'image');
+      await record('bad thumbnail name', 'y.mp4', name);
+      await writeFile(`${folder}/y.mp4`, 'video');
+      const bloc = new HistoryBloc(fixture.fileSystem);
+      await bloc.loadHistory();
+
+      await bloc.add(new HistoryVideoDeleted(0));
+      expect(titles(bloc)).toEqual(['bad video name']);
+      await bloc.deleteAllVideosFiles();
+      await settle();
+
+      // Apart from the store's own work on its files.
+      const byBloc = deletedPaths.filter((path) => !path.startsWith(fixture.boxPath));
+      expect(byBloc).toEqual([`${folder}/y.mp4`, `${folder}/x.jpg`]);
+      expect(await filesInFolder()).toEqual(['a.mp4', 'sub']);
+      expect(await readdir(`${folder}/sub`)).toEqual(['a.mp4']);
+      // Reopened from its file by settle().
+      expect(fixture.library.length).toBe(0);
+      expect(errors).toEqual([]);
+    },
+  );
 });

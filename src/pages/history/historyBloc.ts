@@ -23,10 +23,14 @@ export class HistoryBloc extends Bloc<HistoryEvent, HistoryState> {
     this.emit(new HistoryLoaded());
   }
 
-  /** Starts both deletions and returns; their failures go to the uncaught-error handler. */
+  /**
+   * Starts both deletions and returns; their failures go to the uncaught-error handler. A name
+   * that gives no path has no file to delete.
+   */
   async deleteFiles(video: Video): Promise<void> {
-    unawaited(this.fileSystem.deleteFile(video.absoluteThumbnailPath));
-    unawaited(this.fileSystem.deleteFile(video.absoluteVideoPath));
+    for (const path of [video.thumbnailPath, video.videoPath]) {
+      if (path !== undefined) unawaited(this.fileSystem.deleteFile(path));
+    }
   }
 
   async deleteAllVideosFiles(): Promise<void> {

@@ -12,6 +12,7 @@ import { shareLayer } from '@/platform/share';
 import { renderWithProviders } from '@/screens/shared/testing/TestProviders';
 
 import { Video } from './model';
+import { unsafeFileNames } from './model/testing/unsafeFileNames';
 import { fakeMedia } from './testing/fakeMedia';
 import { VideoScreen } from './VideoScreen';
 
@@ -173,6 +174,31 @@ describe('VideoScreen file that cannot be prepared', () => {
     // The title bar keeps its actions.
     expect(screen.getByTestId('appbar-share')).toBeTruthy();
   });
+});
+
+describe('VideoScreen record whose stored name gives no path', () => {
+  test.each(unsafeFileNames)(
+    'a name reaching %s is neither played, shared nor saved',
+    async (_, name) => {
+      const unsafe = new Video({ videoFileName: name, thumbnailFileName: 'a.jpg', title: 'x' });
+      renderWithProviders(<VideoScreen video={unsafe} />);
+
+      expect(await screen.findByTestId('video-not-playable')).toBeTruthy();
+      fireEvent.press(screen.getByTestId('appbar-share'));
+      fireEvent.press(screen.getByTestId('appbar-save-to-gallery'));
+
+      await waitFor(() =>
+        expect(log).toHaveBeenCalledWith(expect.stringMatching(/^saveMediaToGallery error: /)),
+      );
+      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^shareVideo error: UnsafeFileName/));
+      expect(fakeMedia.asked).toEqual([]);
+      expect(fakeMedia.players).toEqual([]);
+      expect(share.shareFile).not.toHaveBeenCalled();
+      expect(gallery.storagePermissionStatus).not.toHaveBeenCalled();
+      expect(gallery.saveVideo).not.toHaveBeenCalled();
+      expect(dialogs.toastTexts).toEqual([]);
+    },
+  );
 });
 
 describe('VideoScreen share', () => {

@@ -45,6 +45,21 @@ function pauseQuietly(player: VideoPlayer | null): void {
   }
 }
 
+// The path is read inside the promise: a record whose stored name gives no path then fails as one
+// whose file is gone, with the text in place of the player and a logged failure of the share.
+async function playableOf(video: Video): Promise<PlayableSource> {
+  return mediaLayer.playableUri(video.absoluteVideoPath);
+}
+
+async function shareFileOf(video: Video): Promise<void> {
+  await shareLayer.shareFile({
+    path: video.absoluteVideoPath,
+    name: video.videoFileName,
+    mimeType: videoMimeType,
+    text: video.videoFileName,
+  });
+}
+
 type SourceState =
   { kind: 'preparing' } | { kind: 'ready'; playable: PlayableSource } | { kind: 'failed' };
 
@@ -61,7 +76,6 @@ export function VideoScreen({ video, onBack, active = true }: Props) {
   const texts = useLocalizations();
   const theme = useAppTheme();
   const iconColor = useIconColor();
-  const [filePath] = useState(() => video.absoluteVideoPath);
   const [source, setSource] = useState<SourceState>({ kind: 'preparing' });
   const playerRef = useRef<VideoPlayer | null>(null);
 
@@ -69,7 +83,7 @@ export function VideoScreen({ video, onBack, active = true }: Props) {
   useEffect(() => {
     let cancelled = false;
     let prepared: PlayableSource | undefined;
-    mediaLayer.playableUri(filePath).then(
+    playableOf(video).then(
       (playable) => {
         if (cancelled) {
           playable.release();
@@ -88,7 +102,7 @@ export function VideoScreen({ video, onBack, active = true }: Props) {
       cancelled = true;
       prepared?.release();
     };
-  }, [filePath]);
+  }, [video]);
 
   useEffect(() => {
     if (!active) pauseQuietly(playerRef.current);
@@ -106,19 +120,12 @@ export function VideoScreen({ video, onBack, active = true }: Props) {
   const shareVideo = () => {
     const player = playerRef.current;
     if (player?.playing) player.pause();
-    shareLayer
-      .shareFile({
-        path: filePath,
-        name: video.videoFileName,
-        mimeType: videoMimeType,
-        text: video.videoFileName,
-      })
-      .catch((error: unknown) => console.log('shareVideo error: ' + String(error)));
+    shareFileOf(video).catch((error: unknown) => console.log('shareVideo error: ' + String(error)));
   };
 
   const saveToGallery = async () => {
     try {
-      const result = await GalleryHelper.saveMediaToGallery(filePath);
+      const result = await GalleryHelper.saveMediaToGallery(video.absoluteVideoPath);
       dialogService().showToast(
         result === true ? texts.addedToGallery : texts.storagePermissionNeeded,
       );

@@ -53,11 +53,14 @@ export const fakeMedia = {
   /** Answers of `playableUri`, by path; a missing path rejects. */
   sources: new Map<string, Omit<PlayableSource, 'release'>>(),
   released: [] as string[],
+  /** Every path `playableUri` was asked for. */
+  asked: [] as string[],
   reset(): void {
     this.calls.length = 0;
     this.players.length = 0;
     this.sources.clear();
     this.released.length = 0;
+    this.asked.length = 0;
   },
   get lastPlayer(): FakePlayer {
     const player = this.players[this.players.length - 1];
@@ -70,6 +73,7 @@ export const fakeMedia = {
 export const fakeMediaModule = {
   mediaLayer: {
     async playableUri(path: string): Promise<PlayableSource> {
+      fakeMedia.asked.push(path);
       const source = fakeMedia.sources.get(path);
       if (source === undefined) throw new Error(`No such file: ${path}`);
       return { ...source, release: () => fakeMedia.released.push(source.uri) };
