@@ -134,6 +134,16 @@ describe('the sample site', () => {
     expect(received).toBe(video.length);
   });
 
+  test('the held video answers a request for its rest at once', async () => {
+    const half = Math.floor(video.length / 2);
+    const response = await fetch(url(slowVideoPath), { headers: { range: `bytes=${half}-` } });
+    expect(response.status).toBe(206);
+    expect(response.headers.get('content-range')).toBe(
+      `bytes ${half}-${video.length - 1}/${video.length}`,
+    );
+    expect(Buffer.from(await response.arrayBuffer()).equals(video.subarray(half))).toBe(true);
+  });
+
   test('the cut-off video promises the whole file and breaks off halfway', async () => {
     const response = await fetch(url(cutOffVideoPath));
     expect(Number(response.headers.get('content-length'))).toBe(video.length);

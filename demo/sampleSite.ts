@@ -240,7 +240,11 @@ export async function createSampleSite(options: {
       sendPost(response, 'A clip that breaks off', cutOffVideoPath),
     [sampleVideoPath]: (request, response) => sendMedia(request, response, video, mp4),
     [samplePreviewPath]: (request, response) => sendMedia(request, response, preview, 'image/jpeg'),
-    [slowVideoPath]: (_, response) => sendSlow(response),
+    // A download that asks for the rest (taken up after a restart) gets it at once.
+    [slowVideoPath]: (request, response) =>
+      request.headers.range === undefined
+        ? sendSlow(response)
+        : sendMedia(request, response, video, mp4),
     [cutOffVideoPath]: (_, response) => sendCutOff(response),
   };
 
