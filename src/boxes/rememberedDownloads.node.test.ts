@@ -76,6 +76,11 @@ test.each([
   ],
   ['a key that is not its video name', 'other.mp4', new Map(Object.entries(download))],
   [
+    'a file name that leaves the folder',
+    'a.mp4',
+    new Map<string, unknown>([...Object.entries(download), ['thumbnailFileName', '../a.jpg']]),
+  ],
+  [
     'an empty task id',
     'a.mp4',
     new Map<string, unknown>([...Object.entries(download), ['videoTaskId', '']]),

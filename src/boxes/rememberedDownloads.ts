@@ -3,6 +3,7 @@
  * that a download the system cut off with the app is taken up at the next start instead of
  * leaving its partial files behind. One entry per download, keyed by its video file name.
  */
+import { isPlainFileName } from '@/helpers/pathHelper';
 import type { Box, BoxKey } from '@/store/types';
 
 export const rememberedDownloadsBoxName = 'downloads_in_progress';
@@ -55,7 +56,12 @@ function fromEntry(key: BoxKey, value: unknown): RememberedDownload {
     read[field] = text;
   }
   const download = read as RememberedDownload;
-  if (download.videoFileName !== key || download.videoTaskId === '')
+  const names = [download.videoFileName, download.thumbnailFileName];
+  if (
+    download.videoFileName !== key ||
+    download.videoTaskId === '' ||
+    !names.every(isPlainFileName)
+  )
     throw new UnreadableDownloadEntry(key);
   return download;
 }
