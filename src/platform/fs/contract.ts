@@ -186,6 +186,14 @@ export function fileSystemContractCases(): FileSystemContractCase[] {
       },
     },
     {
+      name: 'rename of a missing file rejects and leaves the target alone',
+      async run(fs, dir) {
+        await fs.writeFile(`${dir}/a.box`, bytes(1, 2));
+        await rejection(fs.rename(`${dir}/a.boxc`, `${dir}/a.box`), 'rename');
+        checkBytes(await fs.readFile(`${dir}/a.box`), [1, 2], 'target after the failed rename');
+      },
+    },
+    {
       name: 'a file written and flushed through an append handle can replace another by rename',
       async run(fs, dir) {
         await fs.writeFile(`${dir}/a.box`, ramp(50));
