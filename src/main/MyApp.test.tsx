@@ -15,7 +15,9 @@ import { createStartupFakes, type StartupFakes } from '@/main/testing/startupFak
 import { DownloaderBloc } from '@/pages/downloader/downloaderBloc';
 import { DownloaderProgressChanged } from '@/pages/downloader/downloaderEvent';
 import { DownloadTaskStatus } from '@/platform/downloads/types';
+import { storagePersistence } from '@/platform/storagePersistence';
 import { darkTheme, lightTheme, type AppTheme } from '@/screens/settings/themeData';
+import { Video, videoLibrary } from '@/screens/video/model';
 
 // Stands in for the real home screen: it shows the theme it gets and can be made to throw.
 function MockHomeScreen() {
@@ -35,6 +37,9 @@ function MockHomeScreen() {
 }
 
 jest.mock('@/screens/home_screen/HomeScreen', () => ({ HomeScreen: MockHomeScreen }));
+jest.mock('@/platform/storagePersistence', () => ({
+  storagePersistence: { keepStorage: jest.fn(async () => 'kept') },
+}));
 
 let fakes: StartupFakes;
 
@@ -122,4 +127,18 @@ test('a screen that throws is recorded and replaced; the dialogs and the theme g
   expect(screen.getByTestId('screen-error')).toHaveStyle({
     backgroundColor: darkTheme.colors.background,
   });
+});
+
+test('the first video of the library asks the platform to keep the storage', async () => {
+  const keepStorage = jest.mocked(storagePersistence.keepStorage);
+  keepStorage.mockClear();
+  render(<MyApp />);
+  expect(keepStorage).not.toHaveBeenCalled();
+
+  await act(() =>
+    videoLibrary().append(
+      new Video({ videoFileName: 'a.mp4', thumbnailFileName: 'a.jpg', title: 'a' }),
+    ),
+  );
+  expect(keepStorage).toHaveBeenCalledTimes(1);
 });

@@ -16,12 +16,15 @@ import { DialogHost } from '@/main/DialogHost';
 import { bindBackgroundIsolate, downloadCallback } from '@/main/downloadProgressPort';
 import { withErrorBoundary } from '@/main/ErrorBoundary';
 import { navigationRef, routes, type RootStackParamList } from '@/main/navigation';
+import { useKeepStorage } from '@/main/useKeepStorage';
 import { DownloaderBloc } from '@/pages/downloader/downloaderBloc';
 import { DownloaderProgressChanged } from '@/pages/downloader/downloaderEvent';
+import { storagePersistence } from '@/platform/storagePersistence';
 import { HomeScreen } from '@/screens/home_screen/HomeScreen';
 import { HowToUseRouteScreen } from '@/screens/how_to_use/HowToUseScreen';
 import { SettingsScreen } from '@/screens/settings/SettingsScreen';
 import { themeFor, type AppTheme } from '@/screens/settings/themeData';
+import { videoLibrary } from '@/screens/video/model';
 import { VideoRouteScreen } from '@/screens/video/VideoScreen';
 import { recordStore, type Box } from '@/store';
 
@@ -92,6 +95,8 @@ function AppNavigator({ theme }: { theme: AppTheme }) {
 /** The root: the theme from the settings box, the texts, the screens, the dialogs. */
 export function MyApp() {
   useDownloadProgressPort();
+  const [library] = useState(videoLibrary);
+  useKeepStorage(library, storagePersistence);
   const [settingsBox] = useState(() => recordStore().find(settingsBoxName));
   // Any change of the settings box renders the frame again; the theme is read from it here.
   useBoxVersion(settingsBox);
