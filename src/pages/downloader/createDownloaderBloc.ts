@@ -4,6 +4,7 @@ import { chooseLanguage } from '@/l10n/chooseLanguage';
 import { lookupAppLocalizations } from '@/l10n/lookup';
 import type { FileSystem } from '@/platform/fs/types';
 import { localePlatform } from '@/platform/locale';
+import { pageFetch } from '@/platform/pageFetch';
 import { thumbnailer } from '@/platform/thumbnails';
 import { uuidGenerator } from '@/platform/uuid';
 
@@ -29,6 +30,8 @@ export function createDownloaderBloc({
   progress = DownloaderProgressNotifier.instance,
   memory,
 }: AppDownloaderServices): DownloaderBloc {
+  // Pages come through the platform's anonymous page request, not the global fetch.
+  DownloaderService.instance.setPageFetch(pageFetch);
   return new DownloaderBloc({
     downloads,
     progress,

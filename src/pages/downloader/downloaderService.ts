@@ -1,5 +1,6 @@
 import { plainRequest } from '@/platform/downloads/requests';
 import { DownloadRefusedError, type DownloadManager } from '@/platform/downloads/types';
+import type { PageFetch } from '@/platform/pageFetch/types';
 
 import { getVideoInfo } from './getVideoInfo';
 import type { VideoInfo } from './videoInfo';
@@ -8,6 +9,7 @@ import type { VideoInfo } from './videoInfo';
 export class DownloaderService {
   private static _instance: DownloaderService | undefined;
   private downloadManager: DownloadManager | undefined;
+  private pageFetch: PageFetch | undefined;
 
   static get instance(): DownloaderService {
     DownloaderService._instance ??= new DownloaderService();
@@ -19,8 +21,13 @@ export class DownloaderService {
     this.downloadManager = manager;
   }
 
+  /** The platform's page request; until it is set, pages come through the global fetch. */
+  setPageFetch(fetch: PageFetch): void {
+    this.pageFetch = fetch;
+  }
+
   getVideoInfo(url: string | URL): Promise<VideoInfo[]> {
-    return getVideoInfo(url);
+    return getVideoInfo(url, { fetch: this.pageFetch });
   }
 
   /**

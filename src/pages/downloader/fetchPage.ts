@@ -1,6 +1,8 @@
+import type { PageFetch } from '@/platform/pageFetch/types';
+
 import { PageRequestError } from './pageErrors';
 
-export type FetchLike = (url: string | URL, init: { signal: AbortSignal }) => Promise<Response>;
+export type FetchLike = PageFetch;
 
 export interface PageFetchOptions {
   /** Defaults to the global fetch. */
@@ -9,6 +11,8 @@ export interface PageFetchOptions {
   timeoutMs?: number;
   /** Largest body accepted, in bytes. */
   maxBytes?: number;
+  /** Where a refused body says why; default console.warn. */
+  log?: (line: string) => void;
 }
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
@@ -21,7 +25,8 @@ export interface FetchedPage {
 
 /**
  * One plain GET with the client's defaults (redirects followed, status not looked at),
- * bounded in time and size so that a stalled or endless server cannot hold the app.
+ * bounded in time and size so that a stalled or endless server cannot hold the app. Every
+ * failure of the exchange itself is a `PageRequestError`.
  */
 export async function fetchPage(
   url: string | URL,
@@ -29,7 +34,10 @@ export async function fetchPage(
 ): Promise<FetchedPage> {
   const fetchImpl: FetchLike = options.fetch ?? ((input, init) => fetch(input, init));
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
-  const maxBytes = options.maxBytes ?? DEFAULT_MAX_BYTES;
+  const limits: BodyLimits = {
+    maxBytes: options.maxBytes ?? DEFAULT_MAX_BYTES,
+    log: options.log ?? ((line) => console.warn(line)),
+  };
   refuseOtherSchemes(url);
 
   const controller = new AbortController();
@@ -43,7 +51,7 @@ export async function fetchPage(
     }, timeoutMs);
   });
   try {
-    return await Promise.race([download(url, fetchImpl, controller, maxBytes), deadline]);
+    return await Promise.race([download(url, fetchImpl, controller, limits), deadline]);
   } finally {
     clearTimeout(timer);
   }
@@ -57,30 +65,36 @@ function refuseOtherSchemes(url: string | URL): void {
   }
 }
 
+interface BodyLimits {
+  maxBytes: number;
+  log: (line: string) => void;
+}
+
 async function download(
   url: string | URL,
   fetchImpl: FetchLike,
   controller: AbortController,
-  maxBytes: number,
+  limits: BodyLimits,
 ): Promise<FetchedPage> {
-  const response = await fetchImpl(url, { signal: controller.signal });
-  const contentType = response.headers.get('content-type');
-  const bytes = await readBody(response, controller, maxBytes);
-  return { bytes, contentType };
+  try {
+    const response = await fetchImpl(url, { signal: controller.signal });
+    const contentType = response.headers.get('content-type');
+    const bytes = await readBody(response, controller, limits);
+    return { bytes, contentType };
+  } catch (error) {
+    // Refused, unresolvable, offline or cut off: each client words it its own way.
+    if (error instanceof PageRequestError) throw error;
+    throw new PageRequestError('network', `page not reached: ${describe(error)}`, error);
+  }
 }
 
 async function readBody(
   response: Response,
   controller: AbortController,
-  maxBytes: number,
+  limits: BodyLimits,
 ): Promise<Uint8Array> {
   const reader = response.body?.getReader?.();
-  if (!reader) {
-    // No stream to count: the size is known only once the whole body is in.
-    const buffer = await response.arrayBuffer();
-    if (buffer.byteLength > maxBytes) throw tooLarge(maxBytes);
-    return new Uint8Array(buffer);
-  }
+  if (!reader) return readWhole(response, controller, limits);
   const stop = () => {
     reader.cancel().catch(() => {});
   };
@@ -93,7 +107,7 @@ async function readBody(
       if (done) break;
       if (controller.signal.aborted) throw controller.signal.reason ?? new Error('aborted');
       total += value.byteLength;
-      if (total > maxBytes) throw tooLarge(maxBytes);
+      if (total > limits.maxBytes) throw tooLarge(limits.maxBytes);
       chunks.push(value);
     }
   } catch (error) {
@@ -103,6 +117,47 @@ async function readBody(
     controller.signal.removeEventListener('abort', stop);
   }
   return concat(chunks, total);
+}
+
+/**
+ * A fetch without a body stream (React Native's own) hands the body over only whole, so the cap
+ * can refuse it but not spare the memory; a declared length over the cap is refused unread.
+ */
+async function readWhole(
+  response: Response,
+  controller: AbortController,
+  { maxBytes, log }: BodyLimits,
+): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? Number.NaN);
+  if (declared > maxBytes) {
+    const error = tooLarge(maxBytes);
+    controller.abort(error);
+    log(
+      `Page refused unread: Content-Length ${declared} is over the cap of ${maxBytes} bytes ` +
+        '(this fetch gives no body stream).',
+    );
+    throw error;
+  }
+  const buffer = await response.arrayBuffer();
+  if (buffer.byteLength > maxBytes) {
+    log(
+      `Page refused: ${buffer.byteLength} bytes, over the cap of ${maxBytes}; the cap was ` +
+        'enforced after the body was read whole, because this fetch gives no body stream.',
+    );
+    throw tooLarge(maxBytes);
+  }
+  return new Uint8Array(buffer);
+}
+
+/**
+ * The client's message, with the system's error code under it when there is one. Read by shape:
+ * a client may throw from another realm, where `instanceof Error` does not hold.
+ */
+function describe(error: unknown): string {
+  const { message, cause } = Object(error) as { message?: unknown; cause?: unknown };
+  const { code } = Object(cause) as { code?: unknown };
+  const said = typeof message === 'string' ? message : String(error);
+  return typeof code === 'string' ? `${said} (${code})` : said;
 }
 
 function concat(chunks: readonly Uint8Array[], total: number): Uint8Array {

@@ -1,9 +1,12 @@
 import type { ServerResponse } from 'node:http';
 
+import { pageFetch } from '@/platform/pageFetch/node';
+
 import {
   startLoopbackServer,
   type LoopbackServer,
 } from '../../../test/fixtures/resolver/loopbackServer';
+import { streamlessFetch } from '../../../test/fixtures/resolver/streamlessFetch';
 import type { FetchLike } from './fetchPage';
 import { getVideoInfo } from './getVideoInfo';
 import { PageDecodeError, PageRequestError } from './pageErrors';
@@ -191,11 +194,14 @@ describe('charsets', () => {
 });
 
 describe('the request', () => {
-  test('one plain GET of the address as given', async () => {
+  test.each([
+    ['the global fetch', undefined],
+    ["Node's page request", pageFetch],
+  ])('one plain GET of the address as given, without cookies, through %s', async (_, fetch) => {
     server.page('/story.php?story_fbid=1&id=2&x=%2F', 'hd_src:"A"');
-    await expect(getVideoInfo(server.url('/story.php?story_fbid=1&id=2&x=%2F'))).resolves.toEqual([
-      new VideoInfo('A', '', ''),
-    ]);
+    await expect(
+      getVideoInfo(server.url('/story.php?story_fbid=1&id=2&x=%2F'), { fetch }),
+    ).resolves.toEqual([new VideoInfo('A', '', '')]);
     expect(server.requests).toHaveLength(1);
     const [request] = server.requests;
     expect(request.method).toBe('GET');
@@ -264,10 +270,61 @@ describe('the request', () => {
     },
   );
 
-  test('a refused connection fails the promise', async () => {
+  const dropped: [string, () => Promise<void>, string][] = [
+    ['a refused connection', () => server.close(), 'fetch failed (ECONNREFUSED)'],
+    [
+      'a connection dropped before the answer',
+      async () => server.route('/post', (request) => request.socket.destroy()),
+      'fetch failed',
+    ],
+    [
+      'a connection dropped inside the body',
+      async () =>
+        server.route('/post', (_, response) => {
+          response.writeHead(200, { ...UTF8, 'Content-Length': '1000' });
+          response.write('<html>hd_src:"A"', () => response.destroy());
+        }),
+      'terminated',
+    ],
+  ];
+  test.each(dropped)('%s fails as a page not reached', async (_, drop, said) => {
     const address = server.url('/post');
-    await server.close();
-    await expect(getVideoInfo(address)).rejects.toThrow();
+    await drop();
+    const error = await getVideoInfo(address).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PageRequestError);
+    expect(error).toMatchObject({ reason: 'network' });
+    expect((error as Error).message).toContain(said);
+  });
+
+  // The failures each client gives for what cannot be set up on a loopback server.
+  const clientFailures: [string, Error, string][] = [
+    [
+      "Node's fetch, for a name that does not resolve",
+      new TypeError('fetch failed', {
+        cause: Object.assign(new Error('getaddrinfo ENOTFOUND www.facebook.com'), {
+          code: 'ENOTFOUND',
+        }),
+      }),
+      'fetch failed (ENOTFOUND)',
+    ],
+    [
+      // Expo's FetchError is an Error, not a TypeError.
+      "Expo's fetch, offline",
+      new Error('fetch failed: The Internet connection appears to be offline.'),
+      'fetch failed: The Internet connection appears to be offline.',
+    ],
+    ["React Native's own fetch", new TypeError('Network request failed'), 'Network request failed'],
+  ];
+  test.each(clientFailures)('the failure of %s is a page not reached', async (_, thrown, said) => {
+    const fetch: FetchLike = async () => {
+      throw thrown;
+    };
+    const error = await getVideoInfo('https://www.facebook.com/watch/?v=1', { fetch }).catch(
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(PageRequestError);
+    expect(error).toMatchObject({ reason: 'network', cause: thrown });
+    expect((error as Error).message).toContain(said);
   });
 });
 
@@ -336,22 +393,61 @@ describe('limits', () => {
     expect(sent).toBeLessThan(4 * 1024 * 1024);
   });
 
-  test('a response without a body stream is held to the cap as well', async () => {
-    const response = (body: string) =>
-      ({
-        headers: new Headers(),
-        body: null,
-        arrayBuffer: async () => new TextEncoder().encode(body).buffer,
-      }) as unknown as Response;
-    const fetch =
-      (body: string): FetchLike =>
-      async () =>
-        response(body);
-    await expect(
-      getVideoInfo('https://example.com/', { fetch: fetch('sd_src:"B"'), maxBytes: 10 }),
-    ).resolves.toEqual([new VideoInfo('B', '', '')]);
-    await expect(
-      getVideoInfo('https://example.com/', { fetch: fetch('sd_src:"B" '), maxBytes: 10 }),
-    ).rejects.toMatchObject(tooLarge);
+  describe("a fetch without a body stream, as React Native's own", () => {
+    const page = (length: number) => new TextEncoder().encode('sd_src:"B"'.padEnd(length, ' '));
+    const afterRead =
+      /11 bytes, over the cap of 10; the cap was enforced after the body was read whole, because this fetch gives no body stream/;
+
+    test('a body at the cap is read', async () => {
+      const lines: string[] = [];
+      const { fetch } = streamlessFetch(page(10));
+      await expect(
+        getVideoInfo('https://example.com/', {
+          fetch,
+          maxBytes: 10,
+          log: (line) => lines.push(line),
+        }),
+      ).resolves.toEqual([new VideoInfo('B', '', '')]);
+      expect(lines).toEqual([]);
+    });
+
+    const refused: [
+      string,
+      Record<string, string>,
+      RegExp,
+      { read: boolean; calledOff: boolean },
+    ][] = [
+      ['one byte more is refused once read', {}, afterRead, { read: true, calledOff: false }],
+      [
+        'a declared length over the cap is refused unread',
+        { 'Content-Length': '11' },
+        /refused unread: Content-Length 11 is over the cap of 10 bytes \(this fetch gives no body stream\)/,
+        { read: false, calledOff: true },
+      ],
+      [
+        'a declared length under the cap lets no more through',
+        { 'Content-Length': '5' },
+        afterRead,
+        { read: true, calledOff: false },
+      ],
+    ];
+    test.each(refused)(
+      '%s, and the log says why',
+      async (_, headers, said, { read, calledOff }) => {
+        const lines: string[] = [];
+        const client = streamlessFetch(page(11), headers);
+        await expect(
+          getVideoInfo('https://example.com/', {
+            fetch: client.fetch,
+            maxBytes: 10,
+            log: (line) => lines.push(line),
+          }),
+        ).rejects.toMatchObject(tooLarge);
+        expect(lines).toHaveLength(1);
+        expect(lines[0]).toMatch(said);
+        expect(client.responses[0].bodyUsed).toBe(read);
+        expect(client.signals[0].aborted).toBe(calledOff);
+      },
+    );
   });
 });
