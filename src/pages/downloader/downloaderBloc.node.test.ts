@@ -7,6 +7,10 @@ import { uuidGenerator } from '@/platform/uuid/node';
 import { Video } from '@/screens/video/model/video';
 import { videoLibrary } from '@/screens/video/model/videoLibrary';
 
+import {
+  startLoopbackServer,
+  type LoopbackServer,
+} from '../../../test/fixtures/resolver/loopbackServer';
 import { DownloaderBloc, thumbnailOptions } from './downloaderBloc';
 import {
   DownloaderCheckClipboardClicked,
@@ -20,6 +24,7 @@ import {
   DownloaderProgressChangedState,
   type DownloaderState,
 } from './downloaderState';
+import { getVideoInfo } from './getVideoInfo';
 import { createDownloaderHarness, type DownloaderHarness } from './testing/downloaderHarness';
 import { VideoInfo } from './videoInfo';
 
@@ -102,12 +107,57 @@ describe('a link from the clipboard or a share', () => {
     expect(h.dialogs.toastTexts).toEqual([message]);
   });
 
-  test('a request that fails yields loading, then initial, and nothing is shown', async () => {
-    h.downloads.pages.set(POST, new Error('connection refused'));
+  test('a failure that is no unreachable page yields loading, then initial, and nothing is shown', async () => {
+    h.downloads.pages.set(POST, new Error('the resolver broke'));
     await clipboard(POST);
     expect(kinds(h.states)).toEqual(['DownloaderLoading', 'DownloaderInitial']);
     expect(h.dialogs.toasts).toEqual([]);
     expect(h.uncaught).toEqual([]);
+  });
+
+  describe('over the real page request', () => {
+    let server: LoopbackServer;
+    beforeEach(async () => {
+      server = await startLoopbackServer();
+      await h.cleanup();
+      h = await createDownloaderHarness({
+        downloads: {
+          getVideoInfo: (url) => getVideoInfo(url, { timeoutMs: 200, maxBytes: 1024 }),
+          downloadFile: async () => undefined,
+        },
+      });
+    });
+    afterEach(() => server.close());
+
+    const reached: string[] = [];
+    const notReached = [texts.pageUnreachable];
+    const failures: [string, string[], () => void | Promise<void>][] = [
+      ['a refused connection', notReached, () => server.close()],
+      ['no answer before the deadline', notReached, () => server.route('/post', () => {})],
+      [
+        'a body over the size cap',
+        notReached,
+        () => server.page('/post', 'hd_src:"A"'.padEnd(2048, ' ')),
+      ],
+      [
+        'a body that is not text in its charset',
+        reached,
+        () =>
+          server.page('/post', Buffer.from([0xc3, 0x28]), {
+            'Content-Type': 'text/html; charset=utf-8',
+          }),
+      ],
+    ];
+    test.each(failures)(
+      '%s yields loading, then initial, and shows %j',
+      async (_, shown, setUp) => {
+        await setUp();
+        await clipboard(`Look: ${server.url('/post')}`);
+        expect(kinds(h.states)).toEqual(['DownloaderLoading', 'DownloaderInitial']);
+        expect(h.dialogs.toastTexts).toEqual(shown);
+        expect(h.uncaught).toEqual([]);
+      },
+    );
   });
 
   test('a page without a video asks for login with the text as received, every time', async () => {
