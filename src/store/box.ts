@@ -1,7 +1,7 @@
 import { reportUncaughtError } from '@/lib/uncaughtErrors';
 import type { AppendHandle, FileLock, FileSystem, ReadHandle } from '@/platform/fs/types';
 
-import { copyEntries, openCompactionFile, type EntryLocation } from './compaction';
+import { copyEntries, copyPrefix, openCompactionFile, type EntryLocation } from './compaction';
 import { Slot, type EntryEncoder, type ReplayResult } from './entry';
 import { KeyIndex } from './keyIndex';
 import { MAX_INTEGER_KEY } from './keys';
@@ -293,7 +293,7 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
 
   private async failed(change: PendingChange): Promise<void> {
     try {
-      await this.cutBack(this.writeOffset);
+      await this.cutBack();
       this.rollBack(change);
     } finally {
       this.queued--;
@@ -308,21 +308,43 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
   /** The append handle, reopened if a compaction lost it, with any partial entry cut off. */
   private async appendHandle(): Promise<AppendHandle> {
     const files = this.files;
-    if (files.appendHandle === null)
-      files.appendHandle = await files.fileSystem.openAppend(files.boxPath);
     if (this.tailDirty) {
-      await files.appendHandle.truncate(this.writeOffset);
+      await this.cutToWritten();
       this.tailDirty = false;
     }
+    files.appendHandle ??= await files.fileSystem.openAppend(files.boxPath);
     return files.appendHandle;
   }
 
-  private async cutBack(offset: number): Promise<void> {
+  private async cutBack(): Promise<void> {
+    // Without an append handle the failed write never reached the file.
+    if (this.files.appendHandle === null) return;
     try {
-      if (this.files.appendHandle === null) return;
-      await this.files.appendHandle.truncate(offset);
+      await this.cutToWritten();
     } catch {
       this.tailDirty = true;
+    }
+  }
+
+  /**
+   * Cuts the box file back to the end of its last written entry (what a failed write or a
+   * crash left after it goes). Not by truncating in place, which the phones' file layer can
+   * only do by emptying the file and writing the kept bytes back: the kept bytes are copied to
+   * the compaction file and that is renamed over the box file. A crash at any point leaves the
+   * box file as it was, or the whole copy, which the next open takes as the box file.
+   */
+  async cutToWritten(): Promise<void> {
+    const files = this.files;
+    const fileSystem = files.fileSystem;
+    const source = files.readHandle ?? (await fileSystem.openRead(files.boxPath));
+    files.readHandle = source;
+    if ((await source.size()) === this.writeOffset) return;
+    await copyPrefix(fileSystem, source, files.compactionPath, this.writeOffset);
+    await this.closeHandles();
+    try {
+      await fileSystem.rename(files.compactionPath, files.boxPath);
+    } finally {
+      await this.reopenHandles();
     }
   }
 
@@ -490,7 +512,7 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
     await appendHandle?.close();
   }
 
-  /** After a failed compaction the box file is unchanged; make sure it can be written again. */
+  /** After a failed compaction, or a cut, make sure the box file can be written again. */
   private async reopenHandles(): Promise<void> {
     const files = this.files;
     try {

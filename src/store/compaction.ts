@@ -26,6 +26,20 @@ export async function openCompactionFile(
 }
 
 /**
+ * Writes the first `length` bytes of the box file behind `source` into the compaction file,
+ * flushed and closed, ready to be renamed over the box file.
+ */
+export async function copyPrefix(
+  fileSystem: FileSystem,
+  source: ReadHandle,
+  compactionPath: string,
+  length: number,
+): Promise<void> {
+  const out = await openCompactionFile(fileSystem, compactionPath);
+  await copyEntries(source, out, length > 0 ? [{ offset: 0, length }] : []);
+}
+
+/**
  * Copies the listed entries (sorted by offset, not overlapping) of the box file behind
  * `source`, byte for byte and back to back, into `out`, then flushes and closes `out`, also
  * when the copy fails. Returns the number of bytes copied.

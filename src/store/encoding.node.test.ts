@@ -269,6 +269,21 @@ describe('value tags', () => {
     expect(() => codec().encode('k', 10n ** 300n)).toThrow(RangeError);
   });
 
+  test('values nest up to 512 deep: as deep as reading takes, and no deeper', () => {
+    const nested = (depth: number, inner: unknown): unknown =>
+      depth === 0
+        ? inner
+        : nested(depth - 1, inner instanceof Map ? [inner] : new Map([[1, inner]]));
+    const { encode, decode } = codec();
+    const deepest = nested(512, null);
+    expect(decode(encode('k', deepest)).slots.get('k')!.value).toEqual(deepest);
+    expect(() => encode('k', nested(513, null))).toThrow(
+      new RangeError('Cannot write a value nested more than 512 deep.'),
+    );
+    // The refused value left nothing behind in the shared writer.
+    expect(decode(encode('k', [[1]])).slots.get('k')!.value).toEqual([[1]]);
+  });
+
   test.each([
     ['overlong form', 'c0 80'],
     ['overlong three-byte form', 'e0 80 80'],

@@ -26,6 +26,10 @@
  * Reading: tag 1 (and each element of 6) is truncated toward zero; 16 and 18 read as Date;
  * 5 reads as a Uint8Array copy; 11 as a Map; 12 as BoxReferences; 13..15, 19..31 and tags
  * without an adapter are unknown.
+ *
+ * Lists, maps and adapter values nest at most MAX_NESTING deep, on writing and on reading, so
+ * that what was written reads back on an engine with a smaller stack and a damaged entry cannot
+ * overflow the stack.
  */
 import type { AdapterRegistry } from './adapterRegistry';
 import { BoxReferences } from './boxReferences';
@@ -52,6 +56,9 @@ export const KEY_TYPE_STRING = 1;
 
 export const UNSUPPORTED_KEY_TYPE = 'Unsupported key type. Frame might be corrupted.';
 
+/** How deep lists, maps and adapter values may nest in one value. */
+export const MAX_NESTING = 512;
+
 export function typeName(value: unknown): string {
   if (value === null) return 'Null';
   if (typeof value === 'object') {
@@ -68,7 +75,9 @@ export function cannotWrite(value: unknown): Error {
 }
 
 export function cannotRead(tag: number): Error {
-  return new Error(`Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`);
+  return new EntryFormatError(
+    `Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`,
+  );
 }
 
 const INITIAL_CAPACITY = 4096;
@@ -80,6 +89,8 @@ export class ByteWriter implements BinaryWriter {
   pos = 0;
   /** Where the bytes being written begin; growing the buffer keeps only those. */
   private origin = 0;
+  /** Lists, maps and adapter values open around the value being written. */
+  private depth = 0;
 
   constructor(
     private readonly registry: AdapterRegistry,
@@ -106,6 +117,7 @@ export class ByteWriter implements BinaryWriter {
     }
     this.origin = at;
     this.pos = at;
+    this.depth = 0;
   }
 
   /**
@@ -222,7 +234,15 @@ export class ByteWriter implements BinaryWriter {
     const match = this.registry.match(value);
     if (match === undefined) throw cannotWrite(value);
     this.writeByte(match.tag);
+    this.enter();
     match.adapter.write(this, value);
+    this.depth--;
+  }
+
+  private enter(): void {
+    if (++this.depth > MAX_NESTING) {
+      throw new RangeError(`Cannot write a value nested more than ${MAX_NESTING} deep.`);
+    }
   }
 
   private writeObject(value: object): boolean {
@@ -239,10 +259,12 @@ export class ByteWriter implements BinaryWriter {
     } else if (value instanceof Map) {
       this.writeByte(TAG_MAP);
       this.writeUint32(value.size);
+      this.enter();
       for (const [k, v] of value) {
         this.writeValue(k);
         this.writeValue(v);
       }
+      this.depth--;
     } else {
       return false;
     }
@@ -271,7 +293,9 @@ export class ByteWriter implements BinaryWriter {
         for (let i = 0; i < n; i++) this.writeLengthPrefixedString(list[i] as string);
         return;
       default:
+        this.enter();
         for (let i = 0; i < n; i++) this.writeValue(list[i]);
+        this.depth--;
     }
   }
 
@@ -320,8 +344,8 @@ function listTag(list: readonly unknown[]): number {
 }
 
 export class EntryFormatError extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
     this.name = 'EntryFormatError';
   }
 }
@@ -336,6 +360,8 @@ export class ByteReader implements BinaryReader {
   private view: DataView;
   pos = 0;
   end = 0;
+  /** Lists, maps and adapter values open around the value being read. */
+  private depth = 0;
 
   constructor(
     private readonly registry: AdapterRegistry,
@@ -354,6 +380,7 @@ export class ByteReader implements BinaryReader {
     }
     this.pos = pos;
     this.end = end;
+    this.depth = 0;
   }
 
   get remaining(): number {
@@ -399,6 +426,14 @@ export class ByteReader implements BinaryReader {
     const start = this.pos;
     this.pos += n;
     return latin1String(this.bytes, start, this.pos);
+  }
+
+  private enter(): void {
+    if (++this.depth > MAX_NESTING) {
+      throw new EntryFormatError(
+        `Value nested more than ${MAX_NESTING} deep. Frame might be corrupted.`,
+      );
+    }
   }
 
   /** A count of elements that need at least `minBytes` each; bounds allocation on bad data. */
@@ -453,16 +488,20 @@ export class ByteReader implements BinaryReader {
       case TAG_LIST: {
         const n = this.readCount(1);
         const list: unknown[] = [];
+        this.enter();
         for (let i = 0; i < n; i++) list.push(this.readValue());
+        this.depth--;
         return list;
       }
       case TAG_MAP: {
         const n = this.readCount(2);
         const map = new Map<unknown, unknown>();
+        this.enter();
         for (let i = 0; i < n; i++) {
           const key = this.readValue();
           map.set(key, this.readValue());
         }
+        this.depth--;
         return map;
       }
       case TAG_REFERENCES: {
@@ -479,7 +518,10 @@ export class ByteReader implements BinaryReader {
       default: {
         const adapter = this.registry.forTag(tag);
         if (adapter === undefined) throw cannotRead(tag);
-        return adapter.read(this);
+        this.enter();
+        const value = adapter.read(this);
+        this.depth--;
+        return value;
       }
     }
   }

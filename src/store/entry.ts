@@ -6,7 +6,11 @@
  * below 8 (no valid entry is that short, so the length itself is damaged), a length past the
  * end of the file, or a checksum mismatch. Everything from there on is treated as a damaged
  * tail and cut off by the opener, so a box always opens with every intact entry before it.
+ * An intact entry that cannot be decoded fails the replay with an EntryFormatError, whatever
+ * the decoder or an adapter threw.
  */
+import { errorMessage } from '@/lib/errorMessage';
+
 import type { AdapterRegistry } from './adapterRegistry';
 import { crc32 } from './crc32';
 import { ByteReader, ByteWriter, EntryFormatError } from './encoding';
@@ -134,7 +138,7 @@ export function replay(bytes: Uint8Array, registry: AdapterRegistry): ReplayResu
         superseded++;
       }
     } else {
-      const value = reader.readValue();
+      const value = readEntryValue(reader, offset);
       if (previous !== undefined) {
         superseded++;
         previous.value = value;
@@ -148,6 +152,19 @@ export function replay(bytes: Uint8Array, registry: AdapterRegistry): ReplayResu
     offset += length;
   }
   return { slots, superseded, nextIntegerKey, end: offset, damaged };
+}
+
+function readEntryValue(reader: ByteReader, offset: number): unknown {
+  try {
+    return reader.readValue();
+  } catch (error) {
+    if (error instanceof EntryFormatError) throw error;
+    // Malformed text, an adapter refusing what it read, a stack overflow in an adapter.
+    throw new EntryFormatError(
+      `Value of the entry at ${offset} cannot be read: ${errorMessage(error)} Frame might be corrupted.`,
+      { cause: error },
+    );
+  }
 }
 
 function readEntryKey(reader: ByteReader, offset: number): BoxKey {

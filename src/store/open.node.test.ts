@@ -5,7 +5,9 @@ import { LockHeldError } from '@/platform/fs/types';
 
 import { createTempStore, hex, type TempStore } from '../../test/store/tempStore';
 import { createAdapterRegistry } from './builtInAdapters';
+import { EntryFormatError } from './encoding';
 import { EntryEncoder } from './entry';
+import { readFields } from './fieldLayout';
 import { defaultKeyComparator } from './keys';
 import { RecordStore } from './recordStore';
 import type { RecordAdapter } from './types';
@@ -141,6 +143,54 @@ describe('entries that fail the open', () => {
     expect(await temp.read('bad.box')).toEqual(file);
 
     // The failed open let go of the lock and handles: once the file is fixed it opens.
+    await temp.write('bad.box', first);
+    await expect(temp.store.open('bad')).resolves.toMatchObject({ length: 1 });
+  });
+
+  /** Tag 10 lists of one element, `depth` deep, around a null. */
+  const nestedLists = (depth: number) =>
+    frame(
+      concat(
+        hex('01 01 6b'),
+        ...Array.from({ length: depth }, () => hex('0a 01000000')),
+        hex('00'),
+      ),
+    );
+  const readingAdapter = (typeId: number, read: RecordAdapter<never>['read']) => ({
+    typeId,
+    matches: (value: unknown): value is never => false,
+    read,
+    write: () => undefined,
+  });
+
+  test.each<[string, Uint8Array, RegExp]>([
+    [
+      'lists nested deep enough to overflow the stack',
+      nestedLists(100_000),
+      /nested more than 512/,
+    ],
+    ['lists nested one level past the limit', nestedLists(513), /nested more than 512/],
+    ['malformed UTF-8 in a string', frame(hex('01 01 6b 04 02000000 c0 80')), /Malformed UTF-8/],
+    [
+      'an adapter whose field count runs past the entry',
+      frame(hex('01 01 6b 22 09 00 00')),
+      /runs past/,
+    ],
+    ['an adapter that throws a TypeError', frame(hex('01 01 6b 23 00')), /must be a string/],
+    ['an adapter that recurses without end', frame(hex('01 01 6b 24')), /call stack/],
+  ])('%s fails the open with a format error', async (_name, bad, message) => {
+    temp.store.addAdapter(readingAdapter(2, (reader) => readFields(reader) as never));
+    temp.store.addAdapter(
+      readingAdapter(3, () => {
+        throw new TypeError('field 0 must be a string');
+      }),
+    );
+    const endless = (): never => endless();
+    temp.store.addAdapter(readingAdapter(4, endless));
+    await temp.write('bad.box', concat(first, bad));
+    const opening = temp.store.open('bad');
+    await expect(opening).rejects.toBeInstanceOf(EntryFormatError);
+    await expect(opening).rejects.toThrow(message);
     await temp.write('bad.box', first);
     await expect(temp.store.open('bad')).resolves.toMatchObject({ length: 1 });
   });

@@ -88,6 +88,7 @@ export class RecordStore {
 
     let readHandle: ReadHandle | undefined;
     let appendHandle: AppendHandle | undefined;
+    let box: RecordBox<unknown> | undefined;
     try {
       if (await fs.exists(boxPath)) {
         await fs.deleteFile(compactionPath);
@@ -99,14 +100,7 @@ export class RecordStore {
       }
       readHandle = await fs.openRead(boxPath);
       appendHandle = await fs.openAppend(boxPath);
-      let writeOffset = await readHandle.size();
-
       const replayed = replay(await fs.readFile(boxPath), this.registry);
-      if (replayed.damaged) {
-        await appendHandle.truncate(replayed.end);
-        writeOffset = replayed.end;
-        this.log(RECOVERING_LOG);
-      }
 
       const files: BoxFiles = {
         fileSystem: fs,
@@ -116,24 +110,32 @@ export class RecordStore {
         appendHandle,
         lock,
       };
-      const box = new RecordBox<unknown>(
+      box = new RecordBox<unknown>(
         name,
         keyComparator,
         this.encoder,
         files,
         replayed,
-        writeOffset,
+        replayed.end,
         (closed) => {
           if (this.boxes.get(name) === closed) this.boxes.delete(name);
         },
       );
+      if (replayed.damaged) {
+        await box.cutToWritten();
+        this.log(RECOVERING_LOG);
+      }
       this.boxes.set(name, box);
       return box;
     } catch (error) {
       // A failed open must not keep the lock or handles, or no later open could succeed.
-      await readHandle?.close().catch(() => undefined);
-      await appendHandle?.close().catch(() => undefined);
-      await lock.release().catch(() => undefined);
+      if (box !== undefined) {
+        await box.close().catch(() => undefined);
+      } else {
+        await readHandle?.close().catch(() => undefined);
+        await appendHandle?.close().catch(() => undefined);
+        await lock.release().catch(() => undefined);
+      }
       throw error;
     }
   }
