@@ -54,10 +54,6 @@ afterEach(async () => {
   await fakes.dispose();
 });
 
-const noLanguages = () => {
-  throw new Error('the locale service is gone');
-};
-
 describe('the root guard', () => {
   test.each([
     {
@@ -83,7 +79,9 @@ describe('the root guard', () => {
     {
       // The guard's own page cannot read the languages either: it falls back to English.
       what: 'the localization provider',
-      languages: noLanguages,
+      languages: (): string[] => {
+        throw new Error('the locale service is gone');
+      },
       scheme: 'dark' as const,
       fail: undefined,
       error: new Error('the locale service is gone'),
@@ -121,10 +119,10 @@ describe('the root guard', () => {
       tags.mockReturnValue(['en']);
       fireEvent.press(screen.getByText(button));
 
+      // The broken dialog went with the old root's dialog host; the new host takes new ones.
       expect(screen.queryByTestId('app-error')).toBeNull();
       expect(screen.getByTestId('home')).toHaveTextContent(fail ? 'home 2' : 'home 1');
-      // The new root has its own dialog host, without the dialog that broke the old one.
-      expect(screen.queryByText('dialog body broke')).toBeNull();
+      expect(screen.queryByTestId('dialog')).toBeNull();
       act(() => {
         void hostDialogService().showDialog({
           title: 'Back again',
