@@ -28,6 +28,7 @@ import {
   type DownloaderState,
 } from './downloaderState';
 import { firstHttpAddress } from './firstHttpAddress';
+import { isPageUnreachable } from './pageErrors';
 import { VideoInfo } from './videoInfo';
 
 /** What the state machine needs of `DownloaderService`. */
@@ -56,7 +57,7 @@ export interface DownloaderBlocDependencies {
   uuid: UuidGenerator;
   progress: ProgressValue;
   interstitial: { showIfReady(continuation: () => void): void };
-  texts: () => Pick<AppLocalizations, 'downloadFailed' | 'noLinkInText'>;
+  texts: () => Pick<AppLocalizations, 'downloadFailed' | 'noLinkInText' | 'pageUnreachable'>;
   /** Default: the process-wide dialog service. */
   dialogs?: () => DialogService;
   /** Default: the registered `HistoryBloc`. */
@@ -189,7 +190,8 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
         return;
       }
       await this._downloadVideo(list, false);
-    } catch {
+    } catch (error) {
+      if (isPageUnreachable(error)) this.dialogs.showToast(this.deps.texts().pageUnreachable);
       yield new DownloaderInitial();
     }
   }
