@@ -47,7 +47,7 @@ class FakeTask {
 let created: FakeTask[];
 let existing: FakeTask[];
 let library: BackgroundDownloaderLibrary & Record<string, jest.Mock>;
-let files: { rename: jest.Mock; deleteFile: jest.Mock };
+let files: { rename: jest.Mock; deleteFile: jest.Mock; exists: jest.Mock };
 let reports: [string, number, number][];
 /** Every call on the file system and every report, in order. */
 let journal: string[];
@@ -74,11 +74,12 @@ beforeEach(() => {
     deleteFile: jest.fn(async (path: string) => {
       journal.push(`delete ${path}`);
     }),
+    exists: jest.fn(async () => false),
   };
 });
 
 async function manager() {
-  const made = createNativeDownloadManager({ library, files });
+  const made = createNativeDownloadManager({ library, files, destinationWrittenWhole: false });
   await made.initialize({ debug: false });
   made.registerCallback((id, status, progress) => {
     reports.push([id, status, progress]);
@@ -121,6 +122,19 @@ test('enqueue starts a task on a temporary name in the folder', async () => {
   expect(created[0].started).toBe(true);
   expect(reports).toEqual([[id, DownloadTaskStatus.enqueued, 0]]);
   expect(await downloads.enqueue(request('https://cdn.test/v.jpg', 'v.jpg'))).not.toBe(id);
+});
+
+test('enqueue takes the id the caller chose, and refuses one unfit for a file name', async () => {
+  const downloads = await manager();
+  const chosen = { ...request('https://cdn.test/v.mp4'), taskId: 'video-1' };
+  expect(await downloads.enqueue(chosen)).toBe('video-1');
+  expect(created[0].destination).toBe('/docs/videos/v.mp4.video-1.part');
+
+  for (const taskId of ['', '../x', 'a/b'])
+    await expect(downloads.enqueue({ ...chosen, taskId })).rejects.toBeInstanceOf(
+      DownloadRefusedError,
+    );
+  expect(created).toHaveLength(1);
 });
 
 test.each(['thumbnail', 'file:///x', 'content://media/1'])(
@@ -182,21 +196,4 @@ test('a failed rename fails the task', async () => {
   await settled();
 
   expect(reports[reports.length - 1].slice(1)).toEqual([DownloadTaskStatus.failed, -1]);
-});
-
-test('tasks of an earlier run are picked up again: running ones report, finished ones are renamed', async () => {
-  const running = new FakeTask('old-1', '/docs/videos/a.mp4.old-1.part');
-  running.state = 'DOWNLOADING';
-  const finished = new FakeTask('old-2', '/docs/videos/b.mp4.old-2.part');
-  Object.assign(finished, { state: 'DONE', bytesDownloaded: 7, bytesTotal: 7 });
-  const foreign = new FakeTask('other', '/elsewhere/file.zip');
-  foreign.state = 'DONE';
-  existing = [running, finished, foreign];
-
-  await manager();
-  running.fire('progress', { bytesDownloaded: 50, bytesTotal: 100 });
-
-  expect(files.rename).toHaveBeenCalledTimes(1);
-  expect(files.rename).toHaveBeenCalledWith('/docs/videos/b.mp4.old-2.part', '/docs/videos/b.mp4');
-  expect(reports).toEqual([['old-1', DownloadTaskStatus.running, 50]]);
 });

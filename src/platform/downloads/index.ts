@@ -9,18 +9,27 @@
  * the library reports the body whole. Stall and HTTP-status handling are the library's (non-2xx
  * fails; Android times out reads after 30 s, iOS after an hour without data): a JS timer cannot
  * watch a transfer that runs while the app is suspended.
+ *
+ * Each task carries its temporary path and file name in the library's metadata, the one thing
+ * both phones hand back after a restart (iOS names no destination then). At `reattach` the
+ * system's tasks are matched to the remembered ones by id: a suspended one (what Android makes
+ * of a transfer that a force stop ended) is resumed, a finished one renamed, one that nothing
+ * waits for stopped. iOS moves a finished body to the destination before it reports, so a
+ * destination left by a task it no longer lists is whole.
  */
 import * as library from '@kesha-antonov/react-native-background-downloader';
+import { Platform } from 'react-native';
 
 import { createPlatformFileSystem } from '@/platform/fs';
 import type { FileSystem } from '@/platform/fs/types';
 
-import { newTaskId, refusalOf, runningPercent, temporaryName } from './requests';
+import { createReportRelay } from './reports';
+import { newTaskId, placeRefusalOf, refusalOf, runningPercent, temporaryName } from './requests';
 import {
   DownloadTaskStatus,
-  type DownloadCallback,
   type DownloadManager,
   type EnqueueRequest,
+  type RememberedTask,
 } from './types';
 
 /** The parts of the library used here; tests hand in a fake. */
@@ -29,33 +38,45 @@ export type BackgroundDownloaderLibrary = Pick<
   'setConfig' | 'createDownloadTask' | 'getExistingDownloadTasks' | 'completeHandler'
 >;
 
-type LibraryTask = ReturnType<typeof library.createDownloadTask>;
+type LibraryTask = Awaited<ReturnType<typeof library.getExistingDownloadTasks>>[number];
 
 export interface NativeDownloadDependencies {
   library: BackgroundDownloaderLibrary;
-  files: Pick<FileSystem, 'rename' | 'deleteFile'>;
+  files: Pick<FileSystem, 'rename' | 'deleteFile' | 'exists'>;
+  /**
+   * The library writes a task's destination only once its transfer finished (iOS: it moves the
+   * system's finished file there). Then a destination left by a task the system no longer lists
+   * is whole: its completion was reported while nothing listened.
+   */
+  destinationWrittenWhole: boolean;
+}
+
+/** What a task carries in the library's metadata, which both phones hand back after a restart. */
+interface TaskMetadata {
+  temporaryPath: string;
+  fileName: string;
 }
 
 const progressIntervalMs = 500;
-const partSuffix = /\.([^./]+)\.part$/;
 
 function inFolder(folder: string, name: string): string {
   return `${folder.replace(/\/+$/, '')}/${name}`;
 }
 
+function temporaryPathOf(task: LibraryTask): string | undefined {
+  const kept: unknown = task.metadata?.temporaryPath;
+  const path = typeof kept === 'string' ? kept : (task.destination ?? undefined);
+  // Only a name of ours, so that a stray task never costs another file.
+  return path !== undefined && path.endsWith(`.${task.id}.part`) ? path : undefined;
+}
+
 export function createNativeDownloadManager(deps: NativeDownloadDependencies): DownloadManager {
   const { files } = deps;
-  let callback: DownloadCallback | undefined;
+  const relay = createReportRelay();
+  const report = relay.report;
   let initialized = false;
-
-  function report(id: string, status: DownloadTaskStatus, progress: number): void {
-    try {
-      callback?.(id, status, progress);
-    } catch (error) {
-      // A failing callback loses its report and nothing else.
-      console.error('The download callback failed:', error);
-    }
-  }
+  let reattached = false;
+  let enqueued = false;
 
   /** Tells iOS the app is done with the task, so it keeps granting background time. */
   function release(id: string): void {
@@ -66,8 +87,8 @@ export function createNativeDownloadManager(deps: NativeDownloadDependencies): D
     }
   }
 
-  async function fail(id: string, temporary: string): Promise<void> {
-    await files.deleteFile(temporary).catch(() => undefined);
+  async function fail(id: string, temporary: string | undefined): Promise<void> {
+    if (temporary !== undefined) await files.deleteFile(temporary).catch(() => undefined);
     report(id, DownloadTaskStatus.failed, -1);
     release(id);
   }
@@ -94,9 +115,9 @@ export function createNativeDownloadManager(deps: NativeDownloadDependencies): D
   }
 
   function attach(task: LibraryTask, temporary: string, target: string): void {
-    let percent = 0;
+    let percent = runningPercent(task.bytesDownloaded, task.bytesTotal);
     task
-      .begin(() => report(task.id, DownloadTaskStatus.running, 0))
+      .begin(() => report(task.id, DownloadTaskStatus.running, percent))
       .progress(({ bytesDownloaded, bytesTotal }) => {
         const next = runningPercent(bytesDownloaded, bytesTotal);
         if (next <= percent) return;
@@ -111,17 +132,71 @@ export function createNativeDownloadManager(deps: NativeDownloadDependencies): D
       });
   }
 
-  /** Tasks of an earlier run that the OS carried on with; only ours (by their temporary name). */
-  async function reattach(): Promise<void> {
-    for (const task of await deps.library.getExistingDownloadTasks()) {
-      const temporary = task.destination ?? task.downloadParams?.destination;
-      const match = temporary === undefined ? null : partSuffix.exec(temporary);
-      if (temporary === undefined || match === null || match[1] !== task.id) continue;
-      const target = temporary.slice(0, match.index);
-      if (task.state === 'DONE')
-        await finish(task.id, temporary, target, task.bytesDownloaded, task.bytesTotal);
-      else if (task.state === 'FAILED' || task.state === 'STOPPED') await fail(task.id, temporary);
-      else attach(task, temporary, target);
+  /** A listed task the system still holds: followed, and resumed when it was suspended. */
+  async function follow(task: LibraryTask, temporary: string, target: string): Promise<void> {
+    if (task.state === 'DONE') {
+      await finish(task.id, temporary, target, task.bytesDownloaded, task.bytesTotal);
+      return;
+    }
+    if (task.state === 'FAILED' || task.state === 'STOPPED') {
+      await fail(task.id, temporary);
+      return;
+    }
+    attach(task, temporary, target);
+    report(task.id, DownloadTaskStatus.enqueued, 0);
+    const percent = runningPercent(task.bytesDownloaded, task.bytesTotal);
+    if (task.state === 'DOWNLOADING') report(task.id, DownloadTaskStatus.running, percent);
+    // Android hands back a transfer that the system ended with the app as suspended.
+    if (task.state !== 'PAUSED') return;
+    try {
+      await task.resume();
+    } catch {
+      await task.stop().catch(() => undefined);
+      await fail(task.id, temporary);
+    }
+  }
+
+  /** A listed task the system does not hold (any more). */
+  async function settle(id: string, temporary: string, target: string): Promise<void> {
+    if (deps.destinationWrittenWhole && (await files.exists(temporary).catch(() => false))) {
+      await finish(id, temporary, target, 0, -1);
+      return;
+    }
+    await fail(id, temporary);
+  }
+
+  async function takeUp(remembered: RememberedTask, task: LibraryTask | undefined): Promise<void> {
+    const id = remembered.taskId;
+    const { savedDir, fileName } = remembered;
+    const temporary =
+      placeRefusalOf(remembered) === undefined
+        ? inFolder(savedDir, temporaryName(fileName, id))
+        : undefined;
+    if (temporary === undefined || refusalOf(remembered) !== undefined) {
+      await task?.stop().catch(() => undefined);
+      await fail(id, temporary);
+      return;
+    }
+    const target = inFolder(savedDir, fileName);
+    // Renamed, and the app ended before it heard: the rename is the last step of a whole body.
+    if (await files.exists(target).catch(() => false)) {
+      await task?.stop().catch(() => undefined);
+      await files.deleteFile(temporary).catch(() => undefined);
+      report(id, DownloadTaskStatus.complete, 100);
+      release(id);
+      return;
+    }
+    if (task === undefined) await settle(id, temporary, target);
+    else await follow(task, temporary, target);
+  }
+
+  async function existingTasks(): Promise<LibraryTask[]> {
+    try {
+      return await deps.library.getExistingDownloadTasks();
+    } catch (error) {
+      // Then none can be followed: the listed tasks end as the system had lost them.
+      console.error('Could not list the downloads of an earlier run:', error);
+      return [];
     }
   }
 
@@ -133,24 +208,22 @@ export function createNativeDownloadManager(deps: NativeDownloadDependencies): D
         progressInterval: progressIntervalMs,
       });
       initialized = true;
-      await reattach().catch((error: unknown) =>
-        console.error('Could not find the downloads of an earlier run:', error),
-      );
     },
-    registerCallback(next) {
-      callback = next;
-    },
+    registerCallback: relay.register,
     async enqueue(request: EnqueueRequest) {
       const refusal = refusalOf(request);
       if (refusal !== undefined) throw refusal;
       if (!initialized) throw new Error('The download manager is not initialized.');
-      const id = newTaskId();
+      enqueued = true;
+      const id = request.taskId ?? newTaskId();
       const temporary = inFolder(request.savedDir, temporaryName(request.fileName, id));
+      const metadata: TaskMetadata = { temporaryPath: temporary, fileName: request.fileName };
       const task = deps.library.createDownloadTask({
         id,
         url: request.url,
         destination: temporary,
         headers: { ...request.headers },
+        metadata,
         isAllowedOverMetered: true,
         isAllowedOverRoaming: true,
       });
@@ -160,9 +233,33 @@ export function createNativeDownloadManager(deps: NativeDownloadDependencies): D
       task.start();
       return id;
     },
+    async reattach(tasks: readonly RememberedTask[]) {
+      if (!initialized) throw new Error('The download manager is not initialized.');
+      if (reattached || enqueued)
+        throw new Error('The tasks of an earlier run are taken up once, before any enqueue.');
+      reattached = true;
+      const listed = new Set(tasks.map((task) => task.taskId));
+      const held = new Map<string, LibraryTask>();
+      for (const task of await existingTasks()) {
+        if (listed.has(task.id)) {
+          held.set(task.id, task);
+          continue;
+        }
+        // Nothing waits for it any more.
+        await task.stop().catch(() => undefined);
+        const temporary = temporaryPathOf(task);
+        if (temporary !== undefined) await files.deleteFile(temporary).catch(() => undefined);
+        release(task.id);
+      }
+      for (const task of tasks) await takeUp(task, held.get(task.taskId));
+    },
   } satisfies DownloadManager;
 }
 
 export function createDownloadManager(): DownloadManager {
-  return createNativeDownloadManager({ library, files: createPlatformFileSystem() });
+  return createNativeDownloadManager({
+    library,
+    files: createPlatformFileSystem(),
+    destinationWrittenWhole: Platform.OS === 'ios',
+  });
 }

@@ -1,4 +1,6 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -8,13 +10,14 @@ import {
   type DownloadServer,
 } from '../../../test/fixtures/downloadServer';
 
-import { plainRequest } from './requests';
+import { plainRequest, temporaryName } from './requests';
 import { createNodeDownloadManager, type NodeDownloadManager } from './node';
 import {
   DownloadRefusedError,
   DownloadTaskStatus,
   type DownloadTaskStatus as Status,
   type EnqueueRequest,
+  type RememberedTask,
 } from './types';
 
 interface Report {
@@ -205,4 +208,265 @@ test('close stops running tasks and removes their temporary files', async () => 
   await own.close();
   expect(await readdir(dir)).toEqual([]);
   expect(seen).not.toContain(DownloadTaskStatus.complete);
+});
+
+/** A download's running reports: from `first`, rising by whole percents, below 100. */
+function expectRunning(list: Report[], first: number | null): void {
+  const percents = list
+    .filter((r) => r.status === DownloadTaskStatus.running)
+    .map((r) => r.progress);
+  expect(percents[0] ?? null).toBe(first);
+  for (let i = 1; i < percents.length; i++) expect(percents[i]).toBeGreaterThan(percents[i - 1]);
+  expect(percents.every((p) => Number.isInteger(p) && p < 100)).toBe(true);
+}
+
+/** Polls until `probe` holds. */
+async function until(probe: () => Promise<boolean>, what: string, timeoutMs = 10_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await probe())) {
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+const sizeOf = (path: string) =>
+  stat(path).then(
+    (s) => s.size,
+    () => -1,
+  );
+
+function remembered(url: string, fileName: string, taskId: string): RememberedTask {
+  return { ...request(url, fileName), taskId };
+}
+
+const partOf = (task: RememberedTask) =>
+  join(task.savedDir, temporaryName(task.fileName, task.taskId));
+
+/**
+ * Runs the task in a process of its own and kills that process once the partial file holds
+ * `bytes`: what an app ended by the system leaves behind.
+ */
+async function killedRun(task: RememberedTask, bytes: number): Promise<void> {
+  const code = `
+    const { createNodeDownloadManager } = require(${JSON.stringify(join(__dirname, 'node.ts'))});
+    (async () => {
+      const manager = createNodeDownloadManager();
+      await manager.initialize({ debug: false });
+      await manager.enqueue(${JSON.stringify(task)});
+    })();
+  `;
+  const child = spawn(process.execPath, ['--import', 'tsx', '-e', code], { stdio: 'ignore' });
+  const exited = once(child, 'exit');
+  try {
+    await until(async () => (await sizeOf(partOf(task))) === bytes, 'the partial file');
+  } finally {
+    child.kill('SIGKILL');
+    await exited;
+  }
+}
+
+/** A manager of the next run takes the tasks up; resolves with their reports once all ended. */
+async function takeUp(tasks: RememberedTask[]): Promise<Map<string, Report[]>> {
+  const next = createNodeDownloadManager({ stallTimeoutMs: 2_000 });
+  await next.initialize({ debug: false });
+  const seen = new Map<string, Report[]>();
+  let allEnded: () => void = () => undefined;
+  const ended = new Promise<void>((resolve) => (allEnded = resolve));
+  next.registerCallback((id, status, progress) => {
+    seen.set(id, [...(seen.get(id) ?? []), { status, progress }]);
+    const done = (list?: Report[]) => list !== undefined && endStatuses.has(last(list).status);
+    if (tasks.every((task) => done(seen.get(task.taskId)))) allEnded();
+  });
+  try {
+    await next.reattach(tasks);
+    await ended;
+  } finally {
+    await next.close();
+  }
+  return seen;
+}
+
+describe('tasks of an earlier run', () => {
+  const size = 1_000_003;
+  const kept = 400_000;
+  const stray = 'other.mp4.earlier.part';
+
+  type Leftover = 'killed run' | 'no file' | 'whole partial' | 'longer partial' | 'final file';
+  interface Case {
+    path: string;
+    leftover: Leftover;
+    /** The first running report, or null for none. */
+    firstRunning?: number | null;
+    /** The Range header of the one request made, or null for no request at all. */
+    range: string | undefined | null;
+  }
+
+  const continued: [string, Case][] = [
+    [
+      'a server that answers ranges continues the partial file',
+      {
+        path: `/range/${size}?stallAt=${kept}`,
+        leftover: 'killed run',
+        firstRunning: 39,
+        range: `bytes=${kept}-`,
+      },
+    ],
+    [
+      'a server that ignores ranges starts the file again',
+      {
+        path: `/bytes/${size}?stallAt=${kept}`,
+        leftover: 'killed run',
+        firstRunning: 0,
+        range: `bytes=${kept}-`,
+      },
+    ],
+    [
+      'a task that ended before its first byte starts from the start',
+      { path: `/range/${size}`, leftover: 'no file', firstRunning: 0, range: undefined },
+    ],
+    [
+      'a partial file with every byte is renamed without a body',
+      {
+        path: `/range/${size}`,
+        leftover: 'whole partial',
+        firstRunning: null,
+        range: `bytes=${size}-`,
+      },
+    ],
+    [
+      'a final file already there completes without a request',
+      { path: '/status/404', leftover: 'final file', firstRunning: null, range: null },
+    ],
+  ];
+
+  const failing: [string, Case][] = [
+    [
+      'a 206 whose Content-Range does not match',
+      {
+        path: `/badrange/${size}?stallAt=${kept}`,
+        leftover: 'killed run',
+        range: `bytes=${kept}-`,
+      },
+    ],
+    [
+      'an address that now fails',
+      { path: '/status/404', leftover: 'killed run', range: `bytes=${kept}-` },
+    ],
+    ['an address refused at enqueue', { path: 'thumbnail', leftover: 'killed run', range: null }],
+    [
+      'a partial file longer than the file',
+      { path: `/range/${size}`, leftover: 'longer partial', range: `bytes=${size + 10}-` },
+    ],
+  ];
+
+  let taskCount = 0;
+
+  /** The listed task with what an earlier run left of it, beside a stray partial file. */
+  async function leave({ path, leftover }: Case): Promise<RememberedTask> {
+    const id = `earlier-${taskCount++}`;
+    await writeFile(join(dir, stray), 'not listed');
+    // Where the killed run downloaded from: the row's own address where it stalls, else one
+    // that does, which the next run no longer uses.
+    const killedPath = path.includes('stallAt') ? path : `/range/${size}?stallAt=${kept}&run=${id}`;
+    const task = remembered(path.startsWith('/') ? server.url(path) : path, 'clip.mp4', id);
+    if (leftover === 'killed run') {
+      await killedRun({ ...task, url: server.url(killedPath) }, kept);
+    } else if (leftover === 'whole partial') await writeFile(partOf(task), expectedBytes(size));
+    else if (leftover === 'longer partial') await writeFile(partOf(task), expectedBytes(size + 10));
+    else if (leftover === 'final file') await writeFile(join(dir, 'clip.mp4'), expectedBytes(size));
+    return task;
+  }
+
+  function requestsSince(before: number): (string | undefined)[] {
+    return server.ranges.slice(before);
+  }
+
+  test.each(continued)('%s', async (_, row) => {
+    const task = await leave(row);
+    const before = server.requests.length;
+    const list = (await takeUp([task])).get(task.taskId) ?? [];
+
+    expect(last(list)).toEqual({ status: DownloadTaskStatus.complete, progress: 100 });
+    expect(list.filter((r) => r.status === DownloadTaskStatus.complete)).toHaveLength(1);
+    expectRunning(list, row.firstRunning ?? null);
+    expect(requestsSince(before)).toEqual(row.range === null ? [] : [row.range]);
+    expect((await readFile(join(dir, 'clip.mp4'))).equals(expectedBytes(size))).toBe(true);
+    expect((await readdir(dir)).sort()).toEqual(['clip.mp4', stray]);
+    expect(await readFile(join(dir, stray), 'utf8')).toBe('not listed');
+  });
+
+  test.each(failing)('fails on %s and removes the partial file', async (_, row) => {
+    const task = await leave(row);
+    const before = server.requests.length;
+    const list = (await takeUp([task])).get(task.taskId) ?? [];
+
+    expect(last(list)).toEqual({ status: DownloadTaskStatus.failed, progress: -1 });
+    expect(list.some((r) => r.status === DownloadTaskStatus.complete)).toBe(false);
+    expect(requestsSince(before)).toEqual(row.range === null ? [] : [row.range]);
+    expect(await readdir(dir)).toEqual([stray]);
+  });
+
+  test('tasks are continued side by side, each under its own id', async () => {
+    const tasks = [
+      remembered(server.url('/range/300007'), 'a.mp4', 'side-a'),
+      remembered(server.url('/range/500009'), 'b.mp4', 'side-b'),
+    ];
+    await writeFile(partOf(tasks[0]), expectedBytes(100_000));
+    await writeFile(partOf(tasks[1]), expectedBytes(200_000));
+    const reports = await takeUp(tasks);
+
+    for (const task of tasks)
+      expect(last(reports.get(task.taskId)!).status).toBe(DownloadTaskStatus.complete);
+    expect((await readFile(join(dir, 'a.mp4'))).equals(expectedBytes(300007))).toBe(true);
+    expect((await readFile(join(dir, 'b.mp4'))).equals(expectedBytes(500009))).toBe(true);
+  });
+});
+
+describe('the one registered callback', () => {
+  test('receives every report made before it, in order, then the later ones', async () => {
+    const own = createNodeDownloadManager();
+    await own.initialize({ debug: false });
+    await writeFile(join(dir, 'done.mp4'), 'whole');
+    await own.reattach([remembered(server.url('/status/404'), 'done.mp4', 'held-done')]);
+    const id = await own.enqueue(request(server.url('/bytes/300000'), 'new.mp4'));
+    await until(async () => (await sizeOf(join(dir, 'new.mp4'))) === 300000, 'the download');
+
+    const seen = new Map<string, Report[]>();
+    try {
+      own.registerCallback((task, status, progress) => {
+        seen.set(task, [...(seen.get(task) ?? []), { status, progress }]);
+      });
+      const ended = async () => endStatuses.has(last(seen.get(id) ?? [])?.status);
+      await until(ended, 'the reports of the download');
+    } finally {
+      await own.close();
+    }
+
+    expect(seen.get('held-done')).toEqual([{ status: DownloadTaskStatus.complete, progress: 100 }]);
+    const fresh = seen.get(id) ?? [];
+    expect(fresh[0]).toEqual({ status: DownloadTaskStatus.enqueued, progress: 0 });
+    expectRunning(fresh.slice(1, -1), 0);
+    expect(fresh.slice(1, -1).every((r) => r.status === DownloadTaskStatus.running)).toBe(true);
+    expect(last(fresh)).toEqual({ status: DownloadTaskStatus.complete, progress: 100 });
+  });
+});
+
+describe('taking up the tasks of an earlier run', () => {
+  test.each([
+    [
+      'after an enqueue',
+      async (m: NodeDownloadManager) =>
+        void (await m.enqueue(request(server.url('/bytes/1'), 'x.bin'))),
+    ],
+    ['a second time', (m: NodeDownloadManager) => m.reattach([])],
+  ])('is refused %s', async (_, before) => {
+    const own = createNodeDownloadManager();
+    await own.initialize({ debug: false });
+    try {
+      await before(own);
+      await expect(own.reattach([])).rejects.toThrow('once, before any enqueue');
+    } finally {
+      await own.close();
+    }
+  });
 });

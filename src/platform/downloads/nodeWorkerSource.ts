@@ -3,7 +3,7 @@
  * with no imports of ours, so it loads the same under Jest's transform, tsx and plain Node.
  * Messages are those of ./workerProtocol.
  */
-import { workerStatusSource } from './workerProtocol';
+import { workerRangeSource, workerStatusSource } from './workerProtocol';
 
 export const nodeWorkerSource = String.raw`
 'use strict';
@@ -15,6 +15,7 @@ const fsp = require('node:fs/promises');
 const path = require('node:path');
 
 ${workerStatusSource}
+${workerRangeSource}
 const MAX_REDIRECTS = 10;
 const PENDING_LIMIT = 4 * 1024 * 1024;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
@@ -46,7 +47,7 @@ function get(url, headers, signal) {
   });
 }
 
-/** The 2xx response at the end of the redirects. */
+/** The 2xx response at the end of the redirects (or a 416 to a range request). */
 async function open(task) {
   let url = new URL(task.url);
   let headers = task.headers;
@@ -63,7 +64,7 @@ async function open(task) {
       url = next;
       continue;
     }
-    if (status < 200 || status > 299) {
+    if ((status < 200 || status > 299) && !(status === 416 && task.have > 0)) {
       response.destroy();
       throw new Error('HTTP ' + status);
     }
@@ -135,25 +136,67 @@ function writeBody(task, response, fd, onBytes) {
   });
 }
 
+const isFile = (file) => fsp.stat(file).then((stats) => stats.isFile(), () => false);
+const sizeOf = (file) => fsp.stat(file).then((stats) => stats.size, () => 0);
+
 async function transfer(task) {
   const tempPath = path.join(task.savedDir, task.tempName);
-  let written = false;
+  const finalPath = path.join(task.savedDir, task.fileName);
+  // A partial file of an earlier run goes as well when the task fails.
+  let written = task.resume;
   try {
+    if (task.resume) {
+      // Renamed, and the app ended before it heard: the rename is the last step of a whole body.
+      if (await isFile(finalPath)) {
+        clearTimeout(task.timer);
+        await fsp.rm(tempPath, { force: true });
+        written = false;
+        report(task.id, COMPLETE, 100);
+        return;
+      }
+      task.have = await sizeOf(tempPath);
+      if (task.have > 0) task.headers = { ...task.headers, range: 'bytes=' + task.have + '-' };
+      report(task.id, ENQUEUED, 0);
+    }
     const response = await open(task);
     const length = response.headers['content-length'];
-    const total = typeof length === 'string' && /^\d+$/.test(length) ? Number(length) : -1;
-    let received = 0;
-    let percent = 0;
+    const bodyLength = typeof length === 'string' && /^\d+$/.test(length) ? Number(length) : -1;
+    let offset = 0;
+    let total = bodyLength;
+    if (task.have > 0) {
+      let whole;
+      try {
+        ({ offset, total, whole } = continuation(
+          response.statusCode,
+          response.headers['content-range'],
+          bodyLength,
+          task.have,
+        ));
+      } catch (error) {
+        response.destroy();
+        throw error;
+      }
+      if (whole) {
+        response.destroy();
+        clearTimeout(task.timer);
+        await fsp.rename(tempPath, finalPath);
+        written = false;
+        report(task.id, COMPLETE, 100);
+        return;
+      }
+    }
+    let received = offset;
+    let percent = total > 0 ? Math.min(99, Math.floor((received * 100) / total)) : 0;
     written = true;
     let fd;
     try {
-      fd = fs.openSync(tempPath, 'w');
+      fd = fs.openSync(tempPath, offset > 0 ? 'a' : 'w');
     } catch (error) {
       response.destroy();
       throw error;
     }
     try {
-      report(task.id, RUNNING, 0);
+      report(task.id, RUNNING, percent);
       await writeBody(task, response, fd, (bytes) => {
         received += bytes;
         task.timer.refresh();
@@ -173,7 +216,7 @@ async function transfer(task) {
     if (!response.complete) throw new Error('the body was cut short');
     if (total >= 0 && received !== total)
       throw new Error('got ' + received + ' of ' + total + ' bytes');
-    await fsp.rename(tempPath, path.join(task.savedDir, task.fileName));
+    await fsp.rename(tempPath, finalPath);
     written = false;
     report(task.id, COMPLETE, 100);
   } catch (error) {
@@ -186,6 +229,11 @@ async function transfer(task) {
   }
 }
 
+async function drop(message) {
+  await fsp.rm(path.join(message.savedDir, message.tempName), { force: true }).catch(() => undefined);
+  report(message.id, FAILED, -1, message.reason);
+}
+
 function start(message) {
   const task = {
     id: message.id,
@@ -194,6 +242,8 @@ function start(message) {
     fileName: message.fileName,
     tempName: message.tempName,
     headers: message.headers,
+    resume: message.resume,
+    have: 0,
     controller: new AbortController(),
     canceled: false,
     stopReason: undefined,
@@ -206,7 +256,7 @@ function start(message) {
     task.controller.abort();
   }, message.stallTimeoutMs);
   tasks.set(task.id, task);
-  report(task.id, ENQUEUED, 0);
+  if (!task.resume) report(task.id, ENQUEUED, 0);
   task.done = transfer(task);
 }
 
@@ -222,6 +272,7 @@ async function shutdown() {
 
 parentPort.on('message', (message) => {
   if (message.type === 'start') start(message);
+  else if (message.type === 'drop') void drop(message);
   else if (message.type === 'shutdown') void shutdown();
 });
 `;

@@ -11,11 +11,23 @@ export function refusalOf(request: EnqueueRequest): DownloadRefusedError | undef
   }
   if (address.protocol !== 'http:' && address.protocol !== 'https:')
     return new DownloadRefusedError(request.url, `not an http(s) address: ${request.url}`);
+  return placeRefusalOf(request);
+}
+
+/**
+ * The refusal for where a request would write, or undefined when its temporary and final names
+ * are plain names inside its folder: only then may a variant touch files for it.
+ */
+export function placeRefusalOf(request: EnqueueRequest): DownloadRefusedError | undefined {
   // The name must stay inside the folder.
   const name = request.fileName;
   if (name === '' || name === '.' || name === '..' || /[/\\\0]/.test(name))
     return new DownloadRefusedError(request.url, `not a plain file name: ${name}`);
   if (request.savedDir === '') return new DownloadRefusedError(request.url, 'no folder to save in');
+  // The id is part of the temporary name.
+  const id = request.taskId;
+  if (id !== undefined && !/^[A-Za-z0-9][A-Za-z0-9_.-]*$/.test(id))
+    return new DownloadRefusedError(request.url, `not a usable task id: ${id}`);
   return undefined;
 }
 

@@ -10,6 +10,13 @@
  * - complete, 100: the file is complete and renamed to its final name;
  * - failed, -1 (or canceled, -1): the task ended without a file; its temporary file is gone.
  *
+ * A task of an earlier run that `reattach` takes up reports under its remembered id by the same
+ * rules. One that goes on reports enqueued, 0 first; its running reports count over the whole
+ * file, so a continued one starts at the share already on disk instead of 0 (and one whose
+ * server ignores ranges starts again at 0). One found complete reports complete, 100 alone; one
+ * that cannot go on reports failed, -1 alone. Reports made before the first callback is
+ * registered are held for it.
+ *
  * Every variant writes to a temporary name in the folder and renames only a complete body
  * (compared with Content-Length when given). HTTP status outside 2xx, a network error, a body
  * cut short, or no bytes for the stall limit all fail the task.
@@ -53,7 +60,15 @@ export interface EnqueueRequest {
   showNotification: boolean;
   openFileFromNotification: boolean;
   requiresStorageNotLow: boolean;
+  /**
+   * The task's id, chosen by the caller so that it can remember the task before it exists;
+   * unique across runs. The manager draws one when it is absent.
+   */
+  taskId?: string;
 }
+
+/** A task that an earlier run of the app enqueued and never saw end, as the app remembers it. */
+export type RememberedTask = EnqueueRequest & { taskId: string };
 
 export interface InitializeOptions {
   debug: boolean;
@@ -62,13 +77,26 @@ export interface InitializeOptions {
 export interface DownloadManager {
   /** Must complete before the first enqueue. */
   initialize(options: InitializeOptions): Promise<void>;
-  /** Replaces any callback registered before; reports before the first registration are lost. */
+  /**
+   * Replaces any callback registered before. Reports made before the first registration are
+   * held and handed to it, in order, when it comes.
+   */
   registerCallback(callback: DownloadCallback): void;
   /**
    * Registers one task and answers with its id, without waiting for the download.
    * Rejects with `DownloadRefusedError` when the task is refused at once.
    */
   enqueue(request: EnqueueRequest): Promise<string>;
+  /**
+   * Once at start-up, after `initialize` and before the first enqueue: takes up the tasks of an
+   * earlier run that the app still waits for. Each then reports under its id as a new task does:
+   * one still under way goes on (re-attached to the phone's transfer service, or continued from
+   * its partial file where the server answers byte ranges, else from the start); one whose file
+   * is complete reports complete, 100; one that cannot be continued reports failed, -1, with its
+   * temporary file gone. Tasks of an earlier run that are not listed are stopped and their
+   * temporary files removed.
+   */
+  reattach(tasks: readonly RememberedTask[]): Promise<void>;
 }
 
 /** The manager refused a task at enqueue time; nothing was started and no file is made. */

@@ -4,11 +4,12 @@
  * system through sync access handles, which only workers have. Folder paths are "/" paths from
  * the origin's root, as in the browser file system layer. Messages are those of ./workerProtocol.
  */
-import { workerStatusSource } from './workerProtocol';
+import { workerRangeSource, workerStatusSource } from './workerProtocol';
 
 export const webWorkerSource = String.raw`
 'use strict';
 ${workerStatusSource}
+${workerRangeSource}
 
 const tasks = new Map();
 
@@ -66,17 +67,17 @@ function writeAll(access, bytes, at) {
 }
 
 /**
- * Streams the body into the file; calls progressed(n) as bytes arrive and returns how many
- * were written. A byte stream (as fetch bodies are) is read into one reused buffer, so a large
- * download allocates nothing per chunk; any other stream is written chunk by chunk.
+ * Streams the body into the file from offset at; calls progressed(n) as bytes arrive and returns
+ * where the written bytes end. A byte stream (as fetch bodies are) is read into one reused
+ * buffer, so a large download allocates nothing per chunk; any other stream is written chunk by
+ * chunk.
  */
-async function drain(body, access, progressed) {
+async function drain(body, access, at, progressed) {
   let reader;
   try {
     reader = body.getReader({ mode: 'byob' });
   } catch (notBytes) {
     const plain = body.getReader();
-    let at = 0;
     for (;;) {
       const { done, value } = await plain.read();
       if (done) return at;
@@ -86,7 +87,6 @@ async function drain(body, access, progressed) {
     }
   }
   let buffer = new ArrayBuffer(WRITE_BUFFER_BYTES);
-  let at = 0;
   for (;;) {
     let filled = 0;
     let done = false;
@@ -107,34 +107,72 @@ async function drain(body, access, progressed) {
   }
 }
 
+async function fileIn(folder, name) {
+  return folder.getFileHandle(name).catch(() => undefined);
+}
+
 async function transfer(task) {
   let folder;
   let temp;
   let access;
   try {
     arm(task);
+    folder = await folderAt(task.savedDir);
+    if (task.resume) {
+      // Renamed, and the app ended before it heard: the rename is the last step of a whole body.
+      if ((await fileIn(folder, task.fileName)) !== undefined) {
+        clearTimeout(task.timer);
+        await folder.removeEntry(task.tempName).catch(() => undefined);
+        report(task.id, COMPLETE, 100);
+        return;
+      }
+      temp = await fileIn(folder, task.tempName);
+      task.have = temp === undefined ? 0 : (await temp.getFile()).size;
+      if (task.have > 0) task.headers = { ...task.headers, range: 'bytes=' + task.have + '-' };
+      report(task.id, ENQUEUED, 0);
+    }
     const response = await fetch(task.url, {
       headers: task.headers,
       signal: task.controller.signal,
       cache: 'no-store',
     });
-    if (!response.ok) throw new Error('HTTP ' + response.status);
+    if (!response.ok && !(response.status === 416 && task.have > 0))
+      throw new Error('HTTP ' + response.status);
     const length = response.headers.get('content-length');
-    const total = length !== null && /^\d+$/.test(length) ? Number(length) : -1;
+    const bodyLength = length !== null && /^\d+$/.test(length) ? Number(length) : -1;
     // Content-Length counts encoded bytes, and a cross-origin answer hides its encoding, so
     // the count is checked only where the encoding is known to be none; elsewhere the browser
     // itself fails a body that ends short of its length.
     const encoding = response.headers.get('content-encoding');
-    const checked = total >= 0 && response.type === 'basic' && (encoding === null || encoding === 'identity');
-    folder = await folderAt(task.savedDir);
-    temp = await folder.getFileHandle(task.tempName, { create: true });
+    const checked = bodyLength >= 0 && response.type === 'basic' && (encoding === null || encoding === 'identity');
+    let offset = 0;
+    let total = bodyLength;
+    if (task.have > 0) {
+      const range = response.headers.get('content-range');
+      let whole;
+      try {
+        ({ offset, total, whole } = continuation(response.status, range, checked ? bodyLength : -1, task.have));
+      } catch (error) {
+        await response.body?.cancel().catch(() => undefined);
+        throw error;
+      }
+      if (whole) {
+        await response.body?.cancel().catch(() => undefined);
+        clearTimeout(task.timer);
+        await moveInto(temp, folder, task.fileName);
+        temp = undefined;
+        report(task.id, COMPLETE, 100);
+        return;
+      }
+    }
+    temp ??= await folder.getFileHandle(task.tempName, { create: true });
     access = await temp.createSyncAccessHandle();
-    // Room for the whole body up front: a file that grows write by write asks the browser for
-    // more space again and again. The end trims it to what came.
-    access.truncate(total > 0 ? total : 0);
-    report(task.id, RUNNING, 0);
-    let received = 0;
-    let percent = 0;
+    // Only what came stays in the file, so that a tab closed mid-body leaves a partial file whose
+    // length is the bytes it holds; a later run continues from there.
+    access.truncate(offset);
+    let received = offset;
+    let percent = total > 0 ? Math.min(99, Math.floor((received * 100) / total)) : 0;
+    report(task.id, RUNNING, percent);
     const progressed = (count) => {
       arm(task);
       received += count;
@@ -147,8 +185,8 @@ async function transfer(task) {
         }
       }
     };
-    const written = response.body === null ? 0 : await drain(response.body, access, progressed);
-    if (access.getSize() !== written) access.truncate(written);
+    const end = response.body === null ? offset : await drain(response.body, access, offset, progressed);
+    if (access.getSize() !== end) access.truncate(end);
     clearTimeout(task.timer);
     if (checked && received !== total) throw new Error('got ' + received + ' of ' + total + ' bytes');
     access.flush();
@@ -170,6 +208,14 @@ async function transfer(task) {
   }
 }
 
+async function drop(message) {
+  try {
+    const folder = await folderAt(message.savedDir);
+    await folder.removeEntry(message.tempName);
+  } catch (missing) {}
+  report(message.id, FAILED, -1, message.reason);
+}
+
 function start(message) {
   const task = {
     id: message.id,
@@ -179,6 +225,8 @@ function start(message) {
     tempName: message.tempName,
     headers: message.headers,
     stallTimeoutMs: message.stallTimeoutMs,
+    resume: message.resume,
+    have: 0,
     controller: new AbortController(),
     canceled: false,
     stopReason: undefined,
@@ -186,7 +234,7 @@ function start(message) {
     done: undefined,
   };
   tasks.set(task.id, task);
-  report(task.id, ENQUEUED, 0);
+  if (!task.resume) report(task.id, ENQUEUED, 0);
   task.done = transfer(task);
 }
 
@@ -203,6 +251,7 @@ async function shutdown() {
 self.onmessage = (event) => {
   const message = event.data;
   if (message.type === 'start') start(message);
+  else if (message.type === 'drop') drop(message);
   else if (message.type === 'shutdown') shutdown();
 };
 `;

@@ -2,15 +2,17 @@
  * The main-context side of the variants whose transfers run in a worker: it checks and registers
  * tasks, and turns the worker's reports into calls of the registered callback.
  */
-import { newTaskId, refusalOf, temporaryName } from './requests';
+import { createReportRelay } from './reports';
+import { newTaskId, placeRefusalOf, refusalOf, temporaryName } from './requests';
 import {
   defaultStallTimeoutMs,
-  type DownloadCallback,
+  DownloadTaskStatus,
   type DownloadManager,
   type EnqueueRequest,
+  type RememberedTask,
   type TransferOptions,
 } from './types';
-import type { FromWorker, WorkerChannel } from './workerProtocol';
+import type { FromWorker, StartMessage, WorkerChannel } from './workerProtocol';
 
 export interface WorkerDownloadManager extends DownloadManager {
   /** Stops every task (removing its temporary file) and the worker. */
@@ -25,8 +27,10 @@ export function createWorkerDownloadManager(
 ): WorkerDownloadManager {
   const stallTimeoutMs = options.stallTimeoutMs ?? defaultStallTimeoutMs;
   let worker: WorkerChannel | undefined;
-  let callback: DownloadCallback | undefined;
+  const relay = createReportRelay();
   let debug = false;
+  let reattached = false;
+  let enqueued = false;
   let closed = false;
   let workerError: unknown;
   let shutdownDone: (() => void) | undefined;
@@ -42,12 +46,29 @@ export function createWorkerDownloadManager(
         `download ${message.id}: status ${message.status}, ${message.progress}%` +
           (message.reason === undefined ? '' : ` (${message.reason})`),
       );
-    try {
-      callback?.(message.id, message.status, message.progress);
-    } catch (error) {
-      // A failing callback loses its report and nothing else.
-      console.error('The download callback failed:', error);
-    }
+    relay.report(message.id, message.status, message.progress);
+  }
+
+  /** The worker, once it may take tasks. */
+  function usableWorker(): WorkerChannel {
+    if (worker === undefined || closed) throw new Error('The download manager is not initialized.');
+    if (workerError !== undefined)
+      throw new Error('The download worker has failed.', { cause: workerError });
+    return worker;
+  }
+
+  function startMessage(request: EnqueueRequest, id: string, resume: boolean): StartMessage {
+    return {
+      type: 'start',
+      id,
+      url: request.url,
+      savedDir: request.savedDir,
+      fileName: request.fileName,
+      tempName: temporaryName(request.fileName, id),
+      headers: { ...request.headers },
+      stallTimeoutMs,
+      resume,
+    };
   }
 
   return {
@@ -63,28 +84,35 @@ export function createWorkerDownloadManager(
       });
       worker = opened;
     },
-    registerCallback(next) {
-      callback = next;
-    },
+    registerCallback: relay.register,
     async enqueue(request: EnqueueRequest) {
       const refusal = refusalOf(request);
       if (refusal !== undefined) throw refusal;
-      if (worker === undefined || closed)
-        throw new Error('The download manager is not initialized.');
-      if (workerError !== undefined)
-        throw new Error('The download worker has failed.', { cause: workerError });
-      const id = newTaskId();
-      worker.post({
-        type: 'start',
-        id,
-        url: request.url,
-        savedDir: request.savedDir,
-        fileName: request.fileName,
-        tempName: temporaryName(request.fileName, id),
-        headers: { ...request.headers },
-        stallTimeoutMs,
-      });
+      const channel = usableWorker();
+      enqueued = true;
+      const id = request.taskId ?? newTaskId();
+      channel.post(startMessage(request, id, false));
       return id;
+    },
+    async reattach(tasks: readonly RememberedTask[]) {
+      const channel = usableWorker();
+      if (reattached || enqueued)
+        throw new Error('The tasks of an earlier run are taken up once, before any enqueue.');
+      reattached = true;
+      for (const task of tasks) {
+        const refusal = refusalOf(task);
+        if (refusal === undefined) channel.post(startMessage(task, task.taskId, true));
+        else if (placeRefusalOf(task) === undefined)
+          channel.post({
+            type: 'drop',
+            id: task.taskId,
+            savedDir: task.savedDir,
+            tempName: temporaryName(task.fileName, task.taskId),
+            reason: refusal.message,
+          });
+        // Without a plain place there is no file of its own to remove.
+        else relay.report(task.taskId, DownloadTaskStatus.failed, -1);
+      }
     },
     async close() {
       if (closed) return;

@@ -1,0 +1,398 @@
+/**
+ * Taking up the tasks of an earlier run on the phones, over the library's own JavaScript
+ * (lib/index.js: getExistingDownloadTasks, createDownloadTask, the event listeners; and
+ * lib/DownloadTask.js: start, resume, stop, metadata parsing). Only its native module is a
+ * stand-in, answering as the library's native code does:
+ * - iOS (ios/RNBackgroundDownloader.mm, createTaskInfoFromConfig): a task comes back as id,
+ *   metadata, state, byte counts and error code, with no destination;
+ * - Android (RNBackgroundDownloaderModuleImpl.getExistingDownloadTasks): a DownloadManager task
+ *   comes back the same way; a transfer that a force stop ended comes back from the paused
+ *   snapshot as TASK_SUSPENDED, with its destination;
+ * - resumeTask resolves, or rejects when the native side throws; stopTask resolves;
+ * - metadata is the JSON string that DownloadTask.start handed to download().
+ * Events come in through the module's TurboModule emitters (the library's new-architecture path);
+ * after the library finds the task by id, both phones go the same way.
+ */
+import * as library from '@kesha-antonov/react-native-background-downloader';
+import { TurboModuleRegistry } from 'react-native';
+
+import { createNativeDownloadManager } from './index';
+import { plainRequest, temporaryName } from './requests';
+import { DownloadTaskStatus, type DownloadManager, type RememberedTask } from './types';
+
+// The library's own code, in place of the inert stand-in of the test setup.
+jest.unmock('@kesha-antonov/react-native-background-downloader');
+jest.mock('@/platform/fs', () => ({}));
+
+const TaskRunning = 0;
+const TaskSuspended = 1;
+const TaskCanceling = 2;
+const TaskCompleted = 3;
+
+type Listener = (data: unknown) => void;
+
+interface NativeTaskInfo {
+  id: string;
+  metadata: string;
+  state: number;
+  bytesDownloaded: number;
+  bytesTotal: number;
+  errorCode: number | null;
+  destination?: string;
+}
+
+/** The OS's side: it outlives every run of the app. */
+class NativeStandIn {
+  /** What download() was handed, by task id. */
+  readonly started = new Map<string, Record<string, unknown>>();
+  /** What the system still holds, as getExistingDownloadTasks answers. */
+  held: NativeTaskInfo[] = [];
+  readonly calls: string[] = [];
+  readonly failingResumes = new Set<string>();
+  private readonly listeners = new Map<string, Listener>();
+
+  getConstants = () => ({
+    documents: '/docs',
+    TaskRunning,
+    TaskSuspended,
+    TaskCanceling,
+    TaskCompleted,
+  });
+  onDownloadBegin = (listener: Listener) => this.listeners.set('begin', listener);
+  onDownloadProgress = (listener: Listener) => this.listeners.set('progress', listener);
+  onDownloadComplete = (listener: Listener) => this.listeners.set('complete', listener);
+  onDownloadFailed = (listener: Listener) => this.listeners.set('failed', listener);
+  setLogsEnabled = () => undefined;
+  download = (options: Record<string, unknown>) => {
+    this.started.set(options.id as string, options);
+  };
+  getExistingDownloadTasks = async () => this.held.map((info) => ({ ...info }));
+  resumeTask = async (id: string) => {
+    this.calls.push(`resume ${id}`);
+    if (this.failingResumes.has(id)) throw new Error('ERR_RESUME_TASK');
+  };
+  stopTask = async (id: string) => {
+    this.calls.push(`stop ${id}`);
+  };
+  pauseTask = async () => undefined;
+  completeHandler = async () => undefined;
+
+  /** What the system holds of a task that an earlier run started. */
+  hold(id: string, info: Omit<NativeTaskInfo, 'id' | 'metadata' | 'errorCode'>, errorCode = 0) {
+    const started = this.started.get(id);
+    if (started === undefined) throw new Error(`no task ${id} was started`);
+    this.held.push({ id, metadata: started.metadata as string, errorCode, ...info });
+  }
+
+  progress(id: string, bytesDownloaded: number, bytesTotal: number) {
+    this.listeners.get('progress')?.([{ id, bytesDownloaded, bytesTotal }]);
+  }
+
+  /** The native side has moved the whole file to the task's destination first. */
+  complete(id: string, bytes: number) {
+    const location = this.started.get(id)?.destination as string;
+    present.add(location);
+    this.listeners.get('complete')?.({ id, location, bytesDownloaded: bytes, bytesTotal: bytes });
+  }
+}
+
+let native: NativeStandIn;
+let present: Set<string>;
+let journal: string[];
+
+const files = {
+  exists: async (path: string) => present.has(path),
+  rename: async (from: string, to: string) => {
+    if (!present.delete(from)) throw new Error(`no file ${from}`);
+    present.add(to);
+    journal.push(`rename ${from} -> ${to}`);
+  },
+  deleteFile: async (path: string) => {
+    if (present.delete(path)) journal.push(`delete ${path}`);
+  },
+};
+
+beforeEach(() => {
+  native = new NativeStandIn();
+  present = new Set();
+  journal = [];
+  jest
+    .spyOn(TurboModuleRegistry, 'get')
+    .mockImplementation(((name: string) =>
+      name === 'RNBackgroundDownloader' ? native : null) as typeof TurboModuleRegistry.get);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+type Phone = 'ios' | 'android';
+
+/** A run of the app: the library's module state is new (its own reset), the OS's is not. */
+function run(phone: Phone): DownloadManager {
+  library.cleanup();
+  return createNativeDownloadManager({ library, files, destinationWrittenWhole: phone === 'ios' });
+}
+
+const folder = '/docs/videos';
+const task = (id: string, fileName = `${id}.mp4`, url = `https://cdn.test/${id}`) =>
+  ({ ...plainRequest(url, folder, fileName), taskId: id }) satisfies RememberedTask;
+const temporaryOf = (remembered: RememberedTask) =>
+  `${folder}/${temporaryName(remembered.fileName, remembered.taskId)}`;
+const finalOf = (remembered: RememberedTask) => `${folder}/${remembered.fileName}`;
+
+/** Enqueues the tasks in a run of their own; the app then ends without a word. */
+async function earlierRun(phone: Phone, tasks: RememberedTask[]): Promise<void> {
+  const manager = run(phone);
+  await manager.initialize({ debug: false });
+  for (const remembered of tasks) await manager.enqueue(remembered);
+}
+
+/** The next run takes the tasks up before its callback comes, as start-up does. */
+async function nextRun(phone: Phone, tasks: RememberedTask[]) {
+  const manager = run(phone);
+  await manager.initialize({ debug: false });
+  await manager.reattach(tasks);
+  const reports: [string, number, number][] = [];
+  manager.registerCallback((id, status, progress) => {
+    reports.push([id, status, progress]);
+    journal.push(`report ${status} ${progress}`);
+  });
+  return reports;
+}
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+const { enqueued, running, complete, failed } = DownloadTaskStatus;
+
+interface Row {
+  phone: Phone;
+  /** What the system holds of the task at the next start; absent when it lost it. */
+  held?: { state: number; bytesDownloaded: number; bytesTotal: number; errorCode?: number };
+  /** Android names the destination for a transfer it froze at a force stop. */
+  withDestination?: boolean;
+  /** The native side throws when asked to resume the task. */
+  resumeFails?: boolean;
+  /** The task's temporary file is on disk at the next start. */
+  partial?: boolean;
+  /** The library's events after start, with the task's id. */
+  then?: (id: string) => void;
+  reports: [number, number][];
+  calls: string[];
+  /** The task's own files afterwards. */
+  left: ('temporary' | 'final')[];
+}
+
+const rows: [string, Row][] = [
+  [
+    'a transfer still running on iOS is followed to its end',
+    {
+      phone: 'ios',
+      held: { state: TaskRunning, bytesDownloaded: 40, bytesTotal: 100 },
+      partial: false,
+      then: (id) => {
+        native.progress(id, 70, 100);
+        native.complete(id, 100);
+      },
+      reports: [
+        [enqueued, 0],
+        [running, 40],
+        [running, 70],
+        [complete, 100],
+      ],
+      calls: [],
+      left: ['final'],
+    },
+  ],
+  [
+    'a DownloadManager transfer still running on Android is followed to its end',
+    {
+      phone: 'android',
+      held: { state: TaskRunning, bytesDownloaded: 10, bytesTotal: 100 },
+      partial: true,
+      then: (id) => native.complete(id, 100),
+      reports: [
+        [enqueued, 0],
+        [running, 10],
+        [complete, 100],
+      ],
+      calls: [],
+      left: ['final'],
+    },
+  ],
+  [
+    'a transfer that Android finished while the app was away completes',
+    {
+      phone: 'android',
+      held: { state: TaskCompleted, bytesDownloaded: 100, bytesTotal: 100 },
+      partial: true,
+      reports: [[complete, 100]],
+      calls: [],
+      left: ['final'],
+    },
+  ],
+  [
+    'a transfer that iOS finished while nothing listened completes from its file',
+    { phone: 'ios', partial: true, reports: [[complete, 100]], calls: [], left: ['final'] },
+  ],
+  [
+    'a transfer that iOS lost fails',
+    { phone: 'ios', partial: false, reports: [[failed, -1]], calls: [], left: [] },
+  ],
+  [
+    'a transfer that Android lost fails and its partial file goes',
+    { phone: 'android', partial: true, reports: [[failed, -1]], calls: [], left: [] },
+  ],
+  [
+    'an Android transfer that a force stop suspended is resumed',
+    {
+      phone: 'android',
+      held: { state: TaskSuspended, bytesDownloaded: 30, bytesTotal: 100 },
+      withDestination: true,
+      partial: true,
+      then: (id) => {
+        native.progress(id, 55, 100);
+        native.complete(id, 100);
+      },
+      reports: [
+        [enqueued, 0],
+        [running, 55],
+        [complete, 100],
+      ],
+      calls: ['resume'],
+      left: ['final'],
+    },
+  ],
+  [
+    'an iOS transfer held with resume data is resumed',
+    {
+      phone: 'ios',
+      held: { state: TaskCanceling, errorCode: -999, bytesDownloaded: 30, bytesTotal: 100 },
+      partial: false,
+      then: (id) => native.complete(id, 100),
+      reports: [
+        [enqueued, 0],
+        [complete, 100],
+      ],
+      calls: ['resume'],
+      left: ['final'],
+    },
+  ],
+  [
+    'an iOS transfer cancelled without resume data fails',
+    {
+      phone: 'ios',
+      held: { state: TaskCanceling, errorCode: -1001, bytesDownloaded: 30, bytesTotal: 100 },
+      partial: false,
+      reports: [[failed, -1]],
+      // The library stops such a task itself while it lists it.
+      calls: ['stop'],
+      left: [],
+    },
+  ],
+  [
+    'a suspended transfer that cannot be resumed is stopped and fails',
+    {
+      phone: 'android',
+      held: { state: TaskSuspended, bytesDownloaded: 30, bytesTotal: 100 },
+      withDestination: true,
+      resumeFails: true,
+      partial: true,
+      reports: [
+        [enqueued, 0],
+        [failed, -1],
+      ],
+      calls: ['resume', 'stop'],
+      left: [],
+    },
+  ],
+];
+
+describe('a task of an earlier run', () => {
+  test.each(rows)('%s', async (_, row) => {
+    const remembered = task('t1');
+    await earlierRun(row.phone, [remembered]);
+    if (row.held !== undefined) {
+      const { errorCode, ...info } = row.held;
+      const destination = row.withDestination ? { destination: temporaryOf(remembered) } : {};
+      native.hold('t1', { ...info, ...destination }, errorCode);
+    }
+    if (row.partial) present.add(temporaryOf(remembered));
+    if (row.resumeFails) native.failingResumes.add('t1');
+
+    const reports = await nextRun(row.phone, [remembered]);
+    row.then?.('t1');
+    await settled();
+
+    expect(reports).toEqual(row.reports.map(([status, progress]) => ['t1', status, progress]));
+    expect(native.calls).toEqual(row.calls.map((call) => `${call} t1`));
+    const left = { temporary: temporaryOf(remembered), final: finalOf(remembered) };
+    expect([...present].sort()).toEqual(row.left.map((name) => left[name]).sort());
+    // Complete only once its file is under its final name.
+    if (row.left.includes('final'))
+      expect(journal.indexOf(`report ${complete} 100`)).toBeGreaterThan(
+        journal.findIndex((line) => line.startsWith('rename')),
+      );
+  });
+
+  test('keeps its metadata through the library and the OS, and needs no destination', async () => {
+    const remembered = task('t1');
+    await earlierRun('ios', [remembered]);
+
+    expect(JSON.parse(native.started.get('t1')?.metadata as string)).toEqual({
+      temporaryPath: temporaryOf(remembered),
+      fileName: 't1.mp4',
+    });
+    expect(native.started.get('t1')?.destination).toBe(temporaryOf(remembered));
+  });
+
+  test('whose final file is there already completes, and its held transfer is stopped', async () => {
+    const remembered = task('t1');
+    await earlierRun('android', [remembered]);
+    native.hold('t1', { state: TaskCompleted, bytesDownloaded: 100, bytesTotal: 100 });
+    present.add(finalOf(remembered));
+
+    const reports = await nextRun('android', [remembered]);
+
+    expect(native.calls).toEqual(['stop t1']);
+    expect(reports).toEqual([['t1', complete, 100]]);
+    expect([...present]).toEqual([finalOf(remembered)]);
+  });
+
+  test('whose address is refused fails without asking the library', async () => {
+    const remembered = task('t1', 't1.jpg', 'thumbnail');
+    present.add(temporaryOf(remembered));
+
+    const reports = await nextRun('android', [remembered]);
+
+    expect(reports).toEqual([['t1', failed, -1]]);
+    expect(native.calls).toEqual([]);
+    expect([...present]).toEqual([]);
+  });
+});
+
+test('tasks of an earlier run that nothing waits for are stopped and their files removed', async () => {
+  const [kept, dropped] = [task('kept'), task('dropped')];
+  await earlierRun('ios', [kept, dropped]);
+  for (const id of ['kept', 'dropped'])
+    native.hold(id, { state: TaskRunning, bytesDownloaded: 1, bytesTotal: 100 });
+  present.add(temporaryOf(kept)).add(temporaryOf(dropped));
+  present.add(`${folder}/stray.mp4.other.part`);
+
+  const reports = await nextRun('ios', [kept]);
+
+  expect(native.calls).toEqual(['stop dropped']);
+  expect(reports.every(([id]) => id === 'kept')).toBe(true);
+  expect([...present].sort()).toEqual([temporaryOf(kept), `${folder}/stray.mp4.other.part`]);
+});
+
+test('taking up is refused before initialize, a second time and after an enqueue', async () => {
+  const manager = run('ios');
+  await expect(manager.reattach([])).rejects.toThrow('not initialized');
+  await manager.initialize({ debug: false });
+  await manager.reattach([]);
+  await expect(manager.reattach([])).rejects.toThrow('once, before any enqueue');
+
+  const other = run('ios');
+  await other.initialize({ debug: false });
+  await other.enqueue(task('t1'));
+  await expect(other.reattach([])).rejects.toThrow('once, before any enqueue');
+});
