@@ -5,7 +5,7 @@
  */
 import { openSync, writeSync } from 'node:fs';
 
-import { openCrashBox } from './crashBox';
+import { crashFileSystem, openOrExit } from './crashBox';
 import { operations, windowOf, digest, type Operation, type RoundStart } from './workload';
 
 const [dir, reportPath, startJson] = process.argv.slice(2);
@@ -36,7 +36,7 @@ function fail(error: unknown): never {
 
 async function main(): Promise<void> {
   signal('opening');
-  const { box } = await openCrashBox(dir, { splitRename: start.splitRename });
+  const { box } = await openOrExit(dir, crashFileSystem(dir, start.layer), say);
   signal(`ready ${box.length}`);
   const pending = operations(start);
   const window = windowOf(start);

@@ -6,18 +6,30 @@
  * - every write the child reported done is there, and the box holds exactly what the first n
  *   writes of the round leave, for an n no smaller than the writes reported and no larger than
  *   the writes that were in flight allow.
- * Half the rounds replace files the way the phones do (delete, then move), and a quarter get a
- * write cut short at the end of the file, since a kill alone seldom tears one.
+ * Acknowledged records that the open does not give back (of this round or an earlier one) are
+ * counted as lost, and opens that fail as failed opens, rather than stopping the run, so that a
+ * run tells how often they happen.
+ * A run goes through the real Node layer, or through the phones' layer over the stand-in of
+ * expo-file-system (Android or iOS, by round). A quarter of the rounds get a write cut short at
+ * the end of the file, since a kill alone seldom tears one, and a quarter leave one behind for
+ * the next child, whose open then has to repair the box.
  */
 import { spawn } from 'node:child_process';
 import { appendFile, mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import { errorMessage } from '@/lib/errorMessage';
 import { seededRandom } from '@/store/testing/fuzz';
 
 import { entryBytes, scanFrames } from './boxFrames';
-import { crashBoxName, openCrashBox, readState } from './crashBox';
+import {
+  crashBoxName,
+  crashFileSystem,
+  openCrashBox,
+  readState,
+  type CrashLayer,
+} from './crashBox';
 import {
   digest,
   nextStart,
@@ -26,7 +38,6 @@ import {
   windowOf,
   type BoxState,
   type Operation,
-  type RoundStart,
   type WorkloadKind,
 } from './workload';
 
@@ -36,12 +47,17 @@ const childPath = join(__dirname, 'child.ts');
 /** A box that outgrows this starts over in a new folder, so opens stay quick. */
 const maxBoxBytes = 3_000_000;
 
+/** "phone": the phones' layer, on the Android or the iOS stand-in by round. */
+export type CrashRunLayer = 'node' | 'phone';
+
 export interface CrashStats {
   rounds: number;
   /** Rounds whose box file ended in a torn write, injected ones included. */
   tornTails: number;
   /** Rounds in which this process cut a write short at the end of the box file. */
   injectedTears: number;
+  /** Rounds that left a torn write at the end of the box file for the next child's open. */
+  tearsLeftForOpen: number;
   /** Rounds killed during a compaction (a compaction file was left behind). */
   interruptedCompactions: number;
   /** Of those, rounds killed between the removal of the box file and the rename over it. */
@@ -49,8 +65,12 @@ export interface CrashStats {
   /** Rounds killed while the child was still opening the box. */
   killedWhileOpening: number;
   /** Writes reported done, and writes found in the box, over all rounds. */
-  reported: number;
+  acknowledged: number;
   found: number;
+  /** Acknowledged records the open did not give back: missing, or holding an older value. */
+  lost: number;
+  /** Opens that failed, in a child or in this process. */
+  failedOpens: number;
 }
 
 export class CrashCheckFailure extends Error {
@@ -65,19 +85,30 @@ function fail(round: Round | string, message: string): never {
   throw new CrashCheckFailure(`${round.name}: ${message}\n${JSON.stringify(round.facts)}`);
 }
 
-/** Runs one child and kills it `delay` ms after it printed `trigger`; returns its report lines. */
-async function runChild(
+export interface ChildRun {
+  /** The lines of its report file. */
+  lines: string[];
+  killed: boolean;
+  code: number | null;
+  stderr: string;
+}
+
+/**
+ * Runs a child script with (folder, report file, argument) and returns how it ended and what it
+ * reported; with `kill`, it is killed `delay` ms after it printed a line starting with `trigger`.
+ */
+export async function runChild(
+  script: string,
   dir: string,
   reportPath: string,
-  start: RoundStart,
-  trigger: string,
-  delay: number,
-): Promise<string[]> {
+  argument: unknown,
+  kill?: { trigger: string; delay: number },
+): Promise<ChildRun> {
   await writeFile(reportPath, '');
-  await new Promise<void>((resolvePromise, reject) => {
+  const ended = await new Promise<Omit<ChildRun, 'lines'>>((resolvePromise, reject) => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', childPath, dir, reportPath, JSON.stringify(start)],
+      ['--import', 'tsx', script, dir, reportPath, JSON.stringify(argument)],
       { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let output = '';
@@ -88,29 +119,31 @@ async function runChild(
     child.stderr.on('data', (chunk: string) => (stderr += chunk));
     child.stdout.on('data', (chunk: string) => {
       output += chunk;
-      if (!killScheduled && output.split('\n').some((line) => line.startsWith(trigger))) {
+      if (
+        kill !== undefined &&
+        !killScheduled &&
+        output.split('\n').some((line) => line.startsWith(kill.trigger))
+      ) {
         killScheduled = true;
-        setTimeout(() => child.kill('SIGKILL'), delay);
+        setTimeout(() => child.kill('SIGKILL'), kill.delay);
       }
     });
     child.on('error', reject);
-    child.on('close', (code, signal) => {
-      if (signal === 'SIGKILL') {
-        resolvePromise();
-        return;
-      }
-      readFile(reportPath, 'utf8').then((report) => {
-        const last = report.trimEnd().split('\n').slice(-2).join(' / ');
-        reject(new CrashCheckFailure(`the child ended by itself (${code}): ${last} ${stderr}`));
-      }, reject);
-    });
+    child.on('close', (code, signal) =>
+      resolvePromise({ killed: signal === 'SIGKILL', code, stderr }),
+    );
   });
   const report = await readFile(reportPath, 'utf8');
   await rm(reportPath);
   const lines = report.split('\n');
   // The last piece is empty, or a line the kill cut short: not reported.
   lines.pop();
-  return lines;
+  return { lines, ...ended };
+}
+
+function endedByItself(run: ChildRun): string {
+  const last = run.lines.slice(-2).join(' / ');
+  return `the child ended by itself (${run.code}): ${last} ${run.stderr}`;
 }
 
 interface Reported {
@@ -146,6 +179,19 @@ function apply(state: BoxState, operations: Operation[]): BoxState {
   return next;
 }
 
+/**
+ * Records of `acknowledged` that `state` does not hold: missing, or (put counters only grow)
+ * holding a smaller counter; an appended record must be there as it was.
+ */
+export function countLost(acknowledged: BoxState, state: BoxState): number {
+  let lost = 0;
+  for (const [key, value] of acknowledged) {
+    const found = state.get(key);
+    if (typeof value === 'number' ? !(Number(found) >= value) : found !== value) lost++;
+  }
+  return lost;
+}
+
 function describeDifference(expected: BoxState, actual: BoxState): string | undefined {
   for (const [key, value] of expected) {
     if (!actual.has(key)) return `key ${JSON.stringify(key)} is missing`;
@@ -160,6 +206,7 @@ function describeDifference(expected: BoxState, actual: BoxState): string | unde
 
 export interface Lane {
   kind: WorkloadKind;
+  layer: CrashRunLayer;
   root: string;
   dir: string;
   generation: number;
@@ -167,11 +214,32 @@ export interface Lane {
   next: () => number;
 }
 
-export async function createLane(kind: WorkloadKind, seed: number): Promise<Lane> {
-  const root = await mkdtemp(join(tmpdir(), `klipo-crash-${kind}-`));
+export async function createLane(
+  kind: WorkloadKind,
+  layer: CrashRunLayer,
+  seed: number,
+): Promise<Lane> {
+  const root = await mkdtemp(join(tmpdir(), `klipo-crash-${kind}-${layer}-`));
   const dir = join(root, 'g0');
   await mkdir(dir);
-  return { kind, root, dir, generation: 0, state: new Map(), next: seededRandom(seed) };
+  return { kind, layer, root, dir, generation: 0, state: new Map(), next: seededRandom(seed) };
+}
+
+/** Goes on in a new folder with an empty box. */
+async function startOver(lane: Lane): Promise<void> {
+  lane.generation++;
+  lane.dir = join(lane.root, `g${lane.generation}`);
+  lane.state = new Map();
+  await mkdir(lane.dir);
+}
+
+/** A write cut short at the end of the box file, as a crash in the middle of it leaves it. */
+async function appendTornWrite(lane: Lane, boxPath: string): Promise<void> {
+  const entry = entryBytes('torn', 'x'.repeat(Math.floor(lane.next() * 300)));
+  await appendFile(
+    boxPath,
+    entry.subarray(0, 1 + Math.floor(lane.next() * (entry.byteLength - 1))),
+  );
 }
 
 export async function removeLane(lane: Lane): Promise<void> {
@@ -181,10 +249,11 @@ export async function removeLane(lane: Lane): Promise<void> {
 /** One kill round on the lane; updates the lane's known box contents. */
 export async function crashRound(lane: Lane, stats: CrashStats): Promise<void> {
   const round: Round = { name: `${lane.kind} round ${stats.rounds} in ${lane.dir}`, facts: {} };
+  const phoneLayer: CrashLayer = lane.next() < 0.5 ? 'android' : 'ios';
   const start = nextStart(
     lane.kind,
     Math.floor(lane.next() * 2 ** 32),
-    lane.next() < 0.5,
+    lane.layer === 'node' ? 'node' : phoneLayer,
     lane.state,
   );
   const whileOpening = lane.next() < 0.125;
@@ -193,15 +262,19 @@ export async function crashRound(lane: Lane, stats: CrashStats): Promise<void> {
     : lane.next() * (lane.kind === 'compacting' ? 60 : 40);
   Object.assign(round.facts, { start, whileOpening, delay, keysBefore: lane.state.size });
   const reportPath = join(lane.root, 'report.txt');
-  const lines = await runChild(
-    lane.dir,
-    reportPath,
-    start,
-    whileOpening ? 'opening' : 'ready',
+  const run = await runChild(childPath, lane.dir, reportPath, start, {
+    trigger: whileOpening ? 'opening' : 'ready',
     delay,
-  );
+  });
+  const { lines } = run;
+  const openFailed = lines.some((line) => line.startsWith('open-failed'));
+  if (!run.killed && !openFailed) fail(round, endedByItself(run));
+  if (openFailed) {
+    stats.failedOpens++;
+    round.facts.childOpen = lines.find((line) => line.startsWith('open-failed'));
+  }
   const reported = parseReported(round, lines);
-  if (!lines.some((line) => line.startsWith('ready'))) stats.killedWhileOpening++;
+  if (run.killed && !lines.some((line) => line.startsWith('ready'))) stats.killedWhileOpening++;
 
   const window = windowOf(start);
   const generated: Operation[] = [];
@@ -234,11 +307,7 @@ export async function crashRound(lane: Lane, stats: CrashStats): Promise<void> {
   const compactionBytes = await fileOrUndefined(compactionPath);
   // Small appends are rarely torn by a kill; a cut-short write is added where none is.
   if (boxBytes && scanFrames(boxBytes).tail === 0 && lane.next() < 0.25) {
-    const entry = entryBytes('torn', 'x'.repeat(Math.floor(lane.next() * 300)));
-    await appendFile(
-      boxPath,
-      entry.subarray(0, 1 + Math.floor(lane.next() * (entry.byteLength - 1))),
-    );
+    await appendTornWrite(lane, boxPath);
     boxBytes = await readFile(boxPath);
     stats.injectedTears++;
     round.facts.injectedTear = true;
@@ -258,7 +327,18 @@ export async function crashRound(lane: Lane, stats: CrashStats): Promise<void> {
   if (scan?.tailFault) fail(round, `the file has more than a torn last write: ${scan.tailFault}`);
   if (scan && scan.tail > 0) stats.tornTails++;
 
-  const opened = await openCrashBox(lane.dir);
+  let opened: Awaited<ReturnType<typeof openCrashBox>>;
+  try {
+    opened = await openCrashBox(lane.dir, crashFileSystem(lane.dir, start.layer));
+  } catch (error) {
+    // Counted, and told, so that a run says how often it happens.
+    console.error(`${round.name}: the open failed: ${errorMessage(error)}`);
+    stats.failedOpens++;
+    stats.rounds++;
+    stats.acknowledged += reported.length;
+    await startOver(lane);
+    return;
+  }
   let state: BoxState;
   try {
     state = readState(opened.box);
@@ -281,6 +361,18 @@ export async function crashRound(lane: Lane, stats: CrashStats): Promise<void> {
   }
 
   Object.assign(round.facts, { soundEnd: scan?.soundEnd, keysAfter: state.size });
+  stats.rounds++;
+  stats.acknowledged += reported.length;
+  const acknowledged = apply(
+    lane.state,
+    reported.map((entry) => upTo(entry.seq + 1)[entry.seq]).sort((a, b) => a.seq - b.seq),
+  );
+  const lost = countLost(acknowledged, state);
+  if (lost > 0) {
+    stats.lost += lost;
+    lane.state = state;
+    return;
+  }
   let found = 0;
   for (const [key, value] of state) found = Math.max(found, seqOf(start, key, value) + 1);
   if (found < reportedEnd)
@@ -295,14 +387,12 @@ export async function crashRound(lane: Lane, stats: CrashStats): Promise<void> {
   if (difference) fail(round, `after ${found} writes: ${difference}`);
 
   lane.state = state;
-  stats.rounds++;
-  stats.reported += reported.length;
   stats.found += found;
   if ((await stat(boxPath)).size > maxBoxBytes) {
-    lane.generation++;
-    lane.dir = join(lane.root, `g${lane.generation}`);
-    lane.state = new Map();
-    await mkdir(lane.dir);
+    await startOver(lane);
+  } else if (lane.next() < 0.25) {
+    await appendTornWrite(lane, boxPath);
+    stats.tearsLeftForOpen++;
   }
 }
 
@@ -311,12 +401,24 @@ export function emptyStats(): CrashStats {
     rounds: 0,
     tornTails: 0,
     injectedTears: 0,
+    tearsLeftForOpen: 0,
     interruptedCompactions: 0,
     restoredCompactions: 0,
     killedWhileOpening: 0,
-    reported: 0,
+    acknowledged: 0,
     found: 0,
+    lost: 0,
+    failedOpens: 0,
   };
+}
+
+export function describeCrashStats(title: string, stats: CrashStats): string {
+  return [
+    `${title}: ${stats.rounds} rounds of random kills`,
+    `${stats.killedWhileOpening} while opening, ${stats.tearsLeftForOpen} opens left a torn write to repair`,
+    `${stats.interruptedCompactions} compactions interrupted, ${stats.restoredCompactions} of them with no box file`,
+    `${stats.acknowledged} acknowledged, ${stats.lost} lost, ${stats.failedOpens} failed opens`,
+  ].join('; ');
 }
 
 export function addStats(total: CrashStats, part: CrashStats): CrashStats {
@@ -325,9 +427,10 @@ export function addStats(total: CrashStats, part: CrashStats): CrashStats {
   return sum;
 }
 
-/** Runs `rounds` kill rounds of one workload over `lanes` boxes side by side. */
+/** Runs `rounds` kill rounds of one workload through one layer over `lanes` boxes side by side. */
 export async function runCrashRounds(
   kind: WorkloadKind,
+  layer: CrashRunLayer,
   rounds: number,
   options: { lanes?: number; seed?: number; onRound?: (done: number) => void } = {},
 ): Promise<CrashStats> {
@@ -342,7 +445,7 @@ export async function runCrashRounds(
   let done = 0;
   const results = await Promise.allSettled(
     perLane.map(async (count, i) => {
-      const lane = await createLane(kind, seed + i * 7919);
+      const lane = await createLane(kind, layer, seed + i * 7919);
       const stats = emptyStats();
       try {
         for (let r = 0; r < count && !failed; r++) {

@@ -6,6 +6,8 @@ import { createHash } from 'node:crypto';
 
 import { seededRandom } from '@/store/testing/fuzz';
 
+import type { CrashLayer } from './crashBox';
+
 /** "mixed": small puts over a few string keys and larger appends. "compacting": a big live set
  * written once, then puts on a few keys only, so a compaction starts every 61 writes. */
 export type WorkloadKind = 'mixed' | 'compacting';
@@ -17,8 +19,8 @@ export interface RoundStart {
   counter: number;
   /** The key the store hands out at the next append. */
   nextAppendKey: number;
-  /** Whether the child replaces files the way the phones do (see crashBox). */
-  splitRename: boolean;
+  /** The file layer the child writes through. */
+  layer: CrashLayer;
 }
 
 export type Operation =
@@ -82,7 +84,7 @@ export function* operations(start: RoundStart): Generator<Operation> {
 export function nextStart(
   kind: WorkloadKind,
   seed: number,
-  splitRename: boolean,
+  layer: CrashLayer,
   state: BoxState,
 ): RoundStart {
   let counter = 0;
@@ -91,7 +93,7 @@ export function nextStart(
     if (typeof key === 'number') nextAppendKey = Math.max(nextAppendKey, key + 1);
     else counter = Math.max(counter, Number(value) + 1);
   }
-  return { kind, seed, counter, nextAppendKey, splitRename };
+  return { kind, seed, counter, nextAppendKey, layer };
 }
 
 /** Which write of this round made a stored value, or -1 for one from an earlier round. */

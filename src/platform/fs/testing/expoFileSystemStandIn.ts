@@ -55,7 +55,7 @@ export interface ExpoFileSystemStandInOptions {
   platform: StandInPlatform;
   /** A real folder that plays the app's documents folder. */
   documentDirectory: string;
-  /** Called with the call's name and the file's name before every change of the disk. */
+  /** Called with the call's name (and the file's name) before every change of the disk. */
   onStep?: (step: string) => void;
 }
 
@@ -260,7 +260,7 @@ export function createExpoFileSystemStandIn(options: ExpoFileSystemStandInOption
       if (isFile(this.path)) throw new NativeError('A file is in the way');
       if (this.exists && createOptions.idempotent) return;
       if (this.exists) throw new NativeError('it already exists');
-      step('Directory.create', this.path);
+      options.onStep?.('Directory.create');
       mkdirSync(this.path, { recursive: createOptions.intermediates });
     }
 
