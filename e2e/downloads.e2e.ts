@@ -6,12 +6,16 @@ import {
   type DownloadServer,
 } from '../test/fixtures/downloadServer';
 
-import { check, checkEqual, defineSuite, type BrowserTab } from './harness/suite';
-import type { DownloadOutcome } from './pages/downloads.page';
+import { plainRequest, temporaryName } from '../src/platform/downloads/requests';
+import type { RememberedTask } from '../src/platform/downloads/types';
+
+import { check, checkEqual, defineSuite, type BrowserTab, type NodeCase } from './harness/suite';
+import type { DownloadOutcome, FolderOutcome, TakeUpOutcome } from './pages/downloads.page';
 
 const complete = 3;
 const failed = 4;
 const running = 2;
+const mib = 1024 * 1024;
 
 /** A page tab and a download server on another port (so every request is cross-origin). */
 async function withServer(
@@ -36,6 +40,165 @@ function checkFailedWithoutFile(outcome: DownloadOutcome, what: string): void {
     `${what}: no complete report, got ${JSON.stringify(outcome.reports)}`,
   );
   checkEqual(JSON.stringify(outcome.entries), '[]', `${what}: the folder`);
+}
+
+interface ResumeRow {
+  name: string;
+  /** The remembered address; a path on the server, or any other text as it is. */
+  address: string;
+  /** What the earlier run left: a tab closed mid-body, or a final file beside a partial one. */
+  leftover: 'closed tab' | 'final file';
+  outcome: 'complete' | 'failed';
+  /** The first running report of a continued task, or null for none. */
+  firstRunning?: number | null;
+  /** The Range header of the one request of the next run, or null for no request. */
+  range: string | undefined | null;
+}
+
+const size = 10 * mib + 7;
+const stallAt = 6 * mib;
+// A closed tab keeps what the worker wrote: whole write buffers of 4 MiB, none of the rest.
+const written = 4 * mib;
+const stray = 'other.mp4.earlier.part';
+
+const resumeRows: ResumeRow[] = [
+  {
+    name: 'a download cut off by a closed tab continues where the server answers ranges',
+    address: `/range/${size}?stallAt=${stallAt}`,
+    leftover: 'closed tab',
+    outcome: 'complete',
+    firstRunning: Math.floor((written * 100) / size),
+    range: `bytes=${written}-`,
+  },
+  {
+    name: 'a download cut off by a closed tab starts again where the server ignores ranges',
+    address: `/bytes/${size}?stallAt=${stallAt}`,
+    leftover: 'closed tab',
+    outcome: 'complete',
+    firstRunning: 0,
+    range: `bytes=${written}-`,
+  },
+  {
+    name: 'a cut-off download fails on a 206 for another range',
+    address: `/badrange/${size}?stallAt=${stallAt}`,
+    leftover: 'closed tab',
+    outcome: 'failed',
+    range: `bytes=${written}-`,
+  },
+  {
+    name: 'a cut-off download fails where its address now fails',
+    address: '/status/404',
+    leftover: 'closed tab',
+    outcome: 'failed',
+    range: `bytes=${written}-`,
+  },
+  {
+    name: 'a cut-off download with a refused address fails without a request',
+    address: 'thumbnail',
+    leftover: 'closed tab',
+    outcome: 'failed',
+    range: null,
+  },
+  {
+    name: 'a download whose final file is there completes without a request',
+    address: '/status/404',
+    leftover: 'final file',
+    outcome: 'complete',
+    firstRunning: null,
+    range: null,
+  },
+];
+
+let resumed = 0;
+
+/** The earlier run's leftover in a folder of its own; resolves with the remembered task. */
+async function leave(
+  row: ResumeRow,
+  server: DownloadServer,
+  openTab: () => Promise<BrowserTab>,
+): Promise<{ task: RememberedTask; tab: BrowserTab }> {
+  const taskId = `earlier-${resumed++}`;
+  const url = row.address.startsWith('/') ? server.url(row.address) : row.address;
+  const earlier = await openTab();
+  if (row.leftover === 'final file') {
+    const dir = await earlier.call<string>('newFolder');
+    const task = { ...plainRequest(url, dir, 'clip.mp4'), taskId };
+    await earlier.call('writeFile', dir, 'clip.mp4', 'whole');
+    await earlier.call('writeFile', dir, temporaryName('clip.mp4', taskId), 'left');
+    return { task, tab: earlier };
+  }
+  // The closed tab's own address stalls; the next run asks the remembered one.
+  const stalling = row.address.includes('stallAt')
+    ? url
+    : server.url(`/range/${size}?stallAt=${stallAt}&run=${taskId}`);
+  const percent = Math.floor((stallAt * 100) / size);
+  const held = { ...plainRequest(stalling, '', 'clip.mp4'), taskId };
+  const dir = await earlier.call<string>('holdDownload', held, percent);
+  await earlier.close();
+  const next = await openTab();
+  const left = await next.call<FolderOutcome>('folder', dir);
+  const part = temporaryName('clip.mp4', taskId);
+  checkEqual(JSON.stringify(left.entries), JSON.stringify([part]), 'what the closed tab left');
+  checkEqual(left.files[part].sha256, sha256(expectedBytes(written)), 'the bytes it left');
+  return { task: { ...plainRequest(url, dir, 'clip.mp4'), taskId }, tab: next };
+}
+
+function resumeCase(row: ResumeRow): NodeCase {
+  return {
+    name: row.name,
+    run: ({ openTab }) =>
+      (async () => {
+        const server = await startDownloadServer();
+        try {
+          const { task, tab } = await leave(row, server, openTab);
+          await tab.call('writeFile', task.savedDir, stray, 'not listed');
+          const before = server.requests.length;
+          const outcome = await tab.call<TakeUpOutcome>('takeUp', [task]);
+          const reports = outcome.reports[task.taskId] ?? [];
+          const ranges = server.ranges.slice(before);
+          checkEqual(
+            JSON.stringify(ranges),
+            JSON.stringify(row.range === null ? [] : [row.range ?? null]),
+            'the Range of each request',
+          );
+          checkEqual(outcome.files[stray]?.size, 'not listed'.length, 'the stray partial file');
+          if (row.outcome === 'failed') {
+            checkFailedWithoutFile(
+              {
+                ...outcome,
+                taskId: task.taskId,
+                reports,
+                entries: outcome.entries.filter((name) => name !== stray),
+              },
+              row.name,
+            );
+            return;
+          }
+          const last = reports[reports.length - 1];
+          checkEqual(JSON.stringify(last), JSON.stringify([complete, 100]), 'the last report');
+          checkEqual(
+            reports.filter(([status]) => status === complete).length,
+            1,
+            'complete reports',
+          );
+          const percents = reports.filter(([status]) => status === running).map(([, p]) => p);
+          checkEqual(percents[0] ?? null, row.firstRunning, 'the first running report');
+          check(
+            percents.every((p, i) => p < 100 && (i === 0 || p > percents[i - 1])),
+            `rising running reports below 100: ${JSON.stringify(percents)}`,
+          );
+          checkEqual(
+            JSON.stringify(outcome.entries),
+            JSON.stringify(['clip.mp4', stray]),
+            'the folder',
+          );
+          if (row.leftover === 'closed tab')
+            checkEqual(outcome.files['clip.mp4'].sha256, sha256(expectedBytes(size)), 'the bytes');
+        } finally {
+          await server.close();
+        }
+      })(),
+  };
 }
 
 export const suite = defineSuite({
@@ -152,5 +315,6 @@ export const suite = defineSuite({
         }
       },
     },
+    ...resumeRows.map(resumeCase),
   ],
 });
