@@ -83,6 +83,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // Hooks the OS's background transfer service, so downloads go on while the app sleeps.
     '@kesha-antonov/react-native-background-downloader',
+    // Puts that library's iOS background-session hook into AppDelegate, where iOS calls it.
+    './plugins/withBackgroundSessionEvents',
     // Offers the app in other apps' share sheets for text; needs the app's `scheme`.
     'expo-share-intent',
   ],
