@@ -77,6 +77,7 @@ export function createNativeDownloadManager(deps: NativeDownloadDependencies): D
   let initialized = false;
   let reattached = false;
   let enqueued = false;
+  let listing: Promise<LibraryTask[]> = Promise.resolve([]);
 
   /** Tells iOS the app is done with the task, so it keeps granting background time. */
   function release(id: string): void {
@@ -208,6 +209,9 @@ export function createNativeDownloadManager(deps: NativeDownloadDependencies): D
         progressInterval: progressIntervalMs,
       });
       initialized = true;
+      // Listed now, the system's tasks are known to the library from here on: an event before
+      // the tasks are taken up still changes their state instead of being dropped as unknown.
+      listing = existingTasks();
     },
     registerCallback: relay.register,
     async enqueue(request: EnqueueRequest) {
@@ -240,7 +244,7 @@ export function createNativeDownloadManager(deps: NativeDownloadDependencies): D
       reattached = true;
       const listed = new Set(tasks.map((task) => task.taskId));
       const held = new Map<string, LibraryTask>();
-      for (const task of await existingTasks()) {
+      for (const task of await listing) {
         if (listed.has(task.id)) {
           held.set(task.id, task);
           continue;

@@ -88,10 +88,11 @@ class NativeStandIn {
     this.listeners.get('progress')?.([{ id, bytesDownloaded, bytesTotal }]);
   }
 
-  /** The native side has moved the whole file to the task's destination first. */
+  /** The native side has moved the whole file to the task's destination first, and forgets it. */
   complete(id: string, bytes: number) {
     const location = this.started.get(id)?.destination as string;
     present.add(location);
+    this.held = this.held.filter((info) => info.id !== id);
     this.listeners.get('complete')?.({ id, location, bytesDownloaded: bytes, bytesTotal: bytes });
   }
 }
@@ -147,9 +148,11 @@ async function earlierRun(phone: Phone, tasks: RememberedTask[]): Promise<void> 
 }
 
 /** The next run takes the tasks up before its callback comes, as start-up does. */
-async function nextRun(phone: Phone, tasks: RememberedTask[]) {
+async function nextRun(phone: Phone, tasks: RememberedTask[], early?: () => void) {
   const manager = run(phone);
   await manager.initialize({ debug: false });
+  await settled();
+  early?.();
   await manager.reattach(tasks);
   const reports: [string, number, number][] = [];
   manager.registerCallback((id, status, progress) => {
@@ -173,7 +176,9 @@ interface Row {
   resumeFails?: boolean;
   /** The task's temporary file is on disk at the next start. */
   partial?: boolean;
-  /** The library's events after start, with the task's id. */
+  /** The library's events after start, before the tasks are taken up. */
+  early?: (id: string) => void;
+  /** The library's events after the tasks were taken up. */
   then?: (id: string) => void;
   reports: [number, number][];
   calls: string[];
@@ -224,6 +229,19 @@ const rows: [string, Row][] = [
       phone: 'android',
       held: { state: TaskCompleted, bytesDownloaded: 100, bytesTotal: 100 },
       partial: true,
+      reports: [[complete, 100]],
+      calls: [],
+      left: ['final'],
+    },
+  ],
+  [
+    'a transfer that Android finished after the start, before its task was taken up, completes',
+    {
+      phone: 'android',
+      held: { state: TaskRunning, bytesDownloaded: 90, bytesTotal: 100 },
+      withDestination: true,
+      partial: true,
+      early: (id) => native.complete(id, 100),
       reports: [[complete, 100]],
       calls: [],
       left: ['final'],
@@ -318,7 +336,7 @@ describe('a task of an earlier run', () => {
     if (row.partial) present.add(temporaryOf(remembered));
     if (row.resumeFails) native.failingResumes.add('t1');
 
-    const reports = await nextRun(row.phone, [remembered]);
+    const reports = await nextRun(row.phone, [remembered], () => row.early?.('t1'));
     row.then?.('t1');
     await settled();
 
