@@ -7,7 +7,10 @@
 export interface AppendHandle {
   /** Appends the bytes with one write. Rejects when the write fails. */
   append(data: Uint8Array): Promise<void>;
-  /** Cuts the file to `length` bytes; later appends continue from there. */
+  /**
+   * Cuts the file to `length` bytes; later appends continue from there. Not safe against a
+   * crash on every variant: the phones' layer empties the file and writes the kept bytes back.
+   */
   truncate(length: number): Promise<void>;
   /** Pushes written bytes to durable storage (used before a rename replaces a file). */
   flush(): Promise<void>;
@@ -45,7 +48,10 @@ export interface FileSystem {
   exists(path: string): Promise<boolean>;
   /** Deletes a file; a missing file is not an error. */
   deleteFile(path: string): Promise<void>;
-  /** Renames a file, replacing any file at `to`. */
+  /**
+   * Renames a file, replacing any file at `to`; rejects, leaving `to` alone, when `from` is
+   * missing. On the phones a replacing rename deletes `to` first: a crash in between leaves `from`.
+   */
   rename(from: string, to: string): Promise<void>;
   /** Names of the files and folders directly inside a directory, sorted; rejects when missing. */
   listDirectory(path: string): Promise<string[]>;
