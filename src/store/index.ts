@@ -1,5 +1,5 @@
 export { BoxReferences } from './boxReferences';
-export { ByteReader, ByteWriter } from './encoding';
+export { ByteReader, ByteWriter, EntryFormatError } from './encoding';
 export {
   FieldMap,
   readFields,

@@ -2,7 +2,10 @@ import { fileSystemContractCases } from './contract';
 import { createPlatformFileSystem } from './index';
 
 // Runs against the in-memory stand-in of the native module that the jest-expo preset installs;
-// it shows that this layer drives the library's API the way the contract needs.
+// it shows that this layer drives the library's API the way the contract needs. That mock is
+// kinder than the native code (it throws on listing a missing folder, and checks a move's source
+// before it deletes the target): expoFileSystem.node.test.ts runs the same cases over a stand-in
+// that follows the Android and iOS code.
 describe('phone file system contract', () => {
   let caseNumber = 0;
 
