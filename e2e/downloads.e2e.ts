@@ -17,20 +17,35 @@ const failed = 4;
 const running = 2;
 const mib = 1024 * 1024;
 
-/** A page tab and a download server on another port (so every request is cross-origin). */
-async function withServer(
-  openTab: () => Promise<BrowserTab>,
-  run: (tab: BrowserTab, server: DownloadServer) => Promise<void>,
-): Promise<void> {
+/** A download server on another port than the pages' (so every request is cross-origin). */
+async function withDownloadServer(run: (server: DownloadServer) => Promise<void>): Promise<void> {
   const server = await startDownloadServer();
   try {
-    await run(await openTab(), server);
+    await run(server);
   } finally {
     await server.close();
   }
 }
 
+/** A page tab and a download server. */
+function withServer(
+  openTab: () => Promise<BrowserTab>,
+  run: (tab: BrowserTab, server: DownloadServer) => Promise<void>,
+): Promise<void> {
+  return withDownloadServer(async (server) => run(await openTab(), server));
+}
+
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+/** Running reports from `first` (null: none), at most one per whole percent, below 100. */
+function checkRunning(reports: DownloadOutcome['reports'], first: number | null): void {
+  const percents = reports.filter(([status]) => status === running).map(([, p]) => p);
+  checkEqual(percents[0] ?? null, first, 'the first running report');
+  check(
+    percents.every((p, i) => p < 100 && (i === 0 || p > percents[i - 1])),
+    `one report per whole percent at most, below 100: ${JSON.stringify(percents)}`,
+  );
+}
 
 function checkFailedWithoutFile(outcome: DownloadOutcome, what: string): void {
   const last = outcome.reports[outcome.reports.length - 1];
@@ -147,57 +162,43 @@ function resumeCase(row: ResumeRow): NodeCase {
   return {
     name: row.name,
     run: ({ openTab }) =>
-      (async () => {
-        const server = await startDownloadServer();
-        try {
-          const { task, tab } = await leave(row, server, openTab);
-          await tab.call('writeFile', task.savedDir, stray, 'not listed');
-          const before = server.requests.length;
-          const outcome = await tab.call<TakeUpOutcome>('takeUp', [task]);
-          const reports = outcome.reports[task.taskId] ?? [];
-          const ranges = server.ranges.slice(before);
-          checkEqual(
-            JSON.stringify(ranges),
-            JSON.stringify(row.range === null ? [] : [row.range ?? null]),
-            'the Range of each request',
+      withDownloadServer(async (server) => {
+        const { task, tab } = await leave(row, server, openTab);
+        await tab.call('writeFile', task.savedDir, stray, 'not listed');
+        const before = server.requests.length;
+        const outcome = await tab.call<TakeUpOutcome>('takeUp', [task]);
+        const reports = outcome.reports[task.taskId] ?? [];
+        const ranges = server.ranges.slice(before);
+        checkEqual(
+          JSON.stringify(ranges),
+          JSON.stringify(row.range === null ? [] : [row.range ?? null]),
+          'the Range of each request',
+        );
+        checkEqual(outcome.files[stray]?.size, 'not listed'.length, 'the stray partial file');
+        if (row.outcome === 'failed') {
+          checkFailedWithoutFile(
+            {
+              ...outcome,
+              taskId: task.taskId,
+              reports,
+              entries: outcome.entries.filter((name) => name !== stray),
+            },
+            row.name,
           );
-          checkEqual(outcome.files[stray]?.size, 'not listed'.length, 'the stray partial file');
-          if (row.outcome === 'failed') {
-            checkFailedWithoutFile(
-              {
-                ...outcome,
-                taskId: task.taskId,
-                reports,
-                entries: outcome.entries.filter((name) => name !== stray),
-              },
-              row.name,
-            );
-            return;
-          }
-          const last = reports[reports.length - 1];
-          checkEqual(JSON.stringify(last), JSON.stringify([complete, 100]), 'the last report');
-          checkEqual(
-            reports.filter(([status]) => status === complete).length,
-            1,
-            'complete reports',
-          );
-          const percents = reports.filter(([status]) => status === running).map(([, p]) => p);
-          checkEqual(percents[0] ?? null, row.firstRunning, 'the first running report');
-          check(
-            percents.every((p, i) => p < 100 && (i === 0 || p > percents[i - 1])),
-            `rising running reports below 100: ${JSON.stringify(percents)}`,
-          );
-          checkEqual(
-            JSON.stringify(outcome.entries),
-            JSON.stringify(['clip.mp4', stray]),
-            'the folder',
-          );
-          if (row.leftover === 'closed tab')
-            checkEqual(outcome.files['clip.mp4'].sha256, sha256(expectedBytes(size)), 'the bytes');
-        } finally {
-          await server.close();
+          return;
         }
-      })(),
+        const last = reports[reports.length - 1];
+        checkEqual(JSON.stringify(last), JSON.stringify([complete, 100]), 'the last report');
+        checkEqual(reports.filter(([status]) => status === complete).length, 1, 'complete reports');
+        checkRunning(reports, row.firstRunning ?? null);
+        checkEqual(
+          JSON.stringify(outcome.entries),
+          JSON.stringify(['clip.mp4', stray]),
+          'the folder',
+        );
+        if (row.leftover === 'closed tab')
+          checkEqual(outcome.files['clip.mp4'].sha256, sha256(expectedBytes(size)), 'the bytes');
+      }),
   };
 }
 
@@ -220,14 +221,7 @@ export const suite = defineSuite({
           checkEqual(outcome.files['clip.mp4'].sha256, sha256(expectedBytes(size)), 'the bytes');
           const last = outcome.reports[outcome.reports.length - 1];
           checkEqual(JSON.stringify(last), JSON.stringify([complete, 100]), 'the last report');
-          const percents = outcome.reports
-            .filter(([status]) => status === running)
-            .map(([, progress]) => progress);
-          checkEqual(percents[0], 0, 'the first running report');
-          check(
-            percents.every((p, i) => p < 100 && (i === 0 || p > percents[i - 1])),
-            `one report per whole percent at most, below 100: ${JSON.stringify(percents)}`,
-          );
+          checkRunning(outcome.reports, 0);
         }),
     },
     {

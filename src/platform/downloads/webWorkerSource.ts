@@ -185,8 +185,7 @@ async function transfer(task) {
         }
       }
     };
-    const end = response.body === null ? offset : await drain(response.body, access, offset, progressed);
-    if (access.getSize() !== end) access.truncate(end);
+    if (response.body !== null) await drain(response.body, access, offset, progressed);
     clearTimeout(task.timer);
     if (checked && received !== total) throw new Error('got ' + received + ' of ' + total + ' bytes');
     access.flush();
