@@ -13,9 +13,11 @@
  * A task of an earlier run that `reattach` takes up reports under its remembered id by the same
  * rules. One that goes on reports enqueued, 0 first; its running reports count over the whole
  * file, so a continued one starts at the share already on disk instead of 0 (and one whose
- * server ignores ranges starts again at 0). One found complete reports complete, 100 alone; one
- * that cannot go on reports failed, -1 alone. Reports made before the first callback is
- * registered are held for it.
+ * server ignores ranges starts again at 0). One whose file is found complete without a transfer
+ * (its final file is there, or the phone's transfer finished) reports complete, 100 alone; one
+ * that cannot be taken up (a refused request, a transfer the system lost) reports failed, -1
+ * alone, and one whose continuing fails reports failed, -1 after its enqueued, 0. Reports made
+ * before the first callback is registered are held for it.
  *
  * Every variant writes to a temporary name in the folder and renames only a complete body
  * (compared with Content-Length when given). HTTP status outside 2xx, a network error, a body
