@@ -64,16 +64,16 @@ interface ResumeRow {
   /** What the earlier run left: a tab closed mid-body, or a final file beside a partial one. */
   leftover: 'closed tab' | 'final file';
   outcome: 'complete' | 'failed';
-  /** The first running report of a continued task, or null for none. */
-  firstRunning?: number | null;
-  /** The Range header of the one request of the next run, or null for no request. */
-  range: string | undefined | null;
+  /** The first running report of a continued task: the share left on disk, 0, or none. */
+  firstRunning?: 'share left' | 0 | null;
+  /** What the one request of the next run asks for, if one is made. */
+  asks: 'the rest' | 'no request';
 }
 
 const size = 10 * mib + 7;
 const stallAt = 6 * mib;
-// A closed tab keeps what the worker wrote: whole write buffers of 4 MiB, none of the rest.
-const written = 4 * mib;
+// The last whole percent the closed tab reported: it had written that much at least.
+const heldPercent = Math.floor((stallAt * 100) / size);
 const stray = 'other.mp4.earlier.part';
 
 const resumeRows: ResumeRow[] = [
@@ -82,8 +82,8 @@ const resumeRows: ResumeRow[] = [
     address: `/range/${size}?stallAt=${stallAt}`,
     leftover: 'closed tab',
     outcome: 'complete',
-    firstRunning: Math.floor((written * 100) / size),
-    range: `bytes=${written}-`,
+    firstRunning: 'share left',
+    asks: 'the rest',
   },
   {
     name: 'a download cut off by a closed tab starts again where the server ignores ranges',
@@ -91,28 +91,28 @@ const resumeRows: ResumeRow[] = [
     leftover: 'closed tab',
     outcome: 'complete',
     firstRunning: 0,
-    range: `bytes=${written}-`,
+    asks: 'the rest',
   },
   {
     name: 'a cut-off download fails on a 206 for another range',
     address: `/badrange/${size}?stallAt=${stallAt}`,
     leftover: 'closed tab',
     outcome: 'failed',
-    range: `bytes=${written}-`,
+    asks: 'the rest',
   },
   {
     name: 'a cut-off download fails where its address now fails',
     address: '/status/404',
     leftover: 'closed tab',
     outcome: 'failed',
-    range: `bytes=${written}-`,
+    asks: 'the rest',
   },
   {
     name: 'a cut-off download with a refused address fails without a request',
     address: 'thumbnail',
     leftover: 'closed tab',
     outcome: 'failed',
-    range: null,
+    asks: 'no request',
   },
   {
     name: 'a download whose final file is there completes without a request',
@@ -120,18 +120,21 @@ const resumeRows: ResumeRow[] = [
     leftover: 'final file',
     outcome: 'complete',
     firstRunning: null,
-    range: null,
+    asks: 'no request',
   },
 ];
 
 let resumed = 0;
 
-/** The earlier run's leftover in a folder of its own; resolves with the remembered task. */
+/**
+ * The earlier run's leftover in a folder of its own; resolves with the remembered task, a tab of
+ * the next run and how many bytes of the body the leftover partial file holds.
+ */
 async function leave(
   row: ResumeRow,
   server: DownloadServer,
   openTab: () => Promise<BrowserTab>,
-): Promise<{ task: RememberedTask; tab: BrowserTab }> {
+): Promise<{ task: RememberedTask; tab: BrowserTab; left: number }> {
   const taskId = `earlier-${resumed++}`;
   const url = row.address.startsWith('/') ? server.url(row.address) : row.address;
   const earlier = await openTab();
@@ -140,22 +143,27 @@ async function leave(
     const task = { ...plainRequest(url, dir, 'clip.mp4'), taskId };
     await earlier.call('writeFile', dir, 'clip.mp4', 'whole');
     await earlier.call('writeFile', dir, temporaryName('clip.mp4', taskId), 'left');
-    return { task, tab: earlier };
+    return { task, tab: earlier, left: 0 };
   }
   // The closed tab's own address stalls; the next run asks the remembered one.
   const stalling = row.address.includes('stallAt')
     ? url
     : server.url(`/range/${size}?stallAt=${stallAt}&run=${taskId}`);
-  const percent = Math.floor((stallAt * 100) / size);
   const held = { ...plainRequest(stalling, '', 'clip.mp4'), taskId };
-  const dir = await earlier.call<string>('holdDownload', held, percent);
+  const dir = await earlier.call<string>('holdDownload', held, heldPercent);
   await earlier.close();
   const next = await openTab();
-  const left = await next.call<FolderOutcome>('folder', dir);
+  const { entries, files } = await next.call<FolderOutcome>('folder', dir);
   const part = temporaryName('clip.mp4', taskId);
-  checkEqual(JSON.stringify(left.entries), JSON.stringify([part]), 'what the closed tab left');
-  checkEqual(left.files[part].sha256, sha256(expectedBytes(written)), 'the bytes it left');
-  return { task: { ...plainRequest(url, dir, 'clip.mp4'), taskId }, tab: next };
+  checkEqual(JSON.stringify(entries), JSON.stringify([part]), 'what the closed tab left');
+  // A prefix of the body, covering at least the share the tab had reported.
+  const left = files[part].size;
+  check(
+    left >= (size * heldPercent) / 100 && left <= stallAt,
+    `the closed tab left ${left} bytes after reporting ${heldPercent}%`,
+  );
+  checkEqual(files[part].sha256, sha256(expectedBytes(left)), 'the bytes it left');
+  return { task: { ...plainRequest(url, dir, 'clip.mp4'), taskId }, tab: next, left };
 }
 
 function resumeCase(row: ResumeRow): NodeCase {
@@ -163,7 +171,7 @@ function resumeCase(row: ResumeRow): NodeCase {
     name: row.name,
     run: ({ openTab }) =>
       withDownloadServer(async (server) => {
-        const { task, tab } = await leave(row, server, openTab);
+        const { task, tab, left } = await leave(row, server, openTab);
         await tab.call('writeFile', task.savedDir, stray, 'not listed');
         const before = server.requests.length;
         const outcome = await tab.call<TakeUpOutcome>('takeUp', [task]);
@@ -171,7 +179,7 @@ function resumeCase(row: ResumeRow): NodeCase {
         const ranges = server.ranges.slice(before);
         checkEqual(
           JSON.stringify(ranges),
-          JSON.stringify(row.range === null ? [] : [row.range ?? null]),
+          JSON.stringify(row.asks === 'the rest' ? [`bytes=${left}-`] : []),
           'the Range of each request',
         );
         checkEqual(outcome.files[stray]?.size, 'not listed'.length, 'the stray partial file');
@@ -190,7 +198,11 @@ function resumeCase(row: ResumeRow): NodeCase {
         const last = reports[reports.length - 1];
         checkEqual(JSON.stringify(last), JSON.stringify([complete, 100]), 'the last report');
         checkEqual(reports.filter(([status]) => status === complete).length, 1, 'complete reports');
-        checkRunning(reports, row.firstRunning ?? null);
+        const share = Math.floor((left * 100) / size);
+        checkRunning(
+          reports,
+          row.firstRunning === 'share left' ? share : (row.firstRunning ?? null),
+        );
         checkEqual(
           JSON.stringify(outcome.entries),
           JSON.stringify(['clip.mp4', stray]),

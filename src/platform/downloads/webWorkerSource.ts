@@ -58,7 +58,9 @@ function arm(task) {
   }, task.stallTimeoutMs);
 }
 
-// Bytes gathered per write: many small writes cost more than copying into one buffer.
+// Bytes gathered per write at most: many small writes cost more than copying into one buffer.
+// A whole percent more writes what came before its report, so a large file gets about a
+// hundred more writes, and a tab closed mid-body has its reported share on disk.
 const WRITE_BUFFER_BYTES = 4 * 1024 * 1024;
 
 function writeAll(access, bytes, at) {
@@ -67,12 +69,13 @@ function writeAll(access, bytes, at) {
 }
 
 /**
- * Streams the body into the file from offset at; calls progressed(n) as bytes arrive and returns
- * where the written bytes end. A byte stream (as fetch bodies are) is read into one reused
- * buffer, so a large download allocates nothing per chunk; any other stream is written chunk by
- * chunk.
+ * Streams the body into the file from offset at and returns where the written bytes end.
+ * counted(n) is told of every n bytes that arrive and answers whether a report is due; the
+ * bytes are written before announce() makes it, so that a report never counts bytes that a
+ * closed tab loses. A byte stream (as fetch bodies are) is read into one reused buffer, so a
+ * large download allocates nothing per chunk; any other stream is written chunk by chunk.
  */
-async function drain(body, access, at, progressed) {
+async function drain(body, access, at, counted, announce) {
   let reader;
   try {
     reader = body.getReader({ mode: 'byob' });
@@ -81,29 +84,27 @@ async function drain(body, access, at, progressed) {
     for (;;) {
       const { done, value } = await plain.read();
       if (done) return at;
-      progressed(value.byteLength);
+      const due = counted(value.byteLength);
       writeAll(access, value, at);
       at += value.byteLength;
+      if (due) announce();
     }
   }
   let buffer = new ArrayBuffer(WRITE_BUFFER_BYTES);
+  let filled = 0;
   for (;;) {
-    let filled = 0;
-    let done = false;
-    while (filled < buffer.byteLength) {
-      const result = await reader.read(new Uint8Array(buffer, filled));
-      // The buffer is handed over with each read and comes back with its result.
-      if (result.value !== undefined) buffer = result.value.buffer;
-      if (result.done) {
-        done = true;
-        break;
-      }
-      filled += result.value.byteLength;
-      progressed(result.value.byteLength);
+    const result = await reader.read(new Uint8Array(buffer, filled));
+    // The buffer is handed over with each read and comes back with its result.
+    if (result.value !== undefined) buffer = result.value.buffer;
+    const due = !result.done && counted(result.value.byteLength);
+    if (!result.done) filled += result.value.byteLength;
+    if (due || result.done || filled === buffer.byteLength) {
+      writeAll(access, new Uint8Array(buffer, 0, filled), at);
+      at += filled;
+      filled = 0;
     }
-    writeAll(access, new Uint8Array(buffer, 0, filled), at);
-    at += filled;
-    if (done) return at;
+    if (due) announce();
+    if (result.done) return at;
   }
 }
 
@@ -173,19 +174,18 @@ async function transfer(task) {
     let received = offset;
     let percent = total > 0 ? Math.min(99, Math.floor((received * 100) / total)) : 0;
     report(task.id, RUNNING, percent);
-    const progressed = (count) => {
+    const counted = (count) => {
       arm(task);
       received += count;
-      if (total > 0) {
-        // 100 is kept for the renamed file.
-        const next = Math.min(99, Math.floor((received * 100) / total));
-        if (next > percent) {
-          percent = next;
-          report(task.id, RUNNING, next);
-        }
-      }
+      if (!(total > 0)) return false;
+      // 100 is kept for the renamed file.
+      const next = Math.min(99, Math.floor((received * 100) / total));
+      if (next <= percent) return false;
+      percent = next;
+      return true;
     };
-    if (response.body !== null) await drain(response.body, access, offset, progressed);
+    const announce = () => report(task.id, RUNNING, percent);
+    if (response.body !== null) await drain(response.body, access, offset, counted, announce);
     clearTimeout(task.timer);
     if (checked && received !== total) throw new Error('got ' + received + ' of ' + total + ' bytes');
     access.flush();
