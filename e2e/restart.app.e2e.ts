@@ -1,0 +1,88 @@
+import type { Page } from 'playwright-core';
+
+import { slowPostPath, slowVideoPath } from '../demo/sampleSite';
+
+import { checkNoPageErrors, shown, withAppSession } from './app/session';
+import {
+  answerDialog,
+  barFraction,
+  checkClipboardButton,
+  completionDialog,
+  openTab,
+  pasteLink,
+} from './app/steps';
+import { prepareWebApp } from './app/webApp';
+import { check, checkEqual, defineSuite } from './harness/suite';
+
+// An export takes longer than a case may, so it is made while the runner loads the suites.
+prepareWebApp();
+
+/** Names in the videos folder of the origin's private file system, sorted. */
+function videosFolder(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('videos');
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    // The DOM typings of this TypeScript lack the async iterator of a directory handle.
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
+    return names.sort();
+  });
+}
+
+export const suite = defineSuite({
+  name: 'a download that outlives the page',
+  page: new URL('./pages/app.page.ts', import.meta.url).href,
+  cases: [
+    {
+      name: 'reloaded mid-download, the app finishes the video and leaves no partial file',
+      run: () =>
+        withAppSession(async ({ server, app }) => {
+          const { page } = app;
+          await pasteLink(page, server.url(slowPostPath));
+          await shown(page.getByTestId('download-progress'), 'The progress bar');
+          // The slow video holds at half until the page is gone.
+          await page.waitForFunction(
+            () => document.querySelector('[data-testid="download-progress-fill"]') !== null,
+          );
+          let fraction = 0;
+          for (let i = 0; i < 50 && fraction < 0.45; i++) {
+            fraction = await barFraction(page);
+            await page.waitForTimeout(100);
+          }
+          check(fraction >= 0.45, `the bar stopped at ${fraction} before the reload`);
+          const before = await videosFolder(page);
+          check(
+            before.some((name) => /\.mp4\..+\.part$/.test(name)),
+            `no partial video before the reload: ${before.join(' ')}`,
+          );
+
+          const videoRequests = () => server.requests.filter((path) => path === slowVideoPath);
+          checkEqual(videoRequests().length, 1, 'requests of the video before the reload');
+          await page.reload();
+
+          // Taken up by itself after the start: the rest arrives and the download completes.
+          await answerDialog(await completionDialog(page), 'Cancel');
+          await checkClipboardButton(page);
+          checkEqual(videoRequests().length, 2, 'requests of the video in all');
+          await openTab(page, 'history');
+          await shown(page.getByTestId('history-cell-0'), 'The finished video in the history');
+          checkEqual(await page.getByTestId('history-cell-1').count(), 0, 'a second cell');
+
+          const after = await videosFolder(page);
+          checkEqual(after.length, 2, `files in the videos folder (${after.join(' ')})`);
+          const [picture, video] = after;
+          check(
+            picture.endsWith('.jpg') && video === picture.replace(/\.jpg$/, '.mp4'),
+            `the folder holds one video and its picture only: ${after.join(' ')}`,
+          );
+          checkNoPageErrors(app, 'after the reload');
+        }),
+    },
+  ],
+});
