@@ -31,9 +31,12 @@ export interface ToastOptions {
   position?: ToastPosition;
 }
 
-/** Names of the screens that are pushed by name. */
+/** Names of the root stack's screens, as they are pushed. */
 export const routeNames = {
+  homeScreen: 'HomeScreen',
   videoScreen: 'VideoScreen',
+  settingsScreen: 'SettingsScreen',
+  howToUseScreen: 'HowToUseScreen',
 } as const;
 
 export interface DialogService {

@@ -4,12 +4,7 @@ import { routeNames } from '@/lib/dialogService';
 import type { Video } from '@/screens/video/model';
 
 /** Screens of the root stack, by the names they are pushed under. */
-export const routes = Object.freeze({
-  homeScreen: 'HomeScreen',
-  videoScreen: routeNames.videoScreen,
-  settingsScreen: 'SettingsScreen',
-  howToUseScreen: 'HowToUseScreen',
-} as const);
+export const routes = Object.freeze(routeNames);
 
 export type RouteName = (typeof routes)[keyof typeof routes];
 

@@ -8,12 +8,11 @@ import { RatingDialog } from '@/dialogs/rating/ratingDialog';
 import { BannerSlot } from '@/helpers/ads/BannerSlot';
 import { msAfter, useAppTheme, useTr } from '@/helpers/contextShortcuts';
 import { fixedTexts, type AppLocalizations } from '@/l10n';
-import { dialogService } from '@/lib/dialogService';
+import { dialogService, routeNames } from '@/lib/dialogService';
 import { useScaledUnits } from '@/lib/scaledUnits';
 import { serviceRegistry } from '@/lib/serviceRegistry';
 import { unawaited } from '@/lib/uncaughtErrors';
 import { useBlocState } from '@/lib/useBlocState';
-import { routes } from '@/main/navigation';
 import { clipboardLayer } from '@/platform/clipboard';
 import { launchersLayer } from '@/platform/launchers';
 import { HomePageController, homePageIndex } from '@/screens/home_screen/homePageController';
@@ -162,7 +161,7 @@ export function DownloaderPage() {
           containerColor="transparent"
           icon="cog"
           size={24}
-          onPress={() => openScreen(routes.settingsScreen)}
+          onPress={() => openScreen(routeNames.settingsScreen)}
         />
       </View>
       <View style={styles.fill} />
@@ -180,7 +179,7 @@ export function DownloaderPage() {
           mode="text"
           style={{ marginTop: units.sh(0.03) }}
           textColor={theme.dark ? theme.colors.accent : theme.colors.primary}
-          onPress={() => openScreen(routes.howToUseScreen)}
+          onPress={() => openScreen(routeNames.howToUseScreen)}
         >
           {texts.howToUse}
         </Button>

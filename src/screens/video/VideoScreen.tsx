@@ -1,6 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useIsFocused } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useIsFocused, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Appbar, IconButton } from 'react-native-paper';
@@ -10,7 +9,6 @@ import { useAppTheme, useIconColor } from '@/helpers/contextShortcuts';
 import { GalleryHelper } from '@/helpers/galleryHelper';
 import { fixedTexts, useLocalizations } from '@/l10n';
 import { dialogService } from '@/lib/dialogService';
-import type { RootStackParamList } from '@/main/navigation';
 import { Loading } from '@/pages/downloader/Loading';
 import { mediaLayer } from '@/platform/media';
 import type { PlayableSource, VideoPlayer, VideoSize } from '@/platform/media/types';
@@ -290,11 +288,14 @@ function PlayerPane({ playable, onPlayer, onFailed, children }: PaneProps) {
   );
 }
 
+/** What the root stack hands this screen: the record with the route, and a way back. */
+export interface VideoRouteProps {
+  route: RouteProp<{ VideoScreen: { video: Video } }, 'VideoScreen'>;
+  navigation: { goBack(): void };
+}
+
 /** The stack's entry: the record comes with the route, the back arrow pops it. */
-export function VideoRouteScreen({
-  route,
-  navigation,
-}: NativeStackScreenProps<RootStackParamList, 'VideoScreen'>) {
+export function VideoRouteScreen({ route, navigation }: VideoRouteProps) {
   const focused = useIsFocused();
   return (
     <VideoScreen video={route.params.video} onBack={() => navigation.goBack()} active={focused} />
