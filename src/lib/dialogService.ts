@@ -3,6 +3,8 @@
  * (state machines, helpers). The on-screen host implements it and registers itself at start-up.
  */
 
+import type { ReactNode } from 'react';
+
 export interface DialogButton<T> {
   label: string;
   /** The dialog's answer when this button closes it. */
@@ -17,6 +19,33 @@ export interface DialogRequest<T> {
   imagePath?: string;
   /** In order, left to right. */
   buttons: readonly DialogButton<T>[];
+  /** Whether a tap outside closes the dialog (without an answer). */
+  barrierDismissible: boolean;
+}
+
+export type DialogButtonMode = 'text' | 'outlined' | 'contained';
+
+export interface HostDialogButton<T> extends DialogButton<T> {
+  /** Default 'text'. */
+  mode?: DialogButtonMode;
+}
+
+/** Closes the dialog with this answer; without one, the dialog gives undefined. */
+export type CloseDialog<T> = (answer?: T) => void;
+
+/** A dialog with optional custom content, for dialogs beyond title, text and buttons. */
+export interface CustomDialogRequest<T> {
+  title?: string;
+  /** Centres the title, the text and the buttons. */
+  centered?: boolean;
+  /** Body text. */
+  content?: string;
+  /** Absolute path of an image file shown above the text. */
+  imagePath?: string;
+  /** Shown below the text; the function form gets the dialog's close. */
+  body?: ReactNode | ((close: CloseDialog<T>) => ReactNode);
+  /** In order, left to right; none is fine when the body closes the dialog. */
+  buttons?: readonly HostDialogButton<T>[];
   /** Whether a tap outside closes the dialog (without an answer). */
   barrierDismissible: boolean;
 }
@@ -45,6 +74,8 @@ export interface DialogService {
    * undefined when it was closed otherwise (back action, a tap outside when allowed).
    */
   showDialog<T>(request: DialogRequest<T>): Promise<T | undefined>;
+  /** As showDialog, for a dialog with custom content or styled buttons. */
+  showCustomDialog<T>(request: CustomDialogRequest<T>): Promise<T | undefined>;
   /** Pushes the named screen on top of the current one. */
   push(route: string, params?: Readonly<Record<string, unknown>>): void;
   showToast(text: string, options?: ToastOptions): void;

@@ -137,7 +137,7 @@ describe('DialogHost dialogs', () => {
   test('custom content can close the dialog with its own answer', async () => {
     renderWithProviders(<DialogHost />);
     const result = open(() =>
-      hostDialogService().showCustomDialog<number>({
+      dialogService().showCustomDialog<number>({
         title: 'Rate us',
         centered: true,
         barrierDismissible: true,

@@ -5,34 +5,22 @@ import { Button, Dialog, Paragraph, Portal } from 'react-native-paper';
 import { useAppTheme } from '@/helpers/contextShortcuts';
 import { dialogService, setDialogService, type DialogService } from '@/lib/dialogService';
 import { HostToast, showHostToast } from '@/main/hostToast';
-import { DialogStack, type CustomDialogRequest, type OpenDialog } from '@/main/dialogStack';
+import { DialogStack, type OpenDialog } from '@/main/dialogStack';
 import { pushRoute } from '@/main/navigation';
 import { EmptyTextWidget } from '@/pages/downloader/EmptyTextWidget';
 import type { AppTheme } from '@/screens/settings/themeData';
 
-export type {
-  CloseDialog,
-  CustomDialogRequest,
-  DialogButtonMode,
-  HostDialogButton,
-} from '@/main/dialogStack';
+let mountedHost: DialogService | undefined;
 
-/** The dialog service plus dialogs with custom content. */
-export interface DialogHostService extends DialogService {
-  showCustomDialog<T>(request: CustomDialogRequest<T>): Promise<T | undefined>;
-}
-
-let mountedHost: DialogHostService | undefined;
-
-/** The mounted host, for dialogs with custom content. Throws while none is mounted. */
-export function hostDialogService(): DialogHostService {
+/** The mounted host, whichever service is set. Throws while none is mounted. */
+export function hostDialogService(): DialogService {
   if (mountedHost === undefined) {
     throw new Error('No dialog host is mounted: render <DialogHost /> at the root first.');
   }
   return mountedHost;
 }
 
-function createHostService(stack: DialogStack): DialogHostService {
+function createHostService(stack: DialogStack): DialogService {
   return {
     showDialog: (request) => stack.open(request),
     showCustomDialog: (request) => stack.open(request),

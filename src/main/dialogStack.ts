@@ -1,33 +1,4 @@
-import type { ReactNode } from 'react';
-
-import type { DialogButton } from '@/lib/dialogService';
-
-export type DialogButtonMode = 'text' | 'outlined' | 'contained';
-
-export interface HostDialogButton<T> extends DialogButton<T> {
-  /** Default 'text'. */
-  mode?: DialogButtonMode;
-}
-
-/** Closes the dialog with this answer; without one, the dialog gives undefined. */
-export type CloseDialog<T> = (answer?: T) => void;
-
-/** A dialog with optional custom content, for dialogs beyond title, text and buttons. */
-export interface CustomDialogRequest<T> {
-  title?: string;
-  /** Centres the title, the text and the buttons. */
-  centered?: boolean;
-  /** Body text. */
-  content?: string;
-  /** Absolute path of an image file shown above the text. */
-  imagePath?: string;
-  /** Shown below the text; the function form gets the dialog's close. */
-  body?: ReactNode | ((close: CloseDialog<T>) => ReactNode);
-  /** In order, left to right; none is fine when the body closes the dialog. */
-  buttons?: readonly HostDialogButton<T>[];
-  /** Whether a tap outside closes the dialog (without an answer). */
-  barrierDismissible: boolean;
-}
+import type { CloseDialog, CustomDialogRequest } from '@/lib/dialogService';
 
 export interface OpenDialog {
   readonly id: number;

@@ -37,6 +37,9 @@ const dialogs: DialogService = {
   async showDialog<T>() {
     return undefined as T | undefined;
   },
+  async showCustomDialog<T>() {
+    return undefined as T | undefined;
+  },
   push() {},
   showToast: (text) => say(`toast ${text}`),
 };

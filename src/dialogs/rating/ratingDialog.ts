@@ -3,7 +3,7 @@ import { createElement } from 'react';
 import { tr } from '@/helpers/contextShortcuts';
 import type { AppLocalizations } from '@/l10n';
 import { unawaited } from '@/lib/uncaughtErrors';
-import { hostDialogService } from '@/main/DialogHost';
+import { dialogService } from '@/lib/dialogService';
 
 import { RatingBar } from './RatingBar';
 import { mustShowRatingDialog } from './ratingRule';
@@ -18,7 +18,7 @@ export class RatingDialog {
   /** Opens the dialog and returns at once; nothing waits for it to close. */
   static show(texts: AppLocalizations = tr()): void {
     unawaited(
-      hostDialogService().showCustomDialog<never>({
+      dialogService().showCustomDialog<never>({
         title: texts.rateUs,
         centered: true,
         body: (close) => createElement(RatingBar, { close: () => close() }),

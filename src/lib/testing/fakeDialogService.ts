@@ -1,8 +1,13 @@
-import type { DialogRequest, DialogService, ToastOptions } from '../dialogService';
+import type {
+  CustomDialogRequest,
+  DialogRequest,
+  DialogService,
+  ToastOptions,
+} from '../dialogService';
 
 /** A dialog the fake is showing; the test closes it. */
-export interface ShownDialog {
-  readonly request: DialogRequest<unknown>;
+export interface ShownDialog<Request = DialogRequest<unknown>> {
+  readonly request: Request;
   /** Closes the dialog with this answer (undefined: closed without one). */
   answer(value: unknown): void;
   readonly closed: boolean;
@@ -15,10 +20,11 @@ export interface PushedRoute {
 
 /**
  * Records every dialog, push and toast. Dialogs stay open until the test answers them, or are
- * answered at once by `autoAnswer` when it is set.
+ * answered at once by `autoAnswer` when it is set; custom dialogs only by the test.
  */
 export class FakeDialogService implements DialogService {
   readonly dialogs: ShownDialog[] = [];
+  readonly customDialogs: ShownDialog<CustomDialogRequest<unknown>>[] = [];
   readonly pushed: PushedRoute[] = [];
   readonly toasts: { text: string; options: ToastOptions | undefined }[] = [];
   /** When set, every dialog is answered with its result as soon as it is shown. */
@@ -28,20 +34,19 @@ export class FakeDialogService implements DialogService {
 
   showDialog<T>(request: DialogRequest<T>): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const dialog = {
-        request: request as DialogRequest<unknown>,
-        closed: false,
-        answer(value: unknown) {
-          if (dialog.closed) throw new Error(`The dialog "${request.title}" is already closed.`);
-          dialog.closed = true;
-          resolve(value as T | undefined);
-        },
-      };
+      const dialog = openDialog(request as DialogRequest<unknown>, request.title, resolve);
       this.dialogs.push(dialog);
       const waiters = this.waiters;
       this.waiters = [];
       for (const waiter of waiters) waiter(dialog);
       if (this.autoAnswer) dialog.answer(this.autoAnswer(dialog.request));
+    });
+  }
+
+  showCustomDialog<T>(request: CustomDialogRequest<T>): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const shown = request as CustomDialogRequest<unknown>;
+      this.customDialogs.push(openDialog(shown, request.title ?? 'untitled', resolve));
     });
   }
 
@@ -63,4 +68,21 @@ export class FakeDialogService implements DialogService {
   get toastTexts(): string[] {
     return this.toasts.map((toast) => toast.text);
   }
+}
+
+function openDialog<Request, T>(
+  request: Request,
+  title: string,
+  resolve: (value: T | undefined) => void,
+): ShownDialog<Request> {
+  const dialog = {
+    request,
+    closed: false,
+    answer(value: unknown) {
+      if (dialog.closed) throw new Error(`The dialog "${title}" is already closed.`);
+      dialog.closed = true;
+      resolve(value as T | undefined);
+    },
+  };
+  return dialog;
 }

@@ -1,11 +1,10 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import type { RouteProp } from '@react-navigation/native';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useAppTheme, useTextTheme, useTr } from '@/helpers/contextShortcuts';
 import { useScaledUnits } from '@/lib/scaledUnits';
-import type { RootStackParamList } from '@/main/navigation';
 
 import { howToUseImages } from './howToUseImages';
 import {
@@ -101,9 +100,14 @@ export function HowToUseScreen({ onBack }: Props) {
   );
 }
 
-export function HowToUseRouteScreen({
-  navigation,
-}: NativeStackScreenProps<RootStackParamList, 'HowToUseScreen'>) {
+/** What the root stack hands this screen; the route is there for the stack's typing only. */
+export interface HowToUseRouteProps {
+  route: RouteProp<{ HowToUseScreen: undefined }, 'HowToUseScreen'>;
+  navigation: { goBack(): void };
+}
+
+/** The root stack's entry: the back arrow pops it. */
+export function HowToUseRouteScreen({ navigation }: HowToUseRouteProps) {
   return <HowToUseScreen onBack={() => navigation.goBack()} />;
 }
 

@@ -1,5 +1,5 @@
 import type { AppLocalizations } from '@/l10n';
-import { hostDialogService } from '@/main/DialogHost';
+import { dialogService } from '@/lib/dialogService';
 
 type ConfirmDialogOptions = {
   title: string;
@@ -13,7 +13,7 @@ type ConfirmDialogOptions = {
  * closed any other way (Cancel, a tap outside, the back action).
  */
 export function confirmDialog({ title, content, texts }: ConfirmDialogOptions) {
-  return hostDialogService().showCustomDialog<true | undefined>({
+  return dialogService().showCustomDialog<true | undefined>({
     title,
     content,
     centered: true,
