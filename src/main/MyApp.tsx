@@ -3,7 +3,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { BoxSettings, settingsBoxName } from '@/boxes/boxSettings';
 import { LocalizationsProvider, useLocalizations } from '@/l10n';
 import { ReceivePort } from '@/lib/namedPorts';
 import { serviceRegistry } from '@/lib/serviceRegistry';
+import { useSubscribed } from '@/lib/useSubscribed';
 import { appDownloadManager } from '@/main/appServices';
 import { DialogHost } from '@/main/DialogHost';
 import { bindBackgroundIsolate, downloadCallback } from '@/main/downloadProgressPort';
@@ -26,7 +27,7 @@ import { SettingsScreen } from '@/screens/settings/SettingsScreen';
 import { themeFor, type AppTheme } from '@/screens/settings/themeData';
 import { videoLibrary } from '@/screens/video/model';
 import { VideoRouteScreen } from '@/screens/video/VideoScreen';
-import { recordStore, type Box } from '@/store';
+import { recordStore } from '@/store';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -41,21 +42,6 @@ const GuardedHomeScreen = withErrorBoundary(HomeScreen);
 const GuardedVideoScreen = withErrorBoundary(VideoRouteScreen);
 const GuardedSettingsScreen = withErrorBoundary(SettingsRouteScreen);
 const GuardedHowToUseScreen = withErrorBoundary(HowToUseRouteScreen);
-
-/** Counts the box's changes: the value moves on with every change of any key. */
-function useBoxVersion(box: Box): number {
-  const version = useRef(0);
-  const subscribe = useCallback(
-    (onChange: () => void) =>
-      box.subscribe(() => {
-        version.current += 1;
-        onChange();
-      }),
-    [box],
-  );
-  const read = () => version.current;
-  return useSyncExternalStore(subscribe, read, read);
-}
 
 /** Registers the port, then the manager's callback, so the first report already finds the port. */
 function useDownloadProgressPort(): void {
@@ -98,8 +84,9 @@ export function MyApp() {
   const [library] = useState(videoLibrary);
   useKeepStorage(library, storagePersistence);
   const [settingsBox] = useState(() => recordStore().find(settingsBoxName));
-  // Any change of the settings box renders the frame again; the theme is read from it here.
-  useBoxVersion(settingsBox);
+  // Any change of the settings box renders the frame again (the box hands out a new list of
+  // values after each change); the theme is read from it here.
+  useSubscribed(settingsBox, () => settingsBox.values);
   const theme = themeFor(BoxSettings.instance.isLight);
 
   return (

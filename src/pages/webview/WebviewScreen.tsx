@@ -1,10 +1,11 @@
-import { useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, ThemeProvider } from 'react-native-paper';
 
 import { useAppTheme, useTr } from '@/helpers/contextShortcuts';
 import { useScaledUnits } from '@/lib/scaledUnits';
 import { reportUncaughtError, unawaited } from '@/lib/uncaughtErrors';
+import { useSubscribed } from '@/lib/useSubscribed';
 import { Loading } from '@/pages/downloader/Loading';
 import type { ValueNotifier } from '@/pages/downloader/valueNotifier';
 import { buildSettings } from '@/platform/config';
@@ -19,17 +20,9 @@ import { WebviewScreenState } from './webviewScreenState';
 const onBar = '#FFFFFF';
 const barHeight = 56;
 
-function useNotifierValue<T>(notifier: ValueNotifier<T>): T {
-  return useSyncExternalStore(
-    notifier.subscribe,
-    () => notifier.value,
-    () => notifier.value,
-  );
-}
-
 function AddressTitle({ address }: { address: ValueNotifier<string> }) {
   const units = useScaledUnits();
-  const text = useNotifierValue(address);
+  const text = useSubscribed(address, () => address.value);
   return (
     <Text
       testID="webview-address"
@@ -43,7 +36,7 @@ function AddressTitle({ address }: { address: ValueNotifier<string> }) {
 }
 
 function LoadAction({ state }: { state: WebviewScreenState }) {
-  const loading = useNotifierValue(state.pageLoading);
+  const loading = useSubscribed(state.pageLoading, () => state.pageLoading.value);
   if (loading) {
     return (
       <View testID="webview-loading" style={styles.action}>
@@ -76,11 +69,7 @@ export function WebviewScreen() {
   const theme = useAppTheme();
   const units = useScaledUnits();
   const [state] = useState(() => new WebviewScreenState(buildSettings.browserStartPage));
-  const capturedVideoLink = useSyncExternalStore(
-    state.subscribe,
-    state.getCapturedVideoLink,
-    state.getCapturedVideoLink,
-  );
+  const capturedVideoLink = useSubscribed(state, state.getCapturedVideoLink);
   // The web view comes with the first visit of the tab and then stays, history and all.
   const visited = useVisited();
   useSystemBackAction(visited, state.onWillPop);

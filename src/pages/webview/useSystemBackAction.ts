@@ -1,15 +1,9 @@
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { BackHandler } from 'react-native';
 
 import { reportUncaughtError } from '@/lib/uncaughtErrors';
+import { useSubscribed, type ChangeSource } from '@/lib/useSubscribed';
 
 /** Whether this page has been in front once; it stays true for the page's life. */
 export function useVisited(): boolean {
@@ -28,20 +22,21 @@ export function useVisited(): boolean {
  */
 function useHoldingScreenFocused(): boolean {
   const holder = useNavigation().getParent();
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      if (holder === undefined) return () => undefined;
-      const offFocus = holder.addListener('focus', onChange);
-      const offBlur = holder.addListener('blur', onChange);
-      return () => {
-        offFocus();
-        offBlur();
-      };
-    },
+  const focusChanges = useMemo(
+    (): ChangeSource => ({
+      subscribe: (onChange) => {
+        if (holder === undefined) return () => undefined;
+        const offFocus = holder.addListener('focus', onChange);
+        const offBlur = holder.addListener('blur', onChange);
+        return () => {
+          offFocus();
+          offBlur();
+        };
+      },
+    }),
     [holder],
   );
-  const read = () => holder?.isFocused() ?? true;
-  return useSyncExternalStore(subscribe, read, read);
+  return useSubscribed(focusChanges, () => holder?.isFocused() ?? true);
 }
 
 /**

@@ -1,8 +1,8 @@
-import { useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import { useAppTheme } from '@/helpers/contextShortcuts';
+import { useSubscribed } from '@/lib/useSubscribed';
 import { DownloaderProgressNotifier } from '@/pages/downloader/downloaderProgressNotifier';
 
 /** Whether the bar shows at all: not before a download has progressed, nor once it is done. */
@@ -13,11 +13,7 @@ export function isProgressShown(value: number): boolean {
 /** The running download's progress across the top of every tab; takes no room when hidden. */
 export function DownloadProgressBar() {
   const notifier = DownloaderProgressNotifier.instance;
-  const value = useSyncExternalStore(
-    notifier.subscribe,
-    () => notifier.value,
-    () => notifier.value,
-  );
+  const value = useSubscribed(notifier, () => notifier.value);
   const theme = useAppTheme();
   if (!isProgressShown(value)) return null;
   return (

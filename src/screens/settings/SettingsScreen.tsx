@@ -1,4 +1,3 @@
-import { useCallback, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, List, Switch } from 'react-native-paper';
 
@@ -6,6 +5,7 @@ import { BoxSettings } from '@/boxes/boxSettings';
 import { AppShare } from '@/helpers/appShare';
 import { useAppTheme, useTr } from '@/helpers/contextShortcuts';
 import { unawaited } from '@/lib/uncaughtErrors';
+import { useSubscribed } from '@/lib/useSubscribed';
 
 import { RateWidget } from './RateWidget';
 import { deleteAllVideos, openPrivacyPolicy, resetSettings, writeToMe } from './settingsActions';
@@ -18,12 +18,7 @@ type Props = {
 /** A value of the settings box, read again on every change of the box. */
 function useSetting<T>(read: (settings: BoxSettings) => T): T {
   const settings = BoxSettings.instance;
-  const subscribe = useCallback(
-    (onChange: () => void) => settings.box.subscribe(onChange),
-    [settings],
-  );
-  const snapshot = () => read(settings);
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
+  return useSubscribed(settings.box, () => read(settings));
 }
 
 type ButtonRowProps = {
