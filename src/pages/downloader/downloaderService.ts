@@ -1,14 +1,20 @@
-import { plainRequest } from '@/platform/downloads/requests';
-import { DownloadRefusedError, type DownloadManager } from '@/platform/downloads/types';
+import {
+  DownloadRefusedError,
+  plainRequest,
+  type DownloadManager,
+} from '@/platform/downloads/types';
 import type { PageFetch } from '@/platform/pageFetch/types';
 
 import { getVideoInfo } from './getVideoInfo';
 import type { VideoInfo } from './videoInfo';
 
-/** Resolves post pages, and hands files to the platform's background download manager. */
+/**
+ * Resolves post pages, and hands files to the platform's background download manager; the
+ * app's one holder of that manager.
+ */
 export class DownloaderService {
   private static _instance: DownloaderService | undefined;
-  private downloadManager: DownloadManager | undefined;
+  private manager: DownloadManager | undefined;
   private pageFetch: PageFetch | undefined;
 
   static get instance(): DownloaderService {
@@ -16,9 +22,15 @@ export class DownloaderService {
     return DownloaderService._instance;
   }
 
-  /** Set once at start-up, after the manager is initialised. */
-  setDownloadManager(manager: DownloadManager): void {
-    this.downloadManager = manager;
+  /** Set once at start-up, after the manager is initialised; tests set a fake or clear it. */
+  setDownloadManager(manager: DownloadManager | undefined): void {
+    this.manager = manager;
+  }
+
+  /** The manager start-up initialised; throws before that. */
+  get downloadManager(): DownloadManager {
+    if (this.manager === undefined) throw new Error('No download manager is set.');
+    return this.manager;
   }
 
   /** The platform's page request; until it is set, pages come through the global fetch. */
@@ -42,7 +54,6 @@ export class DownloaderService {
   ): Promise<string | undefined> {
     console.log(url);
     const manager = this.downloadManager;
-    if (manager === undefined) throw new Error('No download manager is set.');
     try {
       return await manager.enqueue({ ...plainRequest(url, savedDir, fileName), taskId });
     } catch (error) {

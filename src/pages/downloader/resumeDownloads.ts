@@ -5,8 +5,11 @@
  */
 import type { RememberedDownload, RememberedDownloads } from '@/boxes/rememberedDownloads';
 import { joinPath } from '@/helpers/pathHelper';
-import { plainRequest } from '@/platform/downloads/requests';
-import type { DownloadManager, RememberedTask } from '@/platform/downloads/types';
+import {
+  plainRequest,
+  type DownloadManager,
+  type RememberedTask,
+} from '@/platform/downloads/types';
 import type { FileSystem } from '@/platform/fs/types';
 import type { Video } from '@/screens/video/model/video';
 

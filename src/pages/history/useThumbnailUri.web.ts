@@ -1,6 +1,6 @@
 import { createPlatformFileSystem } from '@/platform/fs';
 import type { FileSystem } from '@/platform/fs/types';
-import { baseName, readFileObject } from '@/platform/media/browserFiles';
+import { baseName, readFileObject } from '@/platform/media';
 
 import { createObjectUrlHook } from './objectUrlHook';
 

@@ -1,6 +1,8 @@
 /** Checks every variant makes before it accepts a task, and task ids. */
 import { DownloadRefusedError, type EnqueueRequest } from './types';
 
+export { plainRequest } from './types';
+
 /** The refusal for a request, or undefined when it may be enqueued. */
 export function refusalOf(request: EnqueueRequest): DownloadRefusedError | undefined {
   let address: URL;
@@ -29,19 +31,6 @@ export function placeRefusalOf(request: EnqueueRequest): DownloadRefusedError | 
   if (id !== undefined && !/^[A-Za-z0-9][A-Za-z0-9_.-]*$/.test(id))
     return new DownloadRefusedError(request.url, `not a usable task id: ${id}`);
   return undefined;
-}
-
-/** A task as the app asks for every download: no headers, no notification, storage checked. */
-export function plainRequest(url: string, savedDir: string, fileName: string): EnqueueRequest {
-  return {
-    url,
-    savedDir,
-    fileName,
-    headers: {},
-    showNotification: false,
-    openFileFromNotification: false,
-    requiresStorageNotLow: true,
-  };
 }
 
 let counter = 0;

@@ -69,6 +69,19 @@ export interface EnqueueRequest {
   taskId?: string;
 }
 
+/** A task as the app asks for every download: no headers, no notification, storage checked. */
+export function plainRequest(url: string, savedDir: string, fileName: string): EnqueueRequest {
+  return {
+    url,
+    savedDir,
+    fileName,
+    headers: {},
+    showNotification: false,
+    openFileFromNotification: false,
+    requiresStorageNotLow: true,
+  };
+}
+
 /** A task that an earlier run of the app enqueued and never saw end, as the app remembers it. */
 export type RememberedTask = EnqueueRequest & { taskId: string };
 

@@ -6,6 +6,9 @@ import type { FileSystem } from '@/platform/fs/types';
 
 import { fileUri, type MediaLayer, type PlayableSource } from './types';
 
+// Stored files as blobs, for pages that hand them to the browser (thumbnails).
+export { baseName, readFileObject } from './browserFiles';
+
 export function createNativePlayableUri(fileSystem: FileSystem) {
   return async function playableUri(path: string): Promise<PlayableSource> {
     // The player would only report a vague error later; a removed file is known at once.
