@@ -5,12 +5,6 @@ import { reportUncaughtError } from '@/lib/uncaughtErrors';
 import { useThumbnailUri } from '@/pages/history/useThumbnailUri';
 import { loadedImageSize } from '@/screens/shared/loadedImageSize';
 
-/** A plain absolute path as a "file://" URI; anything that already has a scheme is kept. */
-export function localFileUri(path: string): string {
-  if (/^[a-z][a-z0-9+.-]*:/i.test(path)) return path;
-  return 'file://' + encodeURI(path).replace(/[?#]/g, (c) => encodeURIComponent(c));
-}
-
 type Props = {
   /** Absolute path of a local image file. */
   path: string;

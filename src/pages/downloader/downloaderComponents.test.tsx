@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { setUncaughtErrorHandler } from '@/lib/uncaughtErrors';
-import { EmptyTextWidget, localFileUri } from '@/pages/downloader/EmptyTextWidget';
+import { EmptyTextWidget } from '@/pages/downloader/EmptyTextWidget';
 import { Loading } from '@/pages/downloader/Loading';
 import { renderWithProviders } from '@/screens/shared/testing/TestProviders';
 
@@ -37,14 +37,6 @@ describe('EmptyTextWidget', () => {
     setUncaughtErrorHandler((error) => reported.push(error));
   });
   afterEach(() => setUncaughtErrorHandler(null));
-
-  test.each([
-    ['/data/videos/a.jpg', 'file:///data/videos/a.jpg'],
-    ['/data/my videos/a#1?.jpg', 'file:///data/my%20videos/a%231%3F.jpg'],
-    ['file:///data/a.jpg', 'file:///data/a.jpg'],
-  ])('%s is read from %s', (path, uri) => {
-    expect(localFileUri(path)).toBe(uri);
-  });
 
   test('shows the image of the file', () => {
     renderWithProviders(<EmptyTextWidget path="/data/videos/a.jpg" />);

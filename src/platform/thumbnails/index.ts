@@ -6,11 +6,9 @@ import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { getThumbnailAsync } from 'expo-video-thumbnails';
 
-import { scaledSize, type ThumbnailOptions, type Thumbnailer } from './types';
+import { fileUri } from '@/platform/media/types';
 
-function toUri(path: string): string {
-  return 'file://' + encodeURI(path).replace(/[?#]/g, (c) => encodeURIComponent(c));
-}
+import { scaledSize, type ThumbnailOptions, type Thumbnailer } from './types';
 
 function removeQuietly(uri: string): void {
   try {
@@ -26,7 +24,7 @@ async function generateThumbnail(
   options: ThumbnailOptions,
 ): Promise<Uint8Array> {
   const quality = Math.min(100, Math.max(0, options.quality)) / 100;
-  const frame = await getThumbnailAsync(toUri(videoPath), { time: options.timeMs, quality });
+  const frame = await getThumbnailAsync(fileUri(videoPath), { time: options.timeMs, quality });
   const target = scaledSize(frame.width, frame.height, options.maxHeight);
   if (target.height === frame.height) {
     try {
