@@ -19,6 +19,7 @@ import {
 } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { writeWebWorkerScript } from '@/platform/downloads/workerBuild';
 import { projectRoot } from './projectRoot';
 
 export interface WebAppBuild {
@@ -271,6 +272,8 @@ export function prepareWebBuild(options: WebBuildOptions): PreparedWebApp {
   const paths = buildPaths(options.name);
   const { outputDir, stampFile } = paths;
   try {
+    // A build step of the app's own, before the digest so that it counts as an input.
+    writeWebWorkerScript();
     const inputs = inputsDigest();
     const stamp = readStamp(paths);
     const port = freePort(options.preferredPort, stamp?.port);

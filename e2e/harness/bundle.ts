@@ -3,10 +3,13 @@ import { build } from 'esbuild';
 import { join } from 'node:path';
 
 import { projectRoot } from '../../demo/projectRoot';
+import { writeWebWorkerScript } from '@/platform/downloads/workerBuild';
 
 export { projectRoot };
 
 export async function bundlePage(entry: string): Promise<string> {
+  // The browser's download manager imports its worker as a written script.
+  writeWebWorkerScript();
   const result = await build({
     entryPoints: [entry],
     bundle: true,

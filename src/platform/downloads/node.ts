@@ -1,18 +1,19 @@
 /**
  * The download manager under Node (integration tests, benchmarks): transfers run in a worker
  * thread, whose reports come back as messages and become calls of the registered callback here.
+ * Its script is built from ./nodeWorker with esbuild when the first worker starts.
  */
 import { Worker } from 'node:worker_threads';
 
-import { nodeWorkerSource } from './nodeWorkerSource';
 import type { DownloadManager, TransferOptions } from './types';
+import { nodeWorkerScript } from './workerBuild';
 import { createWorkerDownloadManager, type WorkerDownloadManager } from './workerManager';
 import type { FromWorker, WorkerChannel } from './workerProtocol';
 
 export type NodeDownloadManager = WorkerDownloadManager;
 
 function openNodeWorker(): WorkerChannel {
-  const worker = new Worker(nodeWorkerSource, { eval: true });
+  const worker = new Worker(nodeWorkerScript(), { eval: true });
   let terminating = false;
   return {
     post: (message) => worker.postMessage(message),

@@ -1,0 +1,214 @@
+/**
+ * The browser's transfer worker: `fetch` bodies streamed into the origin private file system
+ * through sync access handles, which only workers have, under the shared core. Bundled by
+ * ./workerBuild into one classic script that the web variant starts from a Blob. Folder paths
+ * are "/" paths from the origin's root, as in the browser file system layer.
+ */
+import {
+  createTransferWorker,
+  declaredLength,
+  type Pacing,
+  type WorkerResponse,
+} from './workerCore';
+import type { FromWorker, ToWorker } from './workerProtocol';
+
+// What a worker has beyond the DOM types that this program is checked with.
+interface SyncAccessHandle {
+  write(bytes: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
+interface WorkerFileHandle extends FileSystemFileHandle {
+  createSyncAccessHandle(): Promise<SyncAccessHandle>;
+  move(folder: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+interface WorkerScope {
+  postMessage(message: FromWorker): void;
+  onmessage: ((event: MessageEvent<ToWorker>) => void) | null;
+}
+
+interface FetchResponse extends WorkerResponse {
+  body: ReadableStream<Uint8Array> | null;
+}
+
+function segments(path: string): string[] {
+  if (!path.startsWith('/')) throw new Error('Not an absolute path: ' + path);
+  const parts: string[] = [];
+  for (const part of path.split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') parts.pop();
+    else parts.push(part);
+  }
+  return parts;
+}
+
+async function folderAt(path: string): Promise<FileSystemDirectoryHandle> {
+  let folder = await navigator.storage.getDirectory();
+  for (const part of segments(path)) folder = await folder.getDirectoryHandle(part);
+  return folder;
+}
+
+async function moveInto(file: WorkerFileHandle, folder: FileSystemDirectoryHandle, name: string) {
+  try {
+    await file.move(folder, name);
+  } catch (error) {
+    // Where the browser refuses to replace a file, the old one goes first.
+    const present = await folder.getFileHandle(name).then(
+      () => true,
+      () => false,
+    );
+    if (!present) throw error;
+    await folder.removeEntry(name);
+    await file.move(folder, name);
+  }
+}
+
+// Bytes gathered per write at most: many small writes cost more than copying into one buffer.
+// A whole percent more writes what came before its report, so a large file gets about a
+// hundred more writes, and a tab closed mid-body has its reported share on disk.
+const WRITE_BUFFER_BYTES = 4 * 1024 * 1024;
+
+function writeAll(access: SyncAccessHandle, bytes: Uint8Array, at: number): void {
+  for (let done = 0; done < bytes.byteLength;)
+    done += access.write(bytes.subarray(done), { at: at + done });
+}
+
+/**
+ * Streams the body into the file from offset at. The bytes that made a report due are written
+ * before it is made, so that a report never counts bytes that a closed tab loses. A byte stream
+ * (as fetch bodies are) is read into one reused buffer, so a large download allocates nothing
+ * per chunk; any other stream is written chunk by chunk.
+ */
+async function drain(
+  body: ReadableStream<Uint8Array>,
+  access: SyncAccessHandle,
+  at: number,
+  pacing: Pacing,
+): Promise<void> {
+  let reader: ReadableStreamBYOBReader;
+  try {
+    reader = body.getReader({ mode: 'byob' });
+  } catch {
+    const plain = body.getReader();
+    for (;;) {
+      const { done, value } = await plain.read();
+      if (done) return;
+      const due = pacing.counted(value.byteLength);
+      writeAll(access, value, at);
+      at += value.byteLength;
+      if (due) pacing.announce();
+    }
+  }
+  let buffer = new ArrayBuffer(WRITE_BUFFER_BYTES);
+  let filled = 0;
+  for (;;) {
+    const result = await reader.read(new Uint8Array(buffer, filled));
+    // The buffer is handed over with each read and comes back with its result.
+    if (result.value !== undefined) buffer = result.value.buffer;
+    const due = !result.done && pacing.counted(result.value.byteLength);
+    if (!result.done) filled += result.value.byteLength;
+    if (due || result.done || filled === buffer.byteLength) {
+      writeAll(access, new Uint8Array(buffer, 0, filled), at);
+      at += filled;
+      filled = 0;
+    }
+    if (due) pacing.announce();
+    if (result.done) return;
+  }
+}
+
+async function fileIn(
+  folder: FileSystemDirectoryHandle,
+  name: string,
+): Promise<WorkerFileHandle | undefined> {
+  return folder.getFileHandle(name).then(
+    (file) => file as WorkerFileHandle,
+    () => undefined,
+  );
+}
+
+async function removeFrom(folder: FileSystemDirectoryHandle, name: string): Promise<void> {
+  await folder.removeEntry(name).catch(() => undefined);
+}
+
+const scope = self as unknown as WorkerScope;
+
+const handle = createTransferWorker<FetchResponse>({
+  post: (message) => scope.postMessage(message),
+  async request(url, headers, signal) {
+    const response = await fetch(url, { headers, signal, cache: 'no-store' });
+    const length = declaredLength(response.headers.get('content-length'));
+    // Content-Length counts encoded bytes, and a cross-origin answer hides its encoding, so
+    // the count is checked only where the encoding is known to be none; elsewhere the browser
+    // itself fails a body that ends short of its length.
+    const encoding = response.headers.get('content-encoding');
+    return {
+      status: response.status,
+      contentRange: response.headers.get('content-range'),
+      length,
+      countable:
+        length >= 0 && response.type === 'basic' && (encoding === null || encoding === 'identity'),
+      body: response.body,
+      discard: async () => {
+        await response.body?.cancel().catch(() => undefined);
+      },
+    };
+  },
+  async files(start) {
+    const folder = await folderAt(start.savedDir);
+    let temp: WorkerFileHandle | undefined;
+    return {
+      finalExists: async () => (await fileIn(folder, start.fileName)) !== undefined,
+      async tempSize() {
+        temp = await fileIn(folder, start.tempName);
+        return temp === undefined ? 0 : (await temp.getFile()).size;
+      },
+      removeTemp: () => removeFrom(folder, start.tempName),
+      async open(offset) {
+        temp ??= (await folder.getFileHandle(start.tempName, {
+          create: true,
+        })) as WorkerFileHandle;
+        const access = await temp.createSyncAccessHandle();
+        const abandon = () => {
+          try {
+            access.close();
+          } catch {
+            // Closed already.
+          }
+        };
+        try {
+          // Only what came stays in the file, so that a tab closed mid-body leaves a partial
+          // file whose length is the bytes it holds; a later run continues from there.
+          access.truncate(offset);
+        } catch (error) {
+          abandon();
+          throw error;
+        }
+        return {
+          async receive(response, pacing) {
+            if (response.body !== null) await drain(response.body, access, offset, pacing);
+          },
+          close() {
+            access.flush();
+            access.close();
+          },
+          abandon,
+        };
+      },
+      async complete() {
+        if (temp === undefined) throw new Error('No partial file to rename: ' + start.tempName);
+        await moveInto(temp, folder, start.fileName);
+      },
+    };
+  },
+  async removeTemp(savedDir, tempName) {
+    const folder = await folderAt(savedDir).catch(() => undefined);
+    if (folder !== undefined) await removeFrom(folder, tempName);
+  },
+  describe: (error) => (error instanceof Error ? error.name + ': ' + error.message : String(error)),
+});
+
+scope.onmessage = (event) => handle(event.data);

@@ -1,0 +1,2 @@
+/** The browser's transfer worker as one classic script, written by ./workerBuild. */
+export declare const webWorkerScript: string;
