@@ -12,7 +12,6 @@ import { LocalizationsProvider, useLocalizations } from '@/l10n';
 import { ReceivePort } from '@/lib/namedPorts';
 import { serviceRegistry } from '@/lib/serviceRegistry';
 import { useSubscribed } from '@/lib/useSubscribed';
-import { appDownloadManager } from '@/main/appServices';
 import { DialogHost } from '@/main/DialogHost';
 import { bindBackgroundIsolate, downloadCallback } from '@/main/downloadProgressPort';
 import { withErrorBoundary } from '@/main/ErrorBoundary';
@@ -20,6 +19,7 @@ import { navigationRef, routes, type RootStackParamList } from '@/main/navigatio
 import { useKeepStorage } from '@/main/useKeepStorage';
 import { DownloaderBloc } from '@/pages/downloader/downloaderBloc';
 import { DownloaderProgressChanged } from '@/pages/downloader/downloaderEvent';
+import { DownloaderService } from '@/pages/downloader/downloaderService';
 import { storagePersistence } from '@/platform/storagePersistence';
 import { HomeScreen } from '@/screens/home_screen/HomeScreen';
 import { HowToUseRouteScreen } from '@/screens/how_to_use/HowToUseScreen';
@@ -56,7 +56,7 @@ function useDownloadProgressPort(): void {
     bindBackgroundIsolate(port, (progress, taskId, status) => {
       void downloaderBloc.add(new DownloaderProgressChanged(progress, taskId, status));
     });
-    appDownloadManager().registerCallback(downloadCallback);
+    DownloaderService.instance.downloadManager.registerCallback(downloadCallback);
   }, [downloaderBloc, port]);
 }
 

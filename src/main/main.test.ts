@@ -3,7 +3,6 @@ import { rememberedDownloads, unreadableEntryLog } from '@/boxes/rememberedDownl
 import { PathHelper } from '@/helpers/pathHelper';
 import { serviceRegistry } from '@/lib/serviceRegistry';
 import { reportUncaughtError } from '@/lib/uncaughtErrors';
-import { appDownloadManager } from '@/main/appServices';
 import { heldElsewhereLog, main, resumeFailedLog, startApp, startupFailedLog } from '@/main/main';
 import {
   createStartupFakes,
@@ -11,6 +10,7 @@ import {
   type StartupFakes,
 } from '@/main/testing/startupFakes';
 import { DownloaderBloc } from '@/pages/downloader/downloaderBloc';
+import { DownloaderService } from '@/pages/downloader/downloaderService';
 import { DownloaderInitial } from '@/pages/downloader/downloaderState';
 import { HistoryBloc } from '@/pages/history/historyBloc';
 import { LockHeldError } from '@/platform/fs/types';
@@ -65,7 +65,7 @@ describe('main', () => {
     expect(videoLibrary().name).toBe('video_library');
     expect(BoxSettings.instance.isLight).toBe(true);
     expect(PathHelper.instance.localVideosPath).toBe(fakes.directory + '/videos');
-    expect(appDownloadManager()).toBe(fakes.downloadManager);
+    expect(DownloaderService.instance.downloadManager).toBe(fakes.downloadManager);
     const downloader = serviceRegistry.find(DownloaderBloc);
     expect(downloader.state).toBeInstanceOf(DownloaderInitial);
     expect(serviceRegistry.find(DownloaderBloc)).toBe(downloader);

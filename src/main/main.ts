@@ -11,7 +11,6 @@ import { defaultKeyComparatorReverse } from '@/helpers/keyComparator';
 import { PathHelper } from '@/helpers/pathHelper';
 import { serviceRegistry } from '@/lib/serviceRegistry';
 import { setUncaughtErrorHandler } from '@/lib/uncaughtErrors';
-import { appDownloadManager, setAppDownloadManager } from '@/main/appServices';
 import { setRenderErrorHandler } from '@/main/ErrorBoundary';
 import { createDownloaderBloc } from '@/pages/downloader/createDownloaderBloc';
 import { DownloaderBloc } from '@/pages/downloader/downloaderBloc';
@@ -102,9 +101,8 @@ async function _initMobileAds(services: StartupServices): Promise<void> {
 async function _initDownloadManager(services: StartupServices): Promise<void> {
   const manager = services.createDownloadManager();
   await manager.initialize({ debug: false });
-  DownloaderService.instance.setDownloadManager(manager);
   // The root component registers the progress callback with it.
-  setAppDownloadManager(manager);
+  DownloaderService.instance.setDownloadManager(manager);
 }
 
 export const resumeFailedLog = 'Could not take up the downloads of an earlier run: ';
@@ -121,7 +119,7 @@ async function _resumeDownloads({ fileSystem, crashReporting }: StartupServices)
       fileSystem,
       folder: PathHelper.instance.localVideosPath,
       downloader: serviceRegistry.find(DownloaderBloc),
-      manager: appDownloadManager(),
+      manager: DownloaderService.instance.downloadManager,
     });
   } catch (error) {
     console.error(resumeFailedLog + String(error));

@@ -6,10 +6,10 @@ import { setRememberedDownloads } from '@/boxes/rememberedDownloads';
 import { PathHelper } from '@/helpers/pathHelper';
 import { serviceRegistry } from '@/lib/serviceRegistry';
 import { setUncaughtErrorHandler } from '@/lib/uncaughtErrors';
-import { setAppDownloadManager } from '@/main/appServices';
 import { unbindBackgroundIsolate } from '@/main/downloadProgressPort';
 import { setRenderErrorHandler } from '@/main/ErrorBoundary';
 import type { StartupServices } from '@/main/main';
+import { DownloaderService } from '@/pages/downloader/downloaderService';
 import type { RecordErrorOptions } from '@/platform/crashReporting/types';
 import type { DownloadCallback, DownloadManager, RememberedTask } from '@/platform/downloads/types';
 import { createNodeFileSystem } from '@/platform/fs/node';
@@ -185,7 +185,7 @@ export function resetStartupState(): void {
   setRecordStore(null);
   setVideoLibrary(undefined);
   setRememberedDownloads(undefined);
-  setAppDownloadManager(undefined);
+  DownloaderService.instance.setDownloadManager(undefined);
   setUncaughtErrorHandler(null);
   setRenderErrorHandler(null);
   // The name outlives a root; a later root of the same process replaces it.
