@@ -12,8 +12,6 @@ import { appStoreReviewUrl, storeListingUrl } from './storeAddress';
 import type { StoreReviewLayer } from './types';
 
 export type { StoreReviewLayer } from './types';
-// The app's share text carries the same store link.
-export { storeApplicationId, storeListingUrl } from './storeAddress';
 
 export interface NativeStoreReviewDeps {
   readonly os: string;

@@ -7,8 +7,6 @@ import { storeApplicationId, storeListingUrl } from './storeAddress';
 import type { StoreReviewLayer } from './types';
 
 export type { StoreReviewLayer } from './types';
-// The app's share text carries the same store link.
-export { storeApplicationId, storeListingUrl } from './storeAddress';
 
 type OpenWindow = (url: string, target: string) => { opener: unknown } | null;
 
