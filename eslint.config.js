@@ -3,35 +3,105 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+// The UI kit the screens use directly; every other native or platform library is reached only
+// through src/platform, so that the browser and Node have a variant of it.
+const uiKit = [
+  'react-native-paper',
+  'react-native-safe-area-context',
+  'react-native-screens',
+  'react-native-svg',
+  'react-native-tab-view',
+  'react-native-pager-view',
+  'react-native-toast-message',
+];
+
+const nativeLibraries = {
+  group: [
+    'expo',
+    'expo/*',
+    'expo-*',
+    '@expo/*',
+    '!@expo/vector-icons',
+    'react-native-*',
+    ...uiKit.map((name) => `!${name}`),
+    '@react-native-*/*',
+    'firebase',
+    'firebase/*',
+    '@firebase/*',
+    '@kesha-antonov/*',
+  ],
+  message: 'Native and platform libraries are reached through src/platform.',
+};
+
+const platformInternals = {
+  regex: '^(@/|(\\.\\./)+(src/)?)platform/[^/]+/(?!types$).+',
+  message:
+    'Enter a platform folder through its index or its types; its node and testing variants are for tests and tools.',
+};
+
+const appMain = {
+  regex: '^(@/|(\\.\\./)+)main(/.*)?$',
+  message:
+    'Features reach the app through the services in src/lib (dialog service, route names), not src/main.',
+};
+
+// Tests and tools may use the Node variants, the fakes and whatever else they drive directly.
+const testsAndTools = [
+  '**/*.test.ts',
+  '**/*.test.tsx',
+  '**/testing/**',
+  'test/**',
+  'bench/**',
+  'e2e/**',
+  'demo/**',
+  'scripts/**',
+  'tools/**',
+];
+
+const restrictImports = (...patterns) => ({
+  'no-restricted-imports': ['error', { patterns }],
+});
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', '.tmp/*', 'android/*', 'ios/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.expo/*',
+      '.tmp/*',
+      'android/*',
+      'ios/*',
+      // Samples that break the rules on purpose; the lint rules' own test lints them.
+      'test/lint/fixtures/**',
+    ],
   },
   {
-    rules: {
-      // App logic reaches platform libraries only through src/platform.
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['expo-file-system', 'expo-file-system/*', 'react-native-google-mobile-ads'],
-              message: 'Use the layer in src/platform instead.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: restrictImports(nativeLibraries),
+  },
+  {
+    files: ['src/**'],
+    ignores: ['src/platform/**', ...testsAndTools],
+    rules: restrictImports(nativeLibraries, platformInternals),
+  },
+  {
+    files: ['src/pages/**', 'src/screens/**', 'src/dialogs/**', 'src/helpers/**'],
+    ignores: testsAndTools,
+    rules: restrictImports(nativeLibraries, platformInternals, appMain),
+  },
+  {
+    // The platform layer itself, the app's entry, its build config and the blank bench app.
+    files: ['src/platform/**', 'index.ts', 'app.config.ts', 'bench/web/blankApp/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'import/no-cycle': 'error' },
   },
   {
     // Build-time config runs in Node, not in the bundle.
     files: ['app.config.ts'],
     rules: { 'expo/no-dynamic-env-var': 'off' },
-  },
-  {
-    files: ['src/platform/**'],
-    rules: { 'no-restricted-imports': 'off' },
   },
 ]);

@@ -1,0 +1,89 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import { ESLint, type Linter } from 'eslint';
+
+// The fixtures stand in for a repository root, so the config's paths (src/pages/**, ...) match.
+const root = path.resolve(__dirname, '../..');
+const fixtures = path.join(__dirname, 'fixtures');
+
+// Handed over as an object: ESLint loads a config file through import(), which Jest cannot run.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const repoConfig = require(path.join(root, 'eslint.config.js')) as Linter.Config[];
+
+const eslint = new ESLint({ cwd: fixtures, overrideConfigFile: true, overrideConfig: repoConfig });
+
+const restrictedImports = 'no-restricted-imports';
+
+/** Lines of the source that hold an import. */
+function importLines(source: string): number[] {
+  return source.split('\n').flatMap((line, index) => (/^import\b/.test(line) ? [index + 1] : []));
+}
+
+function linesFlaggedBy(messages: Linter.LintMessage[], ruleId: string): number[] {
+  return messages.filter((message) => message.ruleId === ruleId).map((message) => message.line);
+}
+
+async function lintAt(filePath: string, source: string): Promise<Linter.LintMessage[]> {
+  const [result] = await eslint.lintText(source, { filePath: path.join(fixtures, filePath) });
+  return result.messages;
+}
+
+const samples = {
+  nativeLibraries: 'src/screens/sample/nativeLibraries.tsx',
+  platformInternals: 'src/pages/sample/platformInternals.ts',
+  appMain: 'src/dialogs/sample/appMain.ts',
+} as const;
+
+const readSample = (sample: string) => readFile(path.join(fixtures, sample), 'utf8');
+
+describe('import boundaries', () => {
+  test.each([
+    [samples.nativeLibraries, /reached through src\/platform/],
+    [samples.platformInternals, /through its index or its types/],
+    [samples.appMain, /services in src\/lib/],
+  ])('every import of %s is refused, with the reason', async (sample, reason) => {
+    const [result] = await eslint.lintFiles([sample]);
+    const source = await readSample(sample);
+    const refused = result.messages.filter((message) => message.ruleId === restrictedImports);
+    expect(refused.map((message) => message.line)).toEqual(importLines(source));
+    for (const message of refused) expect(message.message).toMatch(reason);
+  });
+
+  test('the UI kit and platform folders through their index or types pass every rule', async () => {
+    const [result] = await eslint.lintFiles(['src/screens/sample/uiKit.tsx']);
+    expect(result.messages).toEqual([]);
+  });
+
+  // Where each sample is linted from decides whether its imports are refused.
+  test.each([
+    [samples.nativeLibraries, 'src/platform/sample/index.ts', false],
+    [samples.nativeLibraries, 'src/platform/sample/index.web.ts', false],
+    [samples.nativeLibraries, 'src/main/sample.ts', true],
+    [samples.nativeLibraries, 'src/screens/sample/sample.test.tsx', true],
+    [samples.nativeLibraries, 'e2e/pages/sample.ts', true],
+    [samples.platformInternals, 'src/main/sample.ts', true],
+    [samples.platformInternals, 'src/lib/sample.ts', true],
+    [samples.platformInternals, 'src/pages/sample/sample.test.ts', false],
+    [samples.platformInternals, 'src/pages/sample/testing/harness.ts', false],
+    [samples.platformInternals, 'src/platform/sample/index.ts', false],
+    [samples.platformInternals, 'e2e/pages/sample.ts', false],
+    [samples.appMain, 'src/pages/sample.ts', true],
+    [samples.appMain, 'src/screens/sample.tsx', true],
+    [samples.appMain, 'src/helpers/sample.ts', true],
+    [samples.appMain, 'src/main/sample.ts', false],
+    [samples.appMain, 'src/screens/sample.test.tsx', false],
+  ])('%s linted as %s: refused %s', async (sample, filePath, refused) => {
+    const source = await readSample(sample);
+    const flagged = linesFlaggedBy(await lintAt(filePath, source), restrictedImports);
+    expect(flagged).toEqual(refused ? importLines(source) : []);
+  });
+
+  test('a cycle of imports under src fails on each of its files', async () => {
+    const results = await eslint.lintFiles(['src/lib/cycleA.ts', 'src/lib/cycleB.ts']);
+    expect(results.map((result) => linesFlaggedBy(result.messages, 'import/no-cycle'))).toEqual([
+      [1],
+      [1],
+    ]);
+  });
+});
