@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, Icon, IconButton, TextInput, TouchableRipple } from 'react-native-paper';
+import { Button, Icon, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { BoxSettings } from '@/boxes/boxSettings';
 import { useAppTheme, useTr } from '@/helpers/contextShortcuts';
@@ -10,6 +10,7 @@ import { unawaited } from '@/lib/uncaughtErrors';
 import { analyticsLayer } from '@/platform/analytics';
 import { storeReviewLayer } from '@/platform/storeReview';
 import { argb, type AppTheme } from '@/screens/settings/themeData';
+import { ToolbarIconButton } from '@/screens/shared/ToolbarIconButton';
 
 export const starColor = argb(0xffffd700);
 export const starCount = 5;
@@ -91,12 +92,11 @@ export function RatingBar({ close }: Props) {
 
   function getItems() {
     return Array.from({ length: starCount }, (_, index) => (
-      <IconButton
+      <ToolbarIconButton
         key={index}
         testID={`rating-star-${index}`}
         icon={index <= selectedStar ? 'star' : 'star-outline'}
         iconColor={starColor}
-        containerColor="transparent"
         size={24}
         onPress={() => rateSelected(index)}
       />

@@ -1,10 +1,11 @@
 import { memo, useState } from 'react';
 import { Image, StyleSheet, View, type ImageLoadEvent } from 'react-native';
-import { Card, IconButton, Menu } from 'react-native-paper';
+import { Card, Menu } from 'react-native-paper';
 
 import { useIconColor, useTr } from '@/helpers/contextShortcuts';
 import type { Video } from '@/screens/video/model';
 import { loadedImageSize } from '@/screens/shared/loadedImageSize';
+import { ToolbarIconButton } from '@/screens/shared/ToolbarIconButton';
 
 import { useHistoryBloc } from './HistoryBlocContext';
 import { HistoryVideoDeleted } from './historyEvent';
@@ -58,10 +59,8 @@ function HistoryGridCellView({ video, index, size, marginBottom, onOpen }: Props
   };
 
   const menuButton = (
-    <IconButton
+    <ToolbarIconButton
       testID={`history-cell-menu-${index}`}
-      // Without a container colour the browser shows the surface colour as a disc behind it.
-      containerColor="transparent"
       icon="dots-vertical"
       iconColor={iconColor}
       onPress={() => {

@@ -7,7 +7,6 @@ import {
   type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
-import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BoxSettings } from '@/boxes/boxSettings';
@@ -19,6 +18,7 @@ import { serviceRegistry } from '@/lib/serviceRegistry';
 import { unawaited } from '@/lib/uncaughtErrors';
 import { useBlocState } from '@/lib/useBlocState';
 import { useScaledUnits } from '@/lib/scaledUnits';
+import { ToolbarIconButton } from '@/screens/shared/ToolbarIconButton';
 import type { Video } from '@/screens/video/model';
 
 import { gridColumnsFor, nextGridAxisCount, type GridAxisStep } from './gridAxisCount';
@@ -130,10 +130,8 @@ export function HistoryPage() {
     <HistoryBlocProvider bloc={bloc}>
       <SafeAreaView style={styles.fill}>
         <View style={styles.toolbar}>
-          <IconButton
+          <ToolbarIconButton
             testID="history-grid-button"
-            // Without a container colour the browser shows the surface colour as a disc behind it.
-            containerColor="transparent"
             icon="view-grid"
             size={24}
             onPress={changeGridAxisCount}

@@ -5,6 +5,7 @@ import { darkTheme, lightTheme } from '@/screens/settings/themeData';
 import { PrimaryButton } from '@/screens/shared/PrimaryButton';
 import { RefreshWidget } from '@/screens/shared/RefreshWidget';
 import { renderWithProviders, setWindowSize } from '@/screens/shared/testing/TestProviders';
+import { ToolbarIconButton } from '@/screens/shared/ToolbarIconButton';
 
 describe('PrimaryButton', () => {
   test('shows its label and calls the action with no arguments', () => {
@@ -56,5 +57,30 @@ describe('RefreshWidget', () => {
     fireEvent.press(screen.getByTestId('refresh-widget'));
     expect(action).toHaveBeenCalledTimes(1);
     expect(action).toHaveBeenCalledWith();
+  });
+});
+
+/** The colour of the nearest view around `element` that paints a background. */
+function containerColorOf(element: ReturnType<typeof screen.getByTestId>): unknown {
+  for (let at = element.parent; at !== null; at = at.parent) {
+    const color = StyleSheet.flatten(at.props.style)?.backgroundColor;
+    if (typeof at.type === 'string' && color !== undefined) return color;
+  }
+  return undefined;
+}
+
+describe('ToolbarIconButton', () => {
+  test.each([
+    ['light', lightTheme],
+    ['dark', darkTheme],
+  ])('%s: no disc behind the icon, and a press reaches the handler', (_, theme) => {
+    const onPress = jest.fn();
+    renderWithProviders(
+      <ToolbarIconButton testID="t" icon="cog" accessibilityLabel="Settings" onPress={onPress} />,
+      { theme },
+    );
+    expect(containerColorOf(screen.getByTestId('t'))).toBe('transparent');
+    fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
