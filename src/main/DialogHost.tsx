@@ -1,9 +1,10 @@
-import { useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Paragraph, Portal } from 'react-native-paper';
 
 import { useAppTheme } from '@/helpers/contextShortcuts';
 import { dialogService, setDialogService, type DialogService } from '@/lib/dialogService';
+import { useSubscribed } from '@/lib/useSubscribed';
 import { HostToast, showHostToast } from '@/main/hostToast';
 import { DialogStack, type OpenDialog } from '@/main/dialogStack';
 import { pushRoute } from '@/main/navigation';
@@ -45,7 +46,7 @@ function currentService(): DialogService | undefined {
 export function DialogHost() {
   const [stack] = useState(() => new DialogStack());
   const [service] = useState(() => createHostService(stack));
-  const dialogs = useSyncExternalStore(stack.subscribe, stack.getSnapshot, stack.getSnapshot);
+  const dialogs = useSubscribed(stack, stack.getSnapshot);
 
   // A layout effect, so that screens' effects of the same first commit already find it.
   useLayoutEffect(() => {

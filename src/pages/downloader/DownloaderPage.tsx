@@ -1,7 +1,7 @@
 import { errorMessage } from '@/lib/errorMessage';
-import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, FAB, IconButton, Snackbar } from 'react-native-paper';
+import { Button, FAB, Snackbar } from 'react-native-paper';
 
 import { BoxSettings } from '@/boxes/boxSettings';
 import { RatingDialog } from '@/dialogs/rating/ratingDialog';
@@ -13,12 +13,14 @@ import { useScaledUnits } from '@/lib/scaledUnits';
 import { serviceRegistry } from '@/lib/serviceRegistry';
 import { unawaited } from '@/lib/uncaughtErrors';
 import { useBlocState } from '@/lib/useBlocState';
+import { useSubscribed } from '@/lib/useSubscribed';
 import { clipboardLayer } from '@/platform/clipboard';
 import { launchersLayer } from '@/platform/launchers';
 import { HomePageController, homePageIndex } from '@/screens/home_screen/homePageController';
 import { confirmDialog } from '@/screens/settings/confirmDialog';
 import { RateWidget } from '@/screens/settings/RateWidget';
 import { PrimaryButton } from '@/screens/shared/PrimaryButton';
+import { ToolbarIconButton } from '@/screens/shared/ToolbarIconButton';
 
 import { DownloaderBloc } from './downloaderBloc';
 import { DownloaderCheckClipboardClicked } from './downloaderEvent';
@@ -75,11 +77,7 @@ async function dialogForTryAnotherNetOrManualFindIt(texts: AppLocalizations): Pr
  */
 function ProgressRing() {
   const notifier = DownloaderProgressNotifier.instance;
-  const value = useSyncExternalStore(
-    notifier.subscribe,
-    () => notifier.value,
-    () => notifier.value,
-  );
+  const value = useSubscribed(notifier, () => notifier.value);
   return <Loading value={value} />;
 }
 
@@ -110,12 +108,7 @@ function StateArea({ state, onCheckClipboard }: StateAreaProps) {
 /** Whether the user has gone to the store to rate; follows the settings box. */
 function useRateClicked(): boolean {
   const settings = BoxSettings.instance;
-  const subscribe = useCallback(
-    (onChange: () => void) => settings.box.subscribe(onChange),
-    [settings],
-  );
-  const read = () => settings.rateClicked;
-  return useSyncExternalStore(subscribe, read, read);
+  return useSubscribed(settings.box, () => settings.rateClicked);
 }
 
 /** Starts downloads from a copied link and shows how the current one is going. */
@@ -155,10 +148,8 @@ export function DownloaderPage() {
   return (
     <View style={styles.fill}>
       <View style={styles.topRow}>
-        <IconButton
+        <ToolbarIconButton
           testID="downloader-settings"
-          // Without a container colour the browser shows the surface colour as a disc behind it.
-          containerColor="transparent"
           icon="cog"
           size={24}
           onPress={() => openScreen(routeNames.settingsScreen)}

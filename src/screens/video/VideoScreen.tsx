@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useIsFocused, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import { Appbar, IconButton } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { BoxSettings } from '@/boxes/boxSettings';
 import { useAppTheme, useIconColor } from '@/helpers/contextShortcuts';
@@ -13,6 +13,7 @@ import { Loading } from '@/pages/downloader/Loading';
 import { mediaLayer } from '@/platform/media';
 import type { PlayableSource, VideoPlayer, VideoSize } from '@/platform/media/types';
 import { shareLayer } from '@/platform/share';
+import { ToolbarIconButton } from '@/screens/shared/ToolbarIconButton';
 
 import type { Video } from './model';
 import { aspectRatioOf, defaultAspectRatio, fitAspectRatio } from './playerBox';
@@ -132,12 +133,9 @@ export function VideoScreen({ video, onBack, active = true }: Props) {
     }
   };
 
-  // Icon buttons get a transparent container rather than none: in the browser, none shows the
-  // theme's surface colour as a disc behind the icon.
   const buildSaveToGalleryButton = (testID: string) => (
-    <IconButton
+    <ToolbarIconButton
       testID={testID}
-      containerColor="transparent"
       icon={saveIcon}
       size={iconSize}
       iconColor={iconColor}
@@ -146,9 +144,8 @@ export function VideoScreen({ video, onBack, active = true }: Props) {
   );
 
   const buildShareButton = (testID: string) => (
-    <IconButton
+    <ToolbarIconButton
       testID={testID}
-      containerColor="transparent"
       icon={shareIcon}
       size={iconSize}
       iconColor={iconColor}
@@ -158,6 +155,8 @@ export function VideoScreen({ video, onBack, active = true }: Props) {
 
   return (
     <View style={styles.screen}>
+      {/* The bar hands its colours to its own action types only, so these stay Paper's, with the
+          transparent container of ToolbarIconButton. */}
       <Appbar.Header>
         {onBack !== undefined && (
           <Appbar.BackAction containerColor="transparent" onPress={onBack} />
