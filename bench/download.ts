@@ -11,6 +11,7 @@ import { plainRequest } from '@/platform/downloads/requests';
 import { DownloadTaskStatus } from '@/platform/downloads/types';
 
 import { startDownloadServer } from '../test/fixtures/downloadServer';
+
 import { curl, curlPath } from './curl';
 import { compareTrials, heading, line, timed, verdict, withTempDir } from './harness';
 

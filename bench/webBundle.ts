@@ -7,6 +7,7 @@
 import { readFile } from 'node:fs/promises';
 import { join, normalize, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
+
 import type { Browser } from 'playwright-core';
 
 import { launchAppBrowser } from '../e2e/app/appBrowser';

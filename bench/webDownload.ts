@@ -8,6 +8,7 @@
  */
 import { open, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import { bundlePage } from '../e2e/harness/bundle';

@@ -20,6 +20,7 @@ import {
 import { join, relative } from 'node:path';
 
 import { writeWebWorkerScript } from '@/platform/downloads/workerBuild';
+
 import { projectRoot } from './projectRoot';
 
 export interface WebAppBuild {

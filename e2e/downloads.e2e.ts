@@ -5,7 +5,6 @@ import {
   startDownloadServer,
   type DownloadServer,
 } from '../test/fixtures/downloadServer';
-
 import { plainRequest, temporaryName } from '../src/platform/downloads/requests';
 import type { RememberedTask } from '../src/platform/downloads/types';
 

@@ -7,6 +7,7 @@
 import { readdir } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser } from './harness/browser';

@@ -8,6 +8,7 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { chromium, type Page } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from './harness/browser';

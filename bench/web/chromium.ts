@@ -1,5 +1,6 @@
 /** Headless Chromium for the browser benches, launched the way the browser tests launch it. */
 import { createServer } from 'node:net';
+
 import type { Browser, Page } from 'playwright-core';
 
 import { phoneViewport } from '../../e2e/app/appBrowser';

@@ -5,9 +5,9 @@
  */
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+
 import type { BrowserContext } from 'playwright-core';
 
-import { projectRoot } from '../../demo/projectRoot';
 import { defaultKeyComparatorReverse } from '@/helpers/keyComparator';
 import { joinPath, PathHelper } from '@/helpers/pathHelper';
 import { createPlatformFileSystem } from '@/platform/fs/index.web';
@@ -15,6 +15,7 @@ import { createNodeFileSystem } from '@/platform/fs/node';
 import { Video, VideoAdapter, videoLibraryBoxName } from '@/screens/video/model';
 import { RecordStore } from '@/store';
 
+import { projectRoot } from '../../demo/projectRoot';
 import { withTempDir } from '../harness';
 import { makeVideos } from '../videoRecords';
 

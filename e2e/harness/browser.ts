@@ -3,6 +3,7 @@ import { accessSync, constants } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+
 import { chromium, type BrowserContext } from 'playwright-core';
 
 /** The flags every headless run here needs; shared with the app-level suites. */

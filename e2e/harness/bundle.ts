@@ -1,9 +1,11 @@
 /** Bundles a suite's page module for the browser, resolving "@/" and ".web" variants as Metro does. */
-import { build } from 'esbuild';
 import { join } from 'node:path';
 
-import { projectRoot } from '../../demo/projectRoot';
+import { build } from 'esbuild';
+
 import { writeWebWorkerScript } from '@/platform/downloads/workerBuild';
+
+import { projectRoot } from '../../demo/projectRoot';
 
 export { projectRoot };
 

@@ -1,5 +1,3 @@
-import { caseDirectory, servePage } from '../harness/page';
-
 import { createDownloadManager, type WorkerDownloadManager } from '@/platform/downloads/index.web';
 import { plainRequest, temporaryName } from '@/platform/downloads/requests';
 import {
@@ -8,6 +6,8 @@ import {
   type RememberedTask,
 } from '@/platform/downloads/types';
 import { createPlatformFileSystem } from '@/platform/fs/index.web';
+
+import { caseDirectory, servePage } from '../harness/page';
 
 /** What a folder holds, for the runner to check. */
 export type FolderOutcome = Pick<DownloadOutcome, 'entries' | 'files'>;

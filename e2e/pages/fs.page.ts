@@ -1,9 +1,9 @@
-import { checkBytes } from '../harness/checks';
-import { caseDirectory, servePage, type PageCase } from '../harness/page';
-
 import { fileSystemContractCases } from '@/platform/fs/contract';
 import { createPlatformFileSystem } from '@/platform/fs/index.web';
 import { LockHeldError, type FileLock } from '@/platform/fs/types';
+
+import { caseDirectory, servePage, type PageCase } from '../harness/page';
+import { checkBytes } from '../harness/checks';
 
 const fs = createPlatformFileSystem();
 

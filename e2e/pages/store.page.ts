@@ -1,9 +1,9 @@
-import { check, checkBytes, checkEqual, fromHex } from '../harness/checks';
-import { caseDirectory, servePage, type PageCase } from '../harness/page';
-
 import { createPlatformFileSystem } from '@/platform/fs/index.web';
 import { LockHeldError } from '@/platform/fs/types';
 import { readFields, writeFields, RecordStore, type RecordAdapter, type StoreBox } from '@/store';
+
+import { caseDirectory, servePage, type PageCase } from '../harness/page';
+import { check, checkBytes, checkEqual, fromHex } from '../harness/checks';
 
 const fs = createPlatformFileSystem();
 

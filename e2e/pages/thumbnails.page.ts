@@ -1,8 +1,8 @@
-import { check, checkEqual } from '../harness/checks';
-import { caseDirectory, servePage, type PageCase } from '../harness/page';
-
 import { createPlatformFileSystem } from '@/platform/fs/index.web';
 import { thumbnailer } from '@/platform/thumbnails/index.web';
+
+import { check, checkEqual } from '../harness/checks';
+import { caseDirectory, servePage, type PageCase } from '../harness/page';
 
 const fs = createPlatformFileSystem();
 const options = { maxHeight: 206, timeMs: 0, quality: 100, format: 'jpeg' } as const;

@@ -6,8 +6,6 @@
 import { useSyncExternalStore } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { servePage } from '../harness/page';
-
 import { serviceRegistry } from '@/lib/serviceRegistry';
 import { DownloaderBloc } from '@/pages/downloader/downloaderBloc';
 import {
@@ -16,6 +14,8 @@ import {
 } from '@/pages/downloader/downloaderEvent';
 import { WebviewScreenState } from '@/pages/webview/webviewScreenState';
 import { webviewLayer } from '@/platform/webview/index.web';
+
+import { servePage } from '../harness/page';
 
 /** What the runner reads back after each step. */
 export interface BrowserSnapshot {

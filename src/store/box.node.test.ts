@@ -1,6 +1,7 @@
 import type { FileSystem } from '@/platform/fs/types';
 
 import { createTempStore, type TempStore } from '../../test/store/tempStore';
+
 import type { BoxChange, BoxKey, KeyComparator, StoreBox } from './types';
 
 /**

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import type { FileSystem } from '@/platform/fs/types';
 
 import { createTempStore, type TempStore } from '../../test/store/tempStore';
+
 import { createAdapterRegistry } from './builtInAdapters';
 import { EntryEncoder } from './entry';
 import type { StoreBox } from './types';

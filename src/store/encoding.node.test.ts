@@ -1,6 +1,7 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
 import { createTempStore, hex, toHex, type TempStore } from '../../test/store/tempStore';
+
 import { BoxReferences } from './boxReferences';
 import { createAdapterRegistry } from './builtInAdapters';
 import { crc32 } from './crc32';

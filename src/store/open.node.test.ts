@@ -4,6 +4,7 @@ import { crc32 as zlibCrc32 } from 'node:zlib';
 import { LockHeldError } from '@/platform/fs/types';
 
 import { createTempStore, hex, type TempStore } from '../../test/store/tempStore';
+
 import { createAdapterRegistry } from './builtInAdapters';
 import { EntryFormatError } from './encoding';
 import { EntryEncoder } from './entry';

@@ -87,3 +87,34 @@ describe('import boundaries', () => {
     ]);
   });
 });
+
+test('imports out of their group order, or without a blank line between groups, are refused', async () => {
+  const [result] = await eslint.lintFiles(['src/lib/importOrder.ts']);
+  const messages = result.messages.filter((message) => message.ruleId === 'import/order');
+  expect(messages.map((message) => message.message)).toEqual(
+    expect.arrayContaining([
+      '`./sibling` import should occur after import of `@/lib/errorMessage`',
+      '`../parent` import should occur after import of `@/lib/errorMessage`',
+      'There should be at least one empty line between import groups',
+    ]),
+  );
+  // Put in order with the blank lines between groups, the same imports pass.
+  const fixed = await eslint.lintText(
+    [
+      "import { readFile } from 'node:fs/promises';",
+      '',
+      "import { useState } from 'react';",
+      '',
+      "import { errorMessage } from '@/lib/errorMessage';",
+      '',
+      "import { parent } from '../parent';",
+      '',
+      "import { sibling } from './sibling';",
+      '',
+      'export const used = [sibling, readFile, useState, parent, errorMessage];',
+      '',
+    ].join('\n'),
+    { filePath: path.join(fixtures, 'src/lib/importOrder.ts') },
+  );
+  expect(fixed[0].messages.filter((message) => message.ruleId === 'import/order')).toEqual([]);
+});

@@ -1,4 +1,3 @@
-import { errorMessage } from '@/lib/errorMessage';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, FAB, Snackbar } from 'react-native-paper';
@@ -9,6 +8,7 @@ import { BannerSlot } from '@/helpers/ads/BannerSlot';
 import { msAfter, useAppTheme, useTr } from '@/helpers/contextShortcuts';
 import { fixedTexts, type AppLocalizations } from '@/l10n';
 import { dialogService, routeNames } from '@/lib/dialogService';
+import { errorMessage } from '@/lib/errorMessage';
 import { useScaledUnits } from '@/lib/scaledUnits';
 import { serviceRegistry } from '@/lib/serviceRegistry';
 import { unawaited } from '@/lib/uncaughtErrors';

@@ -2,9 +2,9 @@
  * A download from link to player with the Node download manager and real HTTP on 127.0.0.1:
  * page, preview and video on disk, record in the box, dialog, player route.
  */
-import { lookupAppLocalizations } from '@/l10n/lookup';
 import { readFile } from 'node:fs/promises';
 
+import { lookupAppLocalizations } from '@/l10n/lookup';
 import { routeNames } from '@/lib/dialogService';
 import { ReceivePort } from '@/lib/namedPorts';
 import {

@@ -1,6 +1,6 @@
-import { lookupAppLocalizations } from '@/l10n/lookup';
 import { readFile } from 'node:fs/promises';
 
+import { lookupAppLocalizations } from '@/l10n/lookup';
 import { routeNames } from '@/lib/dialogService';
 import { DownloadTaskStatus } from '@/platform/downloads/types';
 import { uuidGenerator } from '@/platform/uuid/node';
@@ -11,6 +11,7 @@ import {
   startLoopbackServer,
   type LoopbackServer,
 } from '../../../test/fixtures/resolver/loopbackServer';
+
 import { DownloaderBloc, thumbnailOptions } from './downloaderBloc';
 import {
   DownloaderCheckClipboardClicked,

@@ -7,6 +7,7 @@ import {
   type LoopbackServer,
 } from '../../../test/fixtures/resolver/loopbackServer';
 import { streamlessFetch } from '../../../test/fixtures/resolver/streamlessFetch';
+
 import type { FetchLike } from './fetchPage';
 import { getVideoInfo } from './getVideoInfo';
 import { PageDecodeError, PageRequestError } from './pageErrors';

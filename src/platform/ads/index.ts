@@ -1,4 +1,3 @@
-import { errorMessage } from '@/lib/errorMessage';
 import { createElement } from 'react';
 import mobileAds, {
   AdEventType,
@@ -6,6 +5,8 @@ import mobileAds, {
   BannerAdSize,
   InterstitialAd,
 } from 'react-native-google-mobile-ads';
+
+import { errorMessage } from '@/lib/errorMessage';
 
 import type {
   AdsLayer,

@@ -1,6 +1,7 @@
-import { errorMessage } from '@/lib/errorMessage';
 /** The clipboard on the phones, over expo-clipboard. */
 import { getStringAsync, hasStringAsync } from 'expo-clipboard';
+
+import { errorMessage } from '@/lib/errorMessage';
 
 import { type ClipboardLayer, type ClipboardRead } from './types';
 

@@ -1,5 +1,6 @@
-import { errorMessage } from '@/lib/errorMessage';
 /** The clipboard in the browser: the asynchronous Clipboard API, which may ask for permission. */
+import { errorMessage } from '@/lib/errorMessage';
+
 import { type ClipboardLayer, type ClipboardRead } from './types';
 
 export type { ClipboardLayer, ClipboardRead } from './types';

@@ -1,4 +1,5 @@
 import { buildSettings as appConfigBuildSettings } from '../../../app.config';
+
 import { developmentBuildSettings, resolveBuildSettings } from './defaults';
 import type { BuildSettings } from './types';
 

@@ -4,9 +4,10 @@
  * one; the web variant's script is written to ./webWorkerScript.js (not in git) before each web
  * build, where Metro takes it as a plain module.
  */
-import { buildSync } from 'esbuild';
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { buildSync } from 'esbuild';
 
 export const webWorkerScriptFile = join(__dirname, 'webWorkerScript.js');
 

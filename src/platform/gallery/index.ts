@@ -1,9 +1,9 @@
-import { errorMessage } from '@/lib/errorMessage';
 /** The gallery on the phones, over expo-media-library; adding needs write access only. */
 import { Asset, getPermissionsAsync, requestPermissionsAsync } from 'expo-media-library';
 import type { PermissionResponse } from 'expo-media-library';
 import { Linking } from 'react-native';
 
+import { errorMessage } from '@/lib/errorMessage';
 import { fileUri } from '@/platform/media/types';
 
 import type { GalleryLayer, GallerySaveResult, StoragePermissionStatus } from './types';

@@ -1,8 +1,8 @@
-import { errorMessage } from '@/lib/errorMessage';
 /**
  * The browser has no gallery: "saving" hands the file to its download manager, which needs no
  * permission.
  */
+import { errorMessage } from '@/lib/errorMessage';
 import type { FileSystem } from '@/platform/fs/types';
 import { baseName, readFileObject } from '@/platform/media/browserFiles';
 

@@ -1,4 +1,5 @@
 import { errorMessage } from '@/lib/errorMessage';
+
 import type { SharedTextListener, ShareIntentLayer } from './types';
 
 interface Subscription {

@@ -13,6 +13,7 @@ import {
   createVideoLibraryFixture,
   type VideoLibraryFixture,
 } from '@/screens/video/model/testing/videoLibraryFixture';
+import { lookupAppLocalizations } from '@/l10n/lookup';
 
 import {
   DownloaderBloc,
@@ -21,7 +22,6 @@ import {
 } from '../downloaderBloc';
 import { DownloaderEvent, DownloaderProgressChanged } from '../downloaderEvent';
 import type { DownloaderState } from '../downloaderState';
-import { lookupAppLocalizations } from '@/l10n/lookup';
 import type { VideoInfo } from '../videoInfo';
 
 export interface EnqueuedTask {
