@@ -91,6 +91,157 @@ test.each(pages)('%s', async (_, body, expected) => {
   if (result.length > 0) expect(result[0]).toBeInstanceOf(VideoInfo);
 });
 
+describe("pages in today's form", () => {
+  const V = 'https://video.example/v/f.mp4';
+  const json = (value: unknown) => JSON.stringify(value);
+  const data = (body: string) => `<script type="application/json">${body}</script>`;
+
+  const pages: [string, string, Expected][] = [
+    ...[
+      '"browser_native_hd_url":',
+      '"playable_url_quality_hd":',
+      '"hd_src":',
+      '"hd_src_no_ratelimit":',
+      '"browser_native_sd_url":',
+      '"playable_url":',
+      '"sd_src":',
+      '"sd_src_no_ratelimit":',
+    ].map((key): [string, string, Expected] => [
+      `${key} alone`,
+      post('', `{${key}${json(`${V}?k=${key.length}`)}}`),
+      [`${V}?k=${key.length}`, '', ''],
+    ]),
+    [
+      'the better key wins whatever the page order',
+      post(
+        '',
+        '{"sd_src_no_ratelimit":"https://v/8","playable_url":"https://v/6",' +
+          '"hd_src":"https://v/3","browser_native_sd_url":"https://v/5"}',
+      ),
+      ['https://v/3', '', ''],
+    ],
+    [
+      'the first of two occurrences of one key',
+      post('', '{"playable_url":"https://v/a"},{"playable_url":"https://v/b"}'),
+      ['https://v/a', '', ''],
+    ],
+    [
+      'null, other types and unusable values fall through to the next occurrence',
+      post(
+        '',
+        '{"playable_url_quality_hd":null,"playable_url_quality_hd":12,' +
+          '"playable_url_quality_hd":{"u":"https://v/x"},"playable_url_quality_hd":"",' +
+          '"playable_url_quality_hd":"/relative.mp4","playable_url_quality_hd":"HTTPS://v/upper",' +
+          '"playable_url_quality_hd":"ftp://v/f","playable_url_quality_hd":"https://",' +
+          '"playable_url_quality_hd":"https:///path","playable_url_quality_hd":"https://@:80/",' +
+          '"playable_url_quality_hd":"https://v/a b",' +
+          '"playable_url_quality_hd":"https://v/good"}',
+      ),
+      ['https://v/good', '', ''],
+    ],
+    [
+      'and, when a key has none, to the next key',
+      post('', '{"browser_native_hd_url":null,"hd_src":"javascript:1","sd_src":"http://v/s"}'),
+      ['http://v/s', '', ''],
+    ],
+    [
+      'white space before the value, and escapes decoded',
+      post(
+        '',
+        '"playable_url": \t\r\n "https:\\/\\/v\\/\\u00e7\\ud83c\\udfac.mp4?a=1\\u0026b=\\"q\\"\\\\"',
+      ),
+      ['https://v/ç🎬.mp4?a=1&b="q"\\', '', ''],
+    ],
+    ...(
+      [
+        ['an unknown escape', '"https://v/a\\x41"'],
+        ['a short \\u escape', '"https://v/\\u00e"'],
+        ['a raw line break', '"https://v/a\nb"'],
+        ['a raw tab', '"https://v/a\tb"'],
+        ['no closing quote', '"https://v/a'],
+        ['a value not quoted', "'https://v/a'"],
+      ] as const
+    ).map(([what, literal]): [string, string, Expected] => [
+      `a malformed literal (${what}) is skipped`,
+      // Last in the page, so that no later quote can close it.
+      `{"sd_src":"https://v/sd","hd_src":${literal}`,
+      ['https://v/sd', '', ''],
+    ]),
+    [
+      'the four patterns win when they match',
+      post('', 'a={sd_src:"A"};{"browser_native_hd_url":"https://v/new"}'),
+      ['A', '', ''],
+    ],
+    [
+      'an empty hd_src:"" lets the second reading run',
+      post(meta('og:title', 'T'), 'hd_src:"",sd_src:"B";{"playable_url":"https://v/p"}'),
+      ['https://v/p', '', 'T'],
+    ],
+    [
+      'the video meta tags, the secure one first, references decoded',
+      post(
+        meta('og:video', 'https://v/plain') +
+          meta('og:video:url', 'https://v/url') +
+          meta('og:video:secure_url', 'https://v/s.mp4?a=1&amp;b=&#39;&#x2F;&#47;&quot;'),
+        '',
+      ),
+      ['https://v/s.mp4?a=1&b=\'//"', '', ''],
+    ],
+    [
+      'an unusable or line-broken meta tag falls through',
+      post(
+        meta('og:video:secure_url', 'https://v/\u2028broken') +
+          meta('og:video:secure_url', '&#104;ttp:/x') +
+          meta('og:video:url', '') +
+          meta('og:video', 'https://v/last'),
+        '',
+      ),
+      ['https://v/last', '', ''],
+    ],
+    [
+      'any JSON key goes before the meta tags',
+      post(meta('og:video:secure_url', 'https://v/meta'), '{"sd_src_no_ratelimit":"https://v/j"}'),
+      ['https://v/j', '', ''],
+    ],
+    [
+      'the preview and title come from the patterns',
+      post(
+        meta('og:image', 'https://img/p.jpg?a=1&amp;b=2') + meta('og:title', 'Tom &amp; Jerry'),
+        '{"playable_url":"https://v/p"}',
+      ).replace('<head>', '<head><title>Ignored</title>'),
+      ['https://v/p', 'https://img/p.jpg?a=1&b=2', 'Tom &amp; Jerry'],
+    ],
+    [
+      'without a title key, the title element',
+      post(
+        '<title>\n  Tom &amp; Jerry\t&#8211;  &quot;cheese&quot;\n</title>',
+        '{"playable_url":"https://v/p"}',
+      ).concat('<title>Second</title>'),
+      ['https://v/p', '', 'Tom & Jerry – "cheese"'],
+    ],
+    [
+      'no video address, no record, even with a title',
+      post('<title>Log in</title>' + meta('og:video', '/relative.mp4'), '{"playable_url":null}'),
+      'none',
+    ],
+  ];
+
+  test.each(pages)('%s', async (_, body, expected) => {
+    server.page('/post', body, UTF8);
+    const result = await getVideoInfo(server.url('/post'));
+    expect(result).toEqual(expected === 'none' ? [] : [new VideoInfo(...expected)]);
+  });
+
+  test.each([404, 500])('an error page with %i is read the same way', async (status) => {
+    server.page('/keys', data('{"playable_url":"https:\\/\\/v\\/p"}'), UTF8, status);
+    server.page('/plain', '<title>Not Found</title>', UTF8, status);
+    await expect(getVideoInfo(server.url('/keys'))).resolves.toEqual([
+      new VideoInfo('https://v/p', '', ''),
+    ]);
+    await expect(getVideoInfo(server.url('/plain'))).resolves.toEqual([]);
+  });
+});
+
 describe('charsets', () => {
   const bytes = (...parts: (string | number[])[]): Buffer =>
     Buffer.concat(

@@ -1,0 +1,88 @@
+/**
+ * Today's post pages carry the video address as JSON inside a script, or only in meta tags,
+ * where the four fixed patterns find nothing. This reading looks there, in one pass per key.
+ */
+import { decodeHtmlEntities } from './htmlEntities';
+import { readJsonString } from './jsonString';
+
+/** Best quality first; within a key, the first usable occurrence in the page wins. */
+export const VIDEO_KEYS = [
+  '"browser_native_hd_url":',
+  '"playable_url_quality_hd":',
+  '"hd_src":',
+  '"hd_src_no_ratelimit":',
+  '"browser_native_sd_url":',
+  '"playable_url":',
+  '"sd_src":',
+  '"sd_src_no_ratelimit":',
+] as const;
+
+export const VIDEO_META_KEYS = [
+  'og:video:secure_url" content="',
+  'og:video:url" content="',
+  'og:video" content="',
+] as const;
+
+/** The video address of the page's JSON keys, else of its video meta tags; '' when none. */
+export function findVideoAddress(text: string): string {
+  for (const key of VIDEO_KEYS) {
+    for (let at = text.indexOf(key); at >= 0; at = text.indexOf(key, at + key.length)) {
+      const literal = readJsonString(text, skipWhiteSpace(text, at + key.length));
+      if (literal !== undefined && isUsableAddress(literal.value)) return literal.value;
+    }
+  }
+  for (const key of VIDEO_META_KEYS) {
+    for (let at = text.indexOf(key); at >= 0; at = text.indexOf(key, at + key.length)) {
+      const raw = valueUpToQuote(text, at + key.length);
+      if (raw === undefined) continue;
+      const value = decodeHtmlEntities(raw);
+      if (isUsableAddress(value)) return value;
+    }
+  }
+  return '';
+}
+
+/** The text of the first title element, references decoded and white space folded. */
+export function documentTitle(text: string): string {
+  const open = text.indexOf('<title>');
+  if (open < 0) return '';
+  const from = open + '<title>'.length;
+  const close = text.indexOf('</title>', from);
+  if (close < 0) return '';
+  return decodeHtmlEntities(text.slice(from, close))
+    .replace(/[ \t\n\f\r]+/g, ' ')
+    .trim();
+}
+
+/** An absolute http or https address with a host, its scheme written in lower case. */
+export function isUsableAddress(value: string): boolean {
+  if (!value.startsWith('http://') && !value.startsWith('https://')) return false;
+  // A download manager takes no address with white space or control characters in it.
+  if (/[\u0000-\u0020\u007f]/.test(value)) return false;
+  // The URL parser would take "https:///path" as the host "path"; a host must follow at once.
+  const authority = value.slice(value.indexOf('://') + 3).split(/[/\\?#]/, 1)[0];
+  const host = authority.slice(authority.lastIndexOf('@') + 1);
+  if (host === '' || host.startsWith(':')) return false;
+  try {
+    return new URL(value).hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+function skipWhiteSpace(text: string, at: number): number {
+  let i = at;
+  for (let code = text.charCodeAt(i); ; code = text.charCodeAt(++i)) {
+    if (code !== 0x20 && code !== 0x09 && code !== 0x0d && code !== 0x0a) return i;
+  }
+}
+
+const LINE_END = /[\n\r\u2028\u2029]/;
+
+/** The text from `from` to the next double quote, undefined when a line ends first or none. */
+function valueUpToQuote(text: string, from: number): string | undefined {
+  const quote = text.indexOf('"', from);
+  if (quote < 0) return undefined;
+  const value = text.slice(from, quote);
+  return LINE_END.test(value) ? undefined : value;
+}
