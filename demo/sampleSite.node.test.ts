@@ -19,6 +19,8 @@ import {
   sampleVideoPath,
   slowPostPath,
   slowVideoPath,
+  todayPostPath,
+  todayPostTitle,
   type SampleSite,
   type SlowVideoPace,
 } from './sampleSite';
@@ -76,6 +78,8 @@ describe('the sample site', () => {
       [samplePostPath('7'), 'Sample clip 7', sampleVideoPath],
       [slowPostPath, 'A clip that takes its time', slowVideoPath],
       [cutOffPostPath, 'A clip that breaks off', cutOffVideoPath],
+      // No og:title here: the title comes from the title element, its &amp; undone.
+      [todayPostPath, todayPostTitle, sampleVideoPath],
       [noVideoPostPath, '', undefined],
     ];
     for (const [path, title, videoPath] of cases) {
@@ -91,6 +95,7 @@ describe('the sample site', () => {
     ['GET', sampleStartPath, 200],
     ['GET', '/sample', 200],
     ['GET', samplePostPath('sunset'), 200],
+    ['GET', todayPostPath, 200],
     ['GET', sampleVideoPath, 200],
     ['HEAD', samplePreviewPath, 200],
     ['GET', '/sample/nothing-here', 404],
@@ -161,4 +166,12 @@ test('the trickling video arrives whole, in steps', async () => {
   expect({ bytes, error }).toEqual({ bytes: video.length, error: undefined });
   // Six steps half a second apart: slow enough to watch the progress.
   expect(Date.now() - started).toBeGreaterThanOrEqual(2000);
+});
+
+test("today's post carries no key the four patterns read", async () => {
+  await start('held');
+  const text = await (await fetch(url(todayPostPath))).text();
+  expect(text).toContain('"playable_url_quality_hd":"http:\\/\\/127.0.0.1:');
+  expect(text).not.toMatch(/hd_src:"|sd_src:"|og:title"/);
+  expect((await (await fetch(url(sampleStartPath))).text()).includes(todayPostPath)).toBe(true);
 });

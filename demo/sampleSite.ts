@@ -8,6 +8,7 @@
  *   /sample/post/no-video     a post page without any video key
  *   /sample/post/slow         a post whose video comes slowly (or waits, in the tests)
  *   /sample/post/cut-off      a post whose video breaks off halfway
+ *   /sample/post/today        a post in today's form: the address in JSON, no og:title
  *   /sample/watch             a page that links to the ".mp4" itself, for the browser tab
  *   /sample/media/clip.mp4    the sample video (byte ranges served)
  *   /sample/media/preview.jpg its preview picture
@@ -35,6 +36,8 @@ export const samplePostPath = (id: string) => `/sample/post/${id}`;
 export const noVideoPostPath = samplePostPath('no-video');
 export const slowPostPath = samplePostPath('slow');
 export const cutOffPostPath = samplePostPath('cut-off');
+export const todayPostPath = samplePostPath('today');
+export const todayPostTitle = 'Sunrise & coffee, in today’s form';
 
 const sampleVideoFile = join(projectRoot, 'test', 'fixtures', 'media', 'clip.mp4');
 const samplePreviewFile = join(projectRoot, 'test', 'fixtures', 'media', 'preview.jpg');
@@ -65,19 +68,30 @@ const corsHeaders = {
 const escapeHtml = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
-/** A post page in the shape the resolver reads: the keys sit in inline script and meta tags. */
+/**
+ * A post page in the shape the resolver reads. The older form has the keys in inline script and
+ * an og:title; today's form has the address as JSON data, slashes escaped, and only a <title>.
+ */
 export function postPage(options: {
   title: string;
   videoUrl?: string;
   previewUrl: string;
+  form?: 'older' | 'today';
 }): string {
+  const today = options.form === 'today';
   const video =
     options.videoUrl === undefined
       ? ''
-      : `<script>var videoData = {hd_src:"${options.videoUrl}",sd_src:"${options.videoUrl}"};</script>`;
+      : today
+        ? `<script type="application/json">${JSON.stringify({
+            video: { id: '1', playable_url_quality_hd: options.videoUrl },
+          }).replace(/\//g, '\\/')}</script>`
+        : `<script>var videoData = {hd_src:"${options.videoUrl}",sd_src:"${options.videoUrl}"};</script>`;
+  const ogTitle = today
+    ? ''
+    : `\n<meta property="og:title" content="${escapeHtml(options.title)}">`;
   return `<!doctype html><html><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta property="og:title" content="${escapeHtml(options.title)}">
+<meta name="viewport" content="width=device-width, initial-scale=1">${ogTitle}
 <meta property="og:image" content="${escapeHtml(options.previewUrl)}">
 <title>${escapeHtml(options.title)}</title>${video}
 <style>body{font:16px sans-serif;margin:16px}img{max-width:100%}</style></head>
@@ -101,6 +115,7 @@ function startPage(): string {
     `<h1>Sample posts</h1>
 <p>Copy a post's address into the app's downloader, or play the video below.</p>
 ${posts}
+<a href="${todayPostPath}">${escapeHtml(todayPostTitle)}</a>
 <a id="to-post" href="/sample/watch">A post with a video to play</a>`,
   );
 }
@@ -159,7 +174,12 @@ export async function createSampleSite(options: {
   const timers = new Set<NodeJS.Timeout>();
   const pending = new Set<ServerResponse>();
 
-  const sendPost = (response: ServerResponse, title: string, videoPath?: string) =>
+  const sendPost = (
+    response: ServerResponse,
+    title: string,
+    videoPath?: string,
+    form?: 'older' | 'today',
+  ) =>
     send(
       response,
       200,
@@ -168,6 +188,7 @@ export async function createSampleSite(options: {
         title,
         previewUrl,
         videoUrl: videoPath === undefined ? undefined : url(videoPath),
+        form,
       }),
     );
 
@@ -238,6 +259,7 @@ export async function createSampleSite(options: {
       sendPost(response, 'A clip that takes its time', slowVideoPath),
     [cutOffPostPath]: (_, response) =>
       sendPost(response, 'A clip that breaks off', cutOffVideoPath),
+    [todayPostPath]: (_, response) => sendPost(response, todayPostTitle, sampleVideoPath, 'today'),
     [sampleVideoPath]: (request, response) => sendMedia(request, response, video, mp4),
     [samplePreviewPath]: (request, response) => sendMedia(request, response, preview, 'image/jpeg'),
     // A download that asks for the rest (taken up after a restart) gets it at once.
