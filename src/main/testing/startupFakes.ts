@@ -95,6 +95,7 @@ export async function createStartupFakes(
       step(`downloads.reattach(${tasks.length})`);
       downloadManager.reattached.push([...tasks]);
     },
+    cancel: () => Promise.reject(new Error('No downloads in these tests.')),
   };
 
   const services: StartupServices = {

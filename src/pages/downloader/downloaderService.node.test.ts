@@ -17,6 +17,7 @@ function fakeManager(enqueue: (request: EnqueueRequest) => Promise<string>) {
     registerCallback: () => undefined,
     enqueue: jest.fn(enqueue),
     reattach: async () => undefined,
+    cancel: async () => undefined,
   };
   return manager;
 }

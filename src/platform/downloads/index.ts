@@ -78,6 +78,10 @@ export function createNativeDownloadManager(deps: NativeDownloadDependencies): D
   let reattached = false;
   let enqueued = false;
   let listing: Promise<LibraryTask[]> = Promise.resolve([]);
+  /** Tasks under way, until their end is heard. */
+  const live = new Map<string, { task: LibraryTask; temporary: string }>();
+  /** Tasks stopped by a cancel: whatever the library still says of them is not passed on. */
+  const canceled = new Set<string>();
 
   /** Tells iOS the app is done with the task, so it keeps granting background time. */
   function release(id: string): void {
@@ -89,6 +93,7 @@ export function createNativeDownloadManager(deps: NativeDownloadDependencies): D
   }
 
   async function fail(id: string, temporary: string | undefined): Promise<void> {
+    live.delete(id);
     if (temporary !== undefined) await files.deleteFile(temporary).catch(() => undefined);
     report(id, DownloadTaskStatus.failed, -1);
     release(id);
@@ -116,21 +121,41 @@ export function createNativeDownloadManager(deps: NativeDownloadDependencies): D
   }
 
   function attach(task: LibraryTask, temporary: string, target: string): void {
+    const { id } = task;
     let percent = runningPercent(task.bytesDownloaded, task.bytesTotal);
+    live.set(id, { task, temporary });
     task
-      .begin(() => report(task.id, DownloadTaskStatus.running, percent))
+      .begin(() => {
+        if (!canceled.has(id)) report(id, DownloadTaskStatus.running, percent);
+      })
       .progress(({ bytesDownloaded, bytesTotal }) => {
         const next = runningPercent(bytesDownloaded, bytesTotal);
-        if (next <= percent) return;
+        if (next <= percent || canceled.has(id)) return;
         percent = next;
-        report(task.id, DownloadTaskStatus.running, next);
+        report(id, DownloadTaskStatus.running, next);
       })
       .done(({ bytesDownloaded, bytesTotal }) => {
-        void finish(task.id, temporary, target, bytesDownloaded, bytesTotal);
+        live.delete(id);
+        // A body that was whole before the stop took effect is not wanted any more.
+        if (canceled.has(id)) void files.deleteFile(temporary).catch(() => undefined);
+        else void finish(id, temporary, target, bytesDownloaded, bytesTotal);
       })
       .error(() => {
-        void fail(task.id, temporary);
+        live.delete(id);
+        // The stop itself may come back as an error; the cancel has reported already.
+        if (!canceled.has(id)) void fail(id, temporary);
       });
+  }
+
+  async function cancel(id: string): Promise<void> {
+    const held = live.get(id);
+    if (held === undefined) return;
+    live.delete(id);
+    canceled.add(id);
+    await held.task.stop().catch(() => undefined);
+    await files.deleteFile(held.temporary).catch(() => undefined);
+    report(id, DownloadTaskStatus.canceled, -1);
+    release(id);
   }
 
   /** A listed task the system still holds: followed, and resumed when it was suspended. */
@@ -257,6 +282,7 @@ export function createNativeDownloadManager(deps: NativeDownloadDependencies): D
       }
       for (const task of tasks) await takeUp(task, held.get(task.taskId));
     },
+    cancel,
   } satisfies DownloadManager;
 }
 

@@ -210,6 +210,60 @@ test('close stops running tasks and removes their temporary files', async () => 
   expect(seen).not.toContain(DownloadTaskStatus.complete);
 });
 
+describe('cancel', () => {
+  let own: NodeDownloadManager;
+  const seen = new Map<string, Status[]>();
+  let heard: (id: string, status: Status) => void = () => undefined;
+  beforeEach(async () => {
+    seen.clear();
+    own = createNodeDownloadManager({ stallTimeoutMs: 60_000 });
+    await own.initialize({ debug: false });
+    own.registerCallback((id, status) => {
+      seen.set(id, [...(seen.get(id) ?? []), status]);
+      heard(id, status);
+    });
+  });
+  afterEach(() => own.close());
+
+  const reported = (id: string, status: Status) =>
+    new Promise<void>((resolve) => {
+      if (seen.get(id)?.includes(status)) resolve();
+      else
+        heard = (from, what) => {
+          if (from === id && what === status) resolve();
+        };
+    });
+
+  test.each([
+    ['mid-body', '/stall/100000', DownloadTaskStatus.running],
+    ['while it waits for an answer', '/hang', DownloadTaskStatus.enqueued],
+  ])(
+    '%s stops the task: canceled, -1 last, no file, the other task untouched',
+    async (_, path, at) => {
+      const other = await own.enqueue(request(server.url('/bytes/200000'), 'other.mp4'));
+      await reported(other, DownloadTaskStatus.complete);
+      const id = await own.enqueue(request(server.url(path), 'held.mp4'));
+      await reported(id, at);
+
+      const canceled = reported(id, DownloadTaskStatus.canceled);
+      await own.cancel(id);
+      await canceled;
+      expect(seen.get(id)?.slice(-1)).toEqual([DownloadTaskStatus.canceled]);
+      expect(seen.get(id)).not.toContain(DownloadTaskStatus.failed);
+      expect(await readdir(dir)).toEqual(['other.mp4']);
+
+      // Neither a second cancel nor one of an ended or unknown task says anything.
+      const before = JSON.stringify([...seen]);
+      await own.cancel(id);
+      await own.cancel(other);
+      await own.cancel('no-such-task');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(JSON.stringify([...seen])).toBe(before);
+      expect(await readdir(dir)).toEqual(['other.mp4']);
+    },
+  );
+});
+
 /** A download's running reports: from `first`, rising by whole percents, below 100. */
 function expectRunning(list: Report[], first: number | null): void {
   const percents = list

@@ -8,7 +8,9 @@
  * - Android (RNBackgroundDownloaderModuleImpl.getExistingDownloadTasks): a DownloadManager task
  *   comes back the same way; a transfer that a force stop ended comes back from the paused
  *   snapshot as TASK_SUSPENDED, with its destination;
- * - resumeTask resolves, or rejects when the native side throws; stopTask resolves;
+ * - resumeTask resolves, or rejects when the native side throws; stopTask resolves, and the
+ *   system may still tell of the stopped task (iOS: a cancelled transfer's didCompleteWithError;
+ *   either phone: a body that had just finished);
  * - metadata is the JSON string that DownloadTask.start handed to download().
  * Events come in through the module's TurboModule emitters (the library's new-architecture path);
  * after the library finds the task by id, both phones go the same way.
@@ -86,6 +88,11 @@ class NativeStandIn {
 
   progress(id: string, bytesDownloaded: number, bytesTotal: number) {
     this.listeners.get('progress')?.([{ id, bytesDownloaded, bytesTotal }]);
+  }
+
+  /** What the system says of a task that ended without a file. */
+  fail(id: string) {
+    this.listeners.get('failed')?.({ id, error: 'cancelled', errorCode: -999 });
   }
 
   /** The native side has moved the whole file to the task's destination first, and forgets it. */
@@ -413,4 +420,58 @@ test('taking up is refused before initialize, a second time and after an enqueue
   await other.initialize({ debug: false });
   await other.enqueue(task('t1'));
   await expect(other.reattach([])).rejects.toThrow('once, before any enqueue');
+});
+
+describe('cancel of a task under way', () => {
+  type Late = 'nothing' | 'a failure' | 'its completion';
+  test.each<[Late]>([['nothing'], ['a failure'], ['its completion']])(
+    'stops it, removes its file and reports canceled once; the system then says %s',
+    async (late) => {
+      const manager = run('android');
+      await manager.initialize({ debug: false });
+      const reports: [string, number, number][] = [];
+      manager.registerCallback((id, status, progress) => reports.push([id, status, progress]));
+      const remembered = task('t1');
+      await manager.enqueue(remembered);
+      native.progress('t1', 30, 100);
+      present.add(temporaryOf(remembered));
+
+      await manager.cancel('t1');
+      expect(native.calls).toEqual(['stop t1']);
+      expect([...present]).toEqual([]);
+      if (late === 'a failure') native.fail('t1');
+      if (late === 'its completion') native.complete('t1', 100);
+      native.progress('t1', 60, 100);
+      await settled();
+
+      expect(reports).toEqual([
+        ['t1', enqueued, 0],
+        ['t1', running, 30],
+        ['t1', DownloadTaskStatus.canceled, -1],
+      ]);
+      // A body that landed after all goes too, and is never renamed.
+      expect([...present]).toEqual([]);
+      expect(journal.some((line) => line.startsWith('rename'))).toBe(false);
+
+      await manager.cancel('t1');
+      await manager.cancel('unknown');
+      expect(native.calls).toEqual(['stop t1']);
+      expect(reports).toHaveLength(3);
+    },
+  );
+
+  test('of a task that already ended does nothing', async () => {
+    const manager = run('ios');
+    await manager.initialize({ debug: false });
+    const reports: number[] = [];
+    manager.registerCallback((_, status) => reports.push(status));
+    await manager.enqueue(task('t1'));
+    native.complete('t1', 100);
+    await settled();
+
+    await manager.cancel('t1');
+    expect(native.calls).toEqual([]);
+    expect(reports).toEqual([enqueued, complete]);
+    expect([...present]).toEqual([finalOf(task('t1'))]);
+  });
 });

@@ -112,6 +112,12 @@ export interface DownloadManager {
    * temporary files removed.
    */
   reattach(tasks: readonly RememberedTask[]): Promise<void>;
+  /**
+   * Stops a task at the user's word: it reports canceled, -1 once its temporary file is gone,
+   * and nothing after that. A task that already ended, or one the manager does not know, is
+   * left as it is and reports nothing.
+   */
+  cancel(taskId: string): Promise<void>;
 }
 
 /** The manager refused a task at enqueue time; nothing was started and no file is made. */

@@ -122,6 +122,11 @@ interface Task {
 const percentOf = (received: number, total: number) =>
   total > 0 ? Math.min(99, Math.floor((received * 100) / total)) : 0;
 
+/** A cancel that came while no request was open: a whole body is not renamed either. */
+function stopIfCanceled(task: Task): void {
+  if (task.canceled) throw new Error('canceled');
+}
+
 /** The worker's handler of every message from the main context. */
 export function createTransferWorker<Response extends WorkerResponse>(
   host: WorkerHost<Response>,
@@ -186,6 +191,7 @@ export function createTransferWorker<Response extends WorkerResponse>(
         if (whole) {
           await response.discard();
           clearTimeout(task.timer);
+          stopIfCanceled(task);
           await files.complete();
           written = false;
           report(id, DownloadTaskStatus.complete, 100);
@@ -218,6 +224,7 @@ export function createTransferWorker<Response extends WorkerResponse>(
         throw new Error('got ' + received + ' of ' + total + ' bytes');
       file.close();
       file = undefined;
+      stopIfCanceled(task);
       await files.complete();
       written = false;
       report(id, DownloadTaskStatus.complete, 100);
@@ -254,6 +261,13 @@ export function createTransferWorker<Response extends WorkerResponse>(
     report(message.id, DownloadTaskStatus.failed, -1, message.reason);
   }
 
+  function cancel(id: string): void {
+    const task = tasks.get(id);
+    if (task === undefined) return;
+    task.canceled = true;
+    task.controller.abort();
+  }
+
   async function shutdown(): Promise<void> {
     const running = [...tasks.values()];
     for (const task of running) {
@@ -267,6 +281,7 @@ export function createTransferWorker<Response extends WorkerResponse>(
   return (message) => {
     if (message.type === 'start') start(message);
     else if (message.type === 'drop') void drop(message);
+    else if (message.type === 'cancel') cancel(message.id);
     else if (message.type === 'shutdown') void shutdown();
   };
 }

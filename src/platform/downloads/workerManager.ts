@@ -114,6 +114,11 @@ export function createWorkerDownloadManager(
         else relay.report(task.taskId, DownloadTaskStatus.failed, -1);
       }
     },
+    async cancel(taskId: string) {
+      // A closed manager has stopped every task already.
+      if (worker === undefined || closed || workerError !== undefined) return;
+      worker.post({ type: 'cancel', id: taskId });
+    },
     async close() {
       if (closed) return;
       closed = true;

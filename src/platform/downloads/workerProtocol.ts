@@ -26,11 +26,17 @@ export interface DropMessage {
   reason: string;
 }
 
+/** The user stopped the task: its temporary file goes and it reports canceled. */
+export interface CancelMessage {
+  type: 'cancel';
+  id: string;
+}
+
 export interface ShutdownMessage {
   type: 'shutdown';
 }
 
-export type ToWorker = StartMessage | DropMessage | ShutdownMessage;
+export type ToWorker = StartMessage | DropMessage | CancelMessage | ShutdownMessage;
 
 export interface ReportMessage {
   type: 'report';
