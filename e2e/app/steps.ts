@@ -298,3 +298,31 @@ export async function barFraction(page: Page): Promise<number> {
   const right = Math.min(bar.x + bar.width, fill.x + fill.width);
   return Math.max(0, right - Math.max(bar.x, fill.x)) / bar.width;
 }
+
+/** Presses the "×" in the progress ring, which stops the download it shows. */
+export async function cancelDownload(page: Page): Promise<void> {
+  const ring = page.getByTestId('downloader-state-area').getByTestId('loading-ring');
+  await shown(ring, 'The progress ring');
+  const cross = page
+    .getByTestId('downloader-state-area')
+    .getByRole('button', { name: 'Cancel', exact: true });
+  await (await shown(cross, 'The "×" in the ring')).click();
+}
+
+/** Names in the videos folder of the origin's private file system, sorted. */
+export function videosFolderNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('videos');
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    // The DOM typings of this TypeScript lack the async iterator of a directory handle.
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
+    return names.sort();
+  });
+}

@@ -16,7 +16,7 @@ import { fakeLaunchersLayer } from '@/platform/launchers/testing/fakeLaunchersLa
 import { HomePageController } from '@/screens/home_screen/homePageController';
 import { renderWithProviders, setWindowSize } from '@/screens/shared/testing/TestProviders';
 
-import { DownloaderCheckClipboardClicked } from './downloaderEvent';
+import { DownloaderCancelClicked, DownloaderCheckClipboardClicked } from './downloaderEvent';
 import { DownloaderPage } from './DownloaderPage';
 import { DownloaderProgressNotifier } from './downloaderProgressNotifier';
 import {
@@ -130,6 +130,8 @@ describe('DownloaderPage state area', () => {
     const button = screen.queryByRole('button', { name: 'Check Clipboard' });
     const spinners = screen.UNSAFE_queryAllByType(ActivityIndicator);
     const arc = screen.queryByTestId('loading-arc');
+    // Only a running download, drawn as the ring, can be canceled.
+    expect(screen.queryByTestId('loading-cancel') !== null).toBe(shown === 'ring 50');
     if (shown === 'button') {
       expect(button).toBeTruthy();
       expect(spinners).toHaveLength(0);
@@ -164,6 +166,19 @@ test('the ring follows the reports that come after the one progress state', () =
     DownloaderProgressNotifier.instance.value = 1;
   });
   expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 100 });
+});
+
+test('the "×" in the ring asks the bloc to cancel, in the page’s language', () => {
+  renderWithProviders(<DownloaderPage />, { preferredLanguages: ['tr'] });
+  show(new DownloaderLoading());
+  DownloaderProgressNotifier.instance.value = 0.3;
+  show(new DownloaderProgressChangedState(0.3));
+
+  fireEvent.press(screen.getByRole('button', { name: 'Vazgeç' }));
+  expect(bloc.added).toEqual([new DownloaderCancelClicked()]);
+  expect(bloc.added[0]).toBeInstanceOf(DownloaderCancelClicked);
+  // The ring keeps its place and its value until the bloc answers.
+  expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 30 });
 });
 
 describe('DownloaderPage Check Clipboard', () => {

@@ -23,7 +23,7 @@ import { PrimaryButton } from '@/screens/shared/PrimaryButton';
 import { ToolbarIconButton } from '@/screens/shared/ToolbarIconButton';
 
 import { DownloaderBloc } from './downloaderBloc';
-import { DownloaderCheckClipboardClicked } from './downloaderEvent';
+import { DownloaderCancelClicked, DownloaderCheckClipboardClicked } from './downloaderEvent';
 import { DownloaderProgressNotifier } from './downloaderProgressNotifier';
 import {
   DownloaderInitial,
@@ -75,19 +75,23 @@ async function dialogForTryAnotherNetOrManualFindIt(texts: AppLocalizations): Pr
  * Equal states are dropped, so a download passes on one progress state only: the ring follows
  * the running value, which the notifier gets with every report.
  */
-function ProgressRing() {
+function ProgressRing({ onCancel }: { onCancel: () => void }) {
   const notifier = DownloaderProgressNotifier.instance;
   const value = useSubscribed(notifier, () => notifier.value);
-  return <Loading value={value} />;
+  return <Loading value={value} onCancel={onCancel} />;
 }
 
 function stateText(state: DownloaderState): string {
   return state.constructor.name;
 }
 
-type StateAreaProps = { state: DownloaderState; onCheckClipboard: () => void };
+type StateAreaProps = {
+  state: DownloaderState;
+  onCheckClipboard: () => void;
+  onCancel: () => void;
+};
 
-function StateArea({ state, onCheckClipboard }: StateAreaProps) {
+function StateArea({ state, onCheckClipboard, onCancel }: StateAreaProps) {
   const texts = useTr();
   const theme = useAppTheme();
   if (state instanceof DownloaderInitial || state instanceof DownloaderLoginRequire) {
@@ -101,7 +105,7 @@ function StateArea({ state, onCheckClipboard }: StateAreaProps) {
     );
   }
   if (state instanceof DownloaderLoading) return <Loading />;
-  if (state instanceof DownloaderProgressChangedState) return <ProgressRing />;
+  if (state instanceof DownloaderProgressChangedState) return <ProgressRing onCancel={onCancel} />;
   return <Text style={{ color: theme.colors.text }}>{'unknown state ' + stateText(state)}</Text>;
 }
 
@@ -140,6 +144,7 @@ export function DownloaderPage() {
   );
 
   const onCheckClipboard = useCallback(() => unawaited(checkClipboard(bloc)), [bloc]);
+  const onCancel = useCallback(() => unawaited(bloc.add(new DownloaderCancelClicked())), [bloc]);
   const onOpenFacebook = useCallback(
     () => unawaited(openFacebook(launchersLayer, () => setAppNotFound(true))),
     [],
@@ -163,7 +168,7 @@ export function DownloaderPage() {
           marginBottom={units.sh(0.03)}
         />
         <View testID="downloader-state-area">
-          <StateArea state={state} onCheckClipboard={onCheckClipboard} />
+          <StateArea state={state} onCheckClipboard={onCheckClipboard} onCancel={onCancel} />
         </View>
         <Button
           testID="downloader-how-to-use"

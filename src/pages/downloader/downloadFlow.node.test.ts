@@ -29,10 +29,18 @@ import {
 } from '../../../test/fixtures/resolver/loopbackServer';
 
 import type { VideoDownloads } from './downloaderBloc';
-import { DownloaderCheckClipboardClicked, DownloaderProgressChanged } from './downloaderEvent';
-import { DownloaderInitial } from './downloaderState';
+import {
+  DownloaderCancelClicked,
+  DownloaderCheckClipboardClicked,
+  DownloaderProgressChanged,
+} from './downloaderEvent';
+import { DownloaderInitial, DownloaderProgressChangedState } from './downloaderState';
 import { DownloaderService } from './downloaderService';
-import { createDownloaderHarness, type DownloaderHarness } from './testing/downloaderHarness';
+import {
+  createDownloaderHarness,
+  FakeMemory,
+  type DownloaderHarness,
+} from './testing/downloaderHarness';
 
 const VIDEO_SIZE = 400_009;
 const PREVIEW_SIZE = 5_003;
@@ -56,12 +64,17 @@ function countedDownloads(service: DownloaderService): VideoDownloads {
       if (id !== undefined) accepted.push(id);
       return id;
     },
+    cancelFile: (taskId) => service.cancelFile(taskId),
   };
 }
 
-async function until(what: string, probe: () => boolean, timeoutMs = 8_000): Promise<void> {
+async function until(
+  what: string,
+  probe: () => boolean | Promise<boolean>,
+  timeoutMs = 8_000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
-  while (!probe()) {
+  while (!(await probe())) {
     if (Date.now() > deadline) throw new Error(`${what}: not within ${timeoutMs} ms`);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
@@ -69,7 +82,8 @@ async function until(what: string, probe: () => boolean, timeoutMs = 8_000): Pro
 
 let files: DownloadServer;
 let pages: LoopbackServer;
-let manager: NodeDownloadManager;
+let manager: NodeDownloadManager | undefined;
+let memory: FakeMemory;
 let port: ReceivePort;
 let h: DownloaderHarness;
 
@@ -86,12 +100,11 @@ beforeEach(async () => {
   accepted.length = 0;
   ended.clear();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  manager = createNodeDownloadManager({ stallTimeoutMs: stallLimitMs });
-  await manager.initialize({ debug: false });
-  DownloaderService.instance.setDownloadManager(manager);
+  memory = new FakeMemory();
   h = await createDownloaderHarness({
     downloads: countedDownloads(DownloaderService.instance),
     uuid: uuidGenerator,
+    memory,
   });
   // As the app shell wires it: manager -> callback -> named port -> bloc.
   port = new ReceivePort();
@@ -101,11 +114,21 @@ beforeEach(async () => {
       void handled.then(() => ended.add(taskId));
     }
   });
-  manager.registerCallback(downloadCallback);
+  await useManager(stallLimitMs);
 });
+
+/** A new Node manager behind the service, reporting through the port as the app's does. */
+async function useManager(stallTimeoutMs: number): Promise<void> {
+  await manager?.close();
+  manager = createNodeDownloadManager({ stallTimeoutMs });
+  await manager.initialize({ debug: false });
+  DownloaderService.instance.setDownloadManager(manager);
+  manager.registerCallback(downloadCallback);
+}
 afterEach(async () => {
   for (const dialog of h.dialogs.dialogs) if (!dialog.closed) dialog.answer(undefined);
-  await manager.close();
+  await manager?.close();
+  manager = undefined;
   port.close();
   unbindBackgroundIsolate();
   await h.cleanup();
@@ -189,4 +212,37 @@ describe('a video that does not arrive ends the download with a message and no r
     expect(await h.files()).toEqual([]);
     expect(h.progress.value).toBe(0);
   });
+});
+
+test('cancel mid-transfer: no file left, no record, nothing remembered, a late report ignored', async () => {
+  // Both bodies stop short and stay open; the stall limit must not end them first.
+  await useManager(60_000);
+  const link = servePost(
+    '/post/cancel',
+    files.url(`/stall/${VIDEO_SIZE}`),
+    files.url(`/stall/${PREVIEW_SIZE}`),
+  );
+  await h.bloc.add(new DownloaderCheckClipboardClicked(link));
+  await until('the ring', () => h.bloc.state instanceof DownloaderProgressChangedState);
+  expect(memory.entries.size).toBe(1);
+  await until('both bodies under way', async () => (await h.files()).length === 2);
+
+  await h.bloc.add(new DownloaderCancelClicked());
+  await until('every task to end', () => accepted.every((id) => ended.has(id)));
+  await h.settle();
+  expect(h.bloc.state).toBeInstanceOf(DownloaderInitial);
+  expect(h.progress.value).toBe(0);
+  expect(await h.files()).toEqual([]);
+  expect(memory.entries.size).toBe(0);
+  expect(h.dialogs.toastTexts).toEqual(['Downloading...']);
+
+  const [, videoTaskId] = accepted;
+  await h.bloc.add(new DownloaderProgressChanged(0.5, videoTaskId, DownloadTaskStatus.running));
+  await h.bloc.add(new DownloaderProgressChanged(1, videoTaskId, DownloadTaskStatus.complete));
+  await h.settle();
+  expect(h.bloc.state).toBeInstanceOf(DownloaderInitial);
+  expect(h.progress.value).toBe(0);
+  expect(videoLibrary().values).toEqual([]);
+  expect(h.dialogs.dialogs).toEqual([]);
+  expect((await h.fixture.restart()).values).toEqual([]);
 });

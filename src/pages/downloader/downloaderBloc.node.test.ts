@@ -14,6 +14,7 @@ import {
 
 import { DownloaderBloc, thumbnailOptions } from './downloaderBloc';
 import {
+  DownloaderCancelClicked,
   DownloaderCheckClipboardClicked,
   DownloaderFromWebviewDownloadClicked,
   DownloaderProgressChanged,
@@ -125,6 +126,7 @@ describe('a link from the clipboard or a share', () => {
         downloads: {
           getVideoInfo: (url) => getVideoInfo(url, { timeoutMs: 200, maxBytes: 1024 }),
           downloadFile: async () => undefined,
+          cancelFile: async () => undefined,
         },
       });
     });
@@ -417,6 +419,97 @@ describe('reports of the download tasks', () => {
     await h.arrive(second);
     await h.report(second.taskId, complete, 100);
     expect(videoLibrary().values.map((v) => v.title)).toEqual(['second', 'A post']);
+  });
+});
+
+describe('cancel', () => {
+  async function cancel(): Promise<void> {
+    await h.bloc.add(new DownloaderCancelClicked());
+    await h.settle();
+  }
+
+  test.each([
+    ['still under way', false],
+    ['already landed', true],
+  ])(
+    'with the preview %s: stops the tasks left, removes the files, back to initial, no message',
+    async (_, previewLanded) => {
+      const { preview, video } = await startDownload();
+      if (previewLanded) {
+        await h.arrive(preview);
+        await h.report(preview.taskId, complete, 100);
+      }
+      await h.report(video.taskId, running, 30);
+      await h.arrive(video, Uint8Array.from([1, 2, 3]));
+      await cancel();
+
+      const stopped = previewLanded ? [video.taskId] : [video.taskId, preview.taskId];
+      expect(h.downloads.canceled).toEqual(stopped);
+      expect(after(1)).toEqual(['DownloaderProgressChangedState', 'DownloaderInitial']);
+      expect(h.progress.value).toBe(0);
+      expect(h.dialogs.toastTexts).toEqual(['Downloading...']);
+      expect(await h.files()).toEqual([]);
+      expect(DownloaderBloc.currentDownloadingItem).toBeUndefined();
+      expect(h.uncaught).toEqual([]);
+
+      // What the tasks still say changes nothing, and a file that lands anyway goes.
+      const seen = { states: h.states.length, progress: h.progress.values.length };
+      await h.report(video.taskId, running, 60);
+      await h.arrive(video);
+      await h.report(video.taskId, complete, 100);
+      if (!previewLanded) {
+        await h.arrive(preview);
+        await h.report(preview.taskId, complete, 100);
+      }
+      await h.settle();
+      expect(h.states.length).toBe(seen.states);
+      expect(h.progress.values.length).toBe(seen.progress);
+      expect(videoLibrary().values).toEqual([]);
+      expect(h.dialogs.dialogs).toEqual([]);
+      expect(await h.files()).toEqual([]);
+    },
+  );
+
+  test.each([
+    ['the first', 'A post'],
+    ['the second', 'second'],
+  ])(
+    'with two downloads, ends the one the ring shows (%s); the other completes',
+    async (_, shown) => {
+      const first = await startDownload();
+      h.downloads.pages.set('https://fb.watch/2', [new VideoInfo('https://v/2.mp4', '', 'second')]);
+      await clipboard('https://fb.watch/2');
+      const second = h.downloads.task('https://v/2.mp4');
+      const [drawn, other] = shown === 'A post' ? [first.video, second] : [second, first.video];
+      await h.report(other.taskId, running, 20);
+      await h.report(drawn.taskId, running, 40);
+      await cancel();
+
+      expect(h.downloads.canceled[0]).toBe(drawn.taskId);
+      expect(h.downloads.canceled).not.toContain(other.taskId);
+
+      h.dialogs.autoAnswer = () => false;
+      await h.report(other.taskId, running, 50);
+      expect(h.bloc.state).toBeInstanceOf(DownloaderProgressChangedState);
+      await h.arrive(other);
+      await h.report(other.taskId, complete, 100);
+      expect(videoLibrary().values.map((v) => v.title)).toEqual([
+        shown === 'A post' ? 'second' : 'A post',
+      ]);
+    },
+  );
+
+  test('a manager that cannot stop a task is reported; the download ends all the same', async () => {
+    const broken = new Error('stop refused');
+    h.downloads.cancelFile = async () => {
+      throw broken;
+    };
+    const { video } = await startDownload();
+    await h.report(video.taskId, running, 30);
+    await cancel();
+    expect(h.bloc.state).toBeInstanceOf(DownloaderInitial);
+    expect(h.progress.value).toBe(0);
+    expect(h.uncaught).toContain(broken);
   });
 });
 

@@ -15,6 +15,7 @@ import { Video } from '@/screens/video/model/video';
 import { videoLibrary } from '@/screens/video/model/videoLibrary';
 
 import {
+  DownloaderCancelClicked,
   DownloaderCheckClipboardClicked,
   DownloaderEvent,
   DownloaderFromWebviewDownloadClicked,
@@ -41,6 +42,8 @@ export interface VideoDownloads {
     savedDir: string,
     taskId?: string,
   ): Promise<string | undefined>;
+  /** Stops a task that `downloadFile` enqueued. */
+  cancelFile(taskId: string): Promise<void>;
 }
 
 /** The progress that the home screen draws; `DownloaderProgressNotifier`'s value. */
@@ -123,6 +126,11 @@ const endStatuses = new Set<unknown>([
   DownloadTaskStatus.canceled,
 ]);
 
+/** A report that a task will send nothing after. */
+function hasEnded({ progress, status }: Pick<DownloaderProgressChanged, 'progress' | 'status'>) {
+  return endStatuses.has(status) || (status === undefined && progress >= 1);
+}
+
 function isFailure(status: DownloadTaskStatus | undefined): boolean {
   return status === DownloadTaskStatus.failed || status === DownloadTaskStatus.canceled;
 }
@@ -141,6 +149,10 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
   /** Video task id -> its record, until the task ends. */
   private readonly videoTasks = new Map<string, Video>();
   private readonly previewTasks = new Map<string, TrackedPreview>();
+  /** Canceled video task id -> its file, removed should a body that was whole already land. */
+  private readonly canceledVideos = new Map<string, string>();
+  /** The video task whose report the ring drew last. */
+  private shownVideoTaskId: string | undefined;
   /** Setups whose task ids are not known to the queue yet. */
   private pendingEnqueues = 0;
   /** Reports of tasks not known yet, held while a setup is pending; they may be its own. */
@@ -169,6 +181,8 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
       yield* this._mapProgressChangedToState(event);
     } else if (event instanceof DownloaderEnqueueSettled) {
       yield* this._mapEnqueueSettledToState(event);
+    } else if (event instanceof DownloaderCancelClicked) {
+      yield* this._mapCancelClickedToState();
     }
   }
 
@@ -316,6 +330,13 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
       this._onPreviewReport(taskId, preview, event);
       return;
     }
+    const canceled = this.canceledVideos.get(taskId);
+    if (canceled !== undefined) {
+      if (hasEnded(event)) this.canceledVideos.delete(taskId);
+      if (event.status === DownloadTaskStatus.complete)
+        unawaited(this.deps.fileSystem.deleteFile(canceled));
+      return;
+    }
     // Its setup may still be waiting for the enqueue's answer; else it is no task of ours.
     if (this.pendingEnqueues > 0) this.buffered.push(event);
   }
@@ -362,8 +383,43 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
       return;
     }
     if (Number.isNaN(progress)) return;
+    this.shownVideoTaskId = taskId;
     this.deps.progress.value = progress;
     yield new DownloaderProgressChangedState(progress);
+  }
+
+  /** The download the ring shows: the one reported last, else the latest one set up. */
+  private _shownDownload(): [taskId: string, video: Video] | undefined {
+    const shown = this.shownVideoTaskId;
+    const video = shown === undefined ? undefined : this.videoTasks.get(shown);
+    if (shown !== undefined && video !== undefined) return [shown, video];
+    for (const entry of this.videoTasks) {
+      if (entry[1] === DownloaderBloc.currentDownloadingItem) return entry;
+    }
+    return undefined;
+  }
+
+  private async *_mapCancelClickedToState(): AsyncGenerator<DownloaderState> {
+    const shown = this._shownDownload();
+    this.shownVideoTaskId = undefined;
+    if (shown !== undefined) {
+      const [videoTaskId, video] = shown;
+      this.videoTasks.delete(videoTaskId);
+      this.canceledVideos.set(videoTaskId, video.absoluteVideoPath);
+      const taskIds = [videoTaskId, ...this._abandonPreviewOf(video)];
+      const stops = await Promise.allSettled(
+        taskIds.map((taskId) => this.deps.downloads.cancelFile(taskId)),
+      );
+      for (const stop of stops) if (stop.status === 'rejected') this.onError(stop.reason);
+      this._removeFiles(video);
+      this._forget(video);
+      if (DownloaderBloc.currentDownloadingItem === video) {
+        DownloaderBloc.currentDownloadingItem = undefined;
+      }
+    }
+    // The user's own word: no failure to tell of, and the bar goes.
+    this.deps.progress.value = 0;
+    yield new DownloaderInitial();
   }
 
   private _onPreviewReport(
@@ -371,18 +427,22 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
     preview: TrackedPreview,
     { progress, status }: DownloaderProgressChanged,
   ): void {
-    const ended = endStatuses.has(status) || (status === undefined && progress >= 1);
-    if (!ended) return;
+    if (!hasEnded({ progress, status })) return;
     this.previewTasks.delete(taskId);
     if (preview.abandoned && !isFailure(status)) {
       unawaited(this.deps.fileSystem.deleteFile(preview.video.absoluteThumbnailPath));
     }
   }
 
-  private _abandonPreviewOf(video: Video): void {
-    for (const preview of this.previewTasks.values()) {
-      if (preview.video === video) preview.abandoned = true;
+  /** Answers the ids of the preview tasks still under way. */
+  private _abandonPreviewOf(video: Video): string[] {
+    const taskIds: string[] = [];
+    for (const [taskId, preview] of this.previewTasks) {
+      if (preview.video !== video) continue;
+      preview.abandoned = true;
+      taskIds.push(taskId);
     }
+    return taskIds;
   }
 
   /**

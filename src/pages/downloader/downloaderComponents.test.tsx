@@ -30,6 +30,25 @@ describe('Loading', () => {
   });
 });
 
+describe('Loading with a cancel', () => {
+  test('a ring shows a "×" labelled "Cancel" in its centre that calls back', () => {
+    const onCancel = jest.fn();
+    renderWithProviders(<Loading value={0.4} onCancel={onCancel} />);
+    expect(screen.getByRole('progressbar').props.accessibilityValue.now).toBe(40);
+    expect(screen.getByTestId('loading-ring')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(onCancel).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['a spinner', undefined, jest.fn()],
+    ['a ring without the callback', 0.4, undefined],
+  ])('%s has none', (_, value, onCancel) => {
+    renderWithProviders(<Loading value={value} onCancel={onCancel} />);
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
 describe('EmptyTextWidget', () => {
   const reported: unknown[] = [];
   beforeEach(() => {

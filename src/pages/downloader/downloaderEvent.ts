@@ -31,3 +31,6 @@ export class DownloaderProgressChanged extends DownloaderEvent {
     super();
   }
 }
+
+/** The user stopped the download that the progress ring shows. */
+export class DownloaderCancelClicked extends DownloaderEvent {}

@@ -61,4 +61,9 @@ export class DownloaderService {
       throw error;
     }
   }
+
+  /** Stops a task that `downloadFile` enqueued; it then reports canceled, or nothing. */
+  cancelFile(taskId: string): Promise<void> {
+    return this.downloadManager.cancel(taskId);
+  }
 }

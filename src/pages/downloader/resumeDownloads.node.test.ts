@@ -1,6 +1,6 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 
-import type { DownloadMemory, RememberedDownload } from '@/boxes/rememberedDownloads';
+import type { RememberedDownload } from '@/boxes/rememberedDownloads';
 import { fixedTexts } from '@/l10n/fixedTexts';
 import { DownloadTaskStatus, type RememberedTask } from '@/platform/downloads/types';
 import { Video } from '@/screens/video/model/video';
@@ -8,7 +8,11 @@ import { Video } from '@/screens/video/model/video';
 import { DownloaderCheckClipboardClicked } from './downloaderEvent';
 import { DownloaderInitial, DownloaderProgressChangedState } from './downloaderState';
 import { removedOrphanLog, resumeDownloads } from './resumeDownloads';
-import { createDownloaderHarness, type DownloaderHarness } from './testing/downloaderHarness';
+import {
+  createDownloaderHarness,
+  FakeMemory,
+  type DownloaderHarness,
+} from './testing/downloaderHarness';
 import { VideoInfo } from './videoInfo';
 
 const { running, complete, failed } = DownloadTaskStatus;
@@ -23,23 +27,6 @@ function remembered(name: string, thumbnailUrl = `https://img.test/${name}.jpg`)
     videoTaskId: `video-${name}`,
     thumbnailTaskId: `preview-${name}`,
   } satisfies RememberedDownload;
-}
-
-/** The box's behaviour, in memory, with every call in order. */
-class FakeMemory implements DownloadMemory {
-  readonly entries = new Map<string, RememberedDownload>();
-  readonly calls: string[] = [];
-  async remember(download: RememberedDownload) {
-    this.calls.push(`remember ${download.videoFileName}`);
-    this.entries.set(download.videoFileName, download);
-  }
-  async forget(videoFileName: string) {
-    this.calls.push(`forget ${videoFileName}`);
-    this.entries.delete(videoFileName);
-  }
-  async readAll() {
-    return [...this.entries.values()];
-  }
 }
 
 let h: DownloaderHarness;

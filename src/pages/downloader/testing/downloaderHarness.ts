@@ -2,6 +2,7 @@
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
+import type { DownloadMemory, RememberedDownload } from '@/boxes/rememberedDownloads';
 import { PathHelper } from '@/helpers/pathHelper';
 import { serviceRegistry } from '@/lib/serviceRegistry';
 import { FakeDialogService } from '@/lib/testing/fakeDialogService';
@@ -70,10 +71,34 @@ export class FakeDownloads implements VideoDownloads {
     return taskId;
   }
 
+  /** Task ids in the order they were canceled. */
+  readonly canceled: string[] = [];
+
+  async cancelFile(taskId: string): Promise<void> {
+    this.canceled.push(taskId);
+  }
+
   task(url: string): EnqueuedTask {
     const found = this.enqueued.find((task) => task.url === url);
     if (found === undefined) throw new Error(`nothing was enqueued for ${url}`);
     return found;
+  }
+}
+
+/** The box's behaviour, in memory, with every call in order. */
+export class FakeMemory implements DownloadMemory {
+  readonly entries = new Map<string, RememberedDownload>();
+  readonly calls: string[] = [];
+  async remember(download: RememberedDownload) {
+    this.calls.push(`remember ${download.videoFileName}`);
+    this.entries.set(download.videoFileName, download);
+  }
+  async forget(videoFileName: string) {
+    this.calls.push(`forget ${videoFileName}`);
+    this.entries.delete(videoFileName);
+  }
+  async readAll() {
+    return [...this.entries.values()];
   }
 }
 
@@ -178,6 +203,7 @@ export async function createDownloaderHarness(
       downloadFile: track((url: string, name: string, dir: string, taskId?: string) =>
         source.downloadFile(url, name, dir, taskId),
       ),
+      cancelFile: track((taskId: string) => source.cancelFile(taskId)),
     },
     fileSystem: {
       exists: track((path: string) => fs.exists(path)),

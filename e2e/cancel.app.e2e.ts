@@ -1,0 +1,71 @@
+import { slowPostPath, slowVideoPath } from '../demo/sampleSite';
+
+import { checkNoPageErrors, shown, withAppSession } from './app/session';
+import {
+  cancelDownload,
+  checkClipboardButton,
+  dismissRatingPrompt,
+  openTab,
+  pasteLink,
+  restartApp,
+  videosFolderNames,
+} from './app/steps';
+import { prepareWebApp } from './app/webApp';
+import { check, checkEqual, defineSuite } from './harness/suite';
+
+// An export takes longer than a case may, so it is made while the runner loads the suites.
+prepareWebApp();
+
+export const suite = defineSuite({
+  name: 'a download canceled from the progress ring',
+  page: new URL('./pages/app.page.ts', import.meta.url).href,
+  cases: [
+    {
+      name: 'the "×" stops the slow video: no bar, no message, no file, nothing taken up later',
+      run: () =>
+        withAppSession(async ({ server, app }) => {
+          const { page } = app;
+          await pasteLink(page, server.url(slowPostPath));
+          await shown(page.getByTestId('download-progress'), 'The progress bar');
+          // The slow video holds at half: its partial file is there to be removed.
+          await page.waitForFunction(
+            () => document.querySelector('[data-testid="download-progress-fill"]') !== null,
+          );
+          let before: string[] = [];
+          for (let i = 0; i < 50 && !before.some((name) => name.endsWith('.part')); i++) {
+            before = await videosFolderNames(page);
+            await page.waitForTimeout(100);
+          }
+          check(
+            before.some((name) => /\.mp4\..+\.part$/.test(name)),
+            `no partial video before the cancel: ${before.join(' ')}`,
+          );
+
+          await cancelDownload(page);
+          await checkClipboardButton(page);
+          checkEqual(await page.getByTestId('download-progress').count(), 0, 'progress bars');
+          checkEqual(await page.getByText('The download failed.').count(), 0, 'failure messages');
+          let after = await videosFolderNames(page);
+          for (let i = 0; i < 30 && after.length > 0; i++) {
+            await page.waitForTimeout(100);
+            after = await videosFolderNames(page);
+          }
+          checkEqual(after.join(' '), '', 'files in the videos folder after the cancel');
+
+          // Forgotten: a new start takes nothing up and asks the server for nothing more.
+          const videoRequests = () => server.requests.filter((path) => path === slowVideoPath);
+          checkEqual(videoRequests().length, 1, 'requests of the video before the restart');
+          // The second start offers the rating; it is put off here.
+          await restartApp(page);
+          await dismissRatingPrompt(page);
+          await page.waitForTimeout(1000);
+          checkEqual(videoRequests().length, 1, 'requests of the video after the restart');
+          checkEqual(await page.getByTestId('download-progress').count(), 0, 'bars after it');
+          await openTab(page, 'history');
+          checkEqual(await page.getByTestId('history-cell-0').count(), 0, 'history cells');
+          checkEqual((await videosFolderNames(page)).join(' '), '', 'files after the restart');
+          checkNoPageErrors(app, 'after the cancel');
+        }),
+    },
+  ],
+});
