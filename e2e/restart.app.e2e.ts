@@ -1,5 +1,3 @@
-import type { Page } from 'playwright-core';
-
 import { slowPostPath, slowVideoPath } from '../demo/sampleSite';
 
 import { checkNoPageErrors, shown, withAppSession } from './app/session';
@@ -10,30 +8,13 @@ import {
   completionDialog,
   openTab,
   pasteLink,
+  videosFolderNames as videosFolder,
 } from './app/steps';
 import { prepareWebApp } from './app/webApp';
 import { check, checkEqual, defineSuite } from './harness/suite';
 
 // An export takes longer than a case may, so it is made while the runner loads the suites.
 prepareWebApp();
-
-/** Names in the videos folder of the origin's private file system, sorted. */
-function videosFolder(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    let folder: FileSystemDirectoryHandle;
-    try {
-      folder = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('videos');
-    } catch {
-      return [];
-    }
-    const names: string[] = [];
-    // The DOM typings of this TypeScript lack the async iterator of a directory handle.
-    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
-      names.push(name);
-    return names.sort();
-  });
-}
 
 export const suite = defineSuite({
   name: 'a download that outlives the page',
