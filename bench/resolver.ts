@@ -1,13 +1,15 @@
 /**
  * Resolver cost on a 5 MB post page: the four patterns, and the whole fetch-decode-match road,
- * each against a plain indexOf of the four keys over the same decoded text.
+ * each against a plain indexOf of the four keys over the same decoded text; then the reading of
+ * today's JSON keys and video meta tags against indexOf of its eight keys.
  */
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { decodeLatin1, decodeValidUtf8ByHand, invalidUtf8At } from '@/pages/downloader/charsets';
 import type { FetchLike } from '@/pages/downloader/fetchPage';
-import { extractVideoInfo, getVideoInfo } from '@/pages/downloader/getVideoInfo';
+import { extractVideoInfo, getVideoInfo, secondReading } from '@/pages/downloader/getVideoInfo';
+import { VIDEO_KEYS } from '@/pages/downloader/secondReading';
 
 import { compareTrials, formatMb, formatMs, heading, line, timed, verdict } from './harness';
 
@@ -26,8 +28,14 @@ const TAIL =
   '<script>var s={sd_src:"https://video.example/v/sd.mp4?tag=1&amp;oe=2",' +
   'hd_src:"https://video.example/v/hd.mp4?tag=2&amp;oe=2"};</script>\n';
 
+const TODAY_TAIL =
+  '<meta property="og:image" content="https://scontent.example/v/t15/p.jpg?stp=dst&amp;_nc_ht=x" />\n' +
+  '<title>एक दिन | Bir gün</title>\n' +
+  '<script type="application/json">{"video":{"id":"1","playable_url":' +
+  '"https:\\/\\/video.example\\/v\\/sd.mp4?tag=1\\u0026oe=2"}}</script>\n';
+
 /** Minified-looking markup, mostly ASCII with some text in other scripts, keys at the end. */
-function buildPage(withKeys: boolean): string {
+function buildPage(withKeys: boolean, tail = TAIL): string {
   const lines: string[] = [];
   let size = 0;
   for (let i = 0; size < PAGE_BYTES; i++) {
@@ -38,7 +46,7 @@ function buildPage(withKeys: boolean): string {
     lines.push(text);
     size += text.length + 1;
   }
-  return `${lines.join('\n')}\n${withKeys ? TAIL : ''}</body></html>\n`;
+  return `${lines.join('\n')}\n${withKeys ? tail : ''}</body></html>\n`;
 }
 
 function indexOfKeys(text: string): number[] {
@@ -170,5 +178,35 @@ export async function runResolverBench(): Promise<void> {
     } finally {
       await server.close();
     }
+  }
+  await benchSecondReading(options);
+}
+
+function indexOfVideoKeys(text: string): number[] {
+  return VIDEO_KEYS.map((key) => text.indexOf(key));
+}
+
+async function benchSecondReading(options: { warmup: number; repetitions: number }): Promise<void> {
+  for (const withKey of [false, true]) {
+    const text = buildPage(withKey, TODAY_TAIL);
+    heading(
+      `second reading, ${formatMb(text.length)} page, ` +
+        `${withKey ? '"playable_url" near its end' : 'none of its keys'}`,
+    );
+    const found = secondReading(text);
+    const expected = withKey ? 'https://video.example/v/sd.mp4?tag=1&oe=2' : undefined;
+    if (found[0]?.videoUrl !== expected || extractVideoInfo(text).length !== found.length)
+      throw new Error(`read ${JSON.stringify(found)}, expected ${expected ?? 'nothing'}`);
+
+    const [reading, base, whole] = await compareTrials(
+      [
+        () => timed(async () => secondReading(text)),
+        () => timed(async () => indexOfVideoKeys(text)),
+        () => timed(async () => extractVideoInfo(text)),
+      ],
+      options,
+    );
+    compare('second reading over the decoded text', reading, base);
+    line(`four patterns, then the second reading: ${formatMs(whole)}`);
   }
 }

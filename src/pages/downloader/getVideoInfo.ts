@@ -46,7 +46,7 @@ function firstReading(text: string): VideoInfo[] {
 }
 
 /** The JSON keys and video meta tags of today's pages, read only when the patterns gave none. */
-function secondReading(text: string): VideoInfo[] {
+export function secondReading(text: string): VideoInfo[] {
   try {
     const videoUrl = findVideoAddress(text);
     if (videoUrl === '') return [];

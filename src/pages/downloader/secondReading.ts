@@ -1,6 +1,7 @@
 /**
  * Today's post pages carry the video address as JSON inside a script, or only in meta tags,
- * where the four fixed patterns find nothing. This reading looks there, in one pass per key.
+ * where the four fixed patterns find nothing. This reading looks there, in one pass over the
+ * page for the JSON keys and one for the meta tags.
  */
 import { decodeHtmlEntities } from './htmlEntities';
 import { readJsonString } from './jsonString';
@@ -25,21 +26,48 @@ export const VIDEO_META_KEYS = [
 
 /** The video address of the page's JSON keys, else of its video meta tags; '' when none. */
 export function findVideoAddress(text: string): string {
-  for (const key of VIDEO_KEYS) {
-    for (let at = text.indexOf(key); at >= 0; at = text.indexOf(key, at + key.length)) {
-      const literal = readJsonString(text, skipWhiteSpace(text, at + key.length));
-      if (literal !== undefined && isUsableAddress(literal.value)) return literal.value;
-    }
+  return (
+    bestOccurrence(text, JSON_KEY, VIDEO_KEYS, (at) => {
+      const literal = readJsonString(text, skipWhiteSpace(text, at));
+      return literal?.value;
+    }) ??
+    bestOccurrence(text, META_KEY, VIDEO_META_KEYS, (at) => {
+      const raw = valueUpToQuote(text, at);
+      return raw === undefined ? undefined : decodeHtmlEntities(raw);
+    }) ??
+    ''
+  );
+}
+
+const alternation = (keys: readonly string[]) =>
+  keys.map((key) => key.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|');
+// One pass over the page finds every key at once: far cheaper than one indexOf per key.
+const JSON_KEY = new RegExp(alternation(VIDEO_KEYS), 'g');
+const META_KEY = new RegExp(alternation(VIDEO_META_KEYS), 'g');
+
+/**
+ * The usable value of the best-ranked key in `keys`, the first occurrence of that key winning.
+ * The scan stops early once the best key has given one.
+ */
+function bestOccurrence(
+  text: string,
+  pattern: RegExp,
+  keys: readonly string[],
+  valueAt: (at: number) => string | undefined,
+): string | undefined {
+  const scan = new RegExp(pattern);
+  let best: string | undefined;
+  let bestRank = keys.length;
+  for (let match = scan.exec(text); match !== null; match = scan.exec(text)) {
+    const rank = keys.indexOf(match[0]);
+    if (rank >= bestRank) continue;
+    const value = valueAt(scan.lastIndex);
+    if (value === undefined || !isUsableAddress(value)) continue;
+    best = value;
+    bestRank = rank;
+    if (rank === 0) break;
   }
-  for (const key of VIDEO_META_KEYS) {
-    for (let at = text.indexOf(key); at >= 0; at = text.indexOf(key, at + key.length)) {
-      const raw = valueUpToQuote(text, at + key.length);
-      if (raw === undefined) continue;
-      const value = decodeHtmlEntities(raw);
-      if (isUsableAddress(value)) return value;
-    }
-  }
-  return '';
+  return best;
 }
 
 /** The text of the first title element, references decoded and white space folded. */
