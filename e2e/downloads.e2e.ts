@@ -13,6 +13,7 @@ import type { DownloadOutcome, FolderOutcome, TakeUpOutcome } from './pages/down
 
 const complete = 3;
 const failed = 4;
+const canceled = 5;
 const running = 2;
 const mib = 1024 * 1024;
 
@@ -304,6 +305,20 @@ export const suite = defineSuite({
             500,
           );
           checkFailedWithoutFile(outcome, 'stall');
+        }),
+    },
+    {
+      name: 'a canceled download reports canceled once, last, and leaves no file',
+      run: ({ openTab }) =>
+        withServer(openTab, async (tab, server) => {
+          const outcome = await tab.call<DownloadOutcome>(
+            'cancelDownload',
+            server.url('/stall/100000'),
+            'canceled.mp4',
+          );
+          const ends = outcome.reports.filter(([status]) => status >= complete);
+          checkEqual(JSON.stringify(ends), JSON.stringify([[canceled, -1]]), 'its end reports');
+          checkEqual(JSON.stringify(outcome.entries), '[]', 'the folder');
         }),
     },
     {

@@ -126,6 +126,22 @@ servePage({
       }, `${percent}% of the download`);
       return dir;
     },
+    /** Starts the task, cancels it once its body is under way, and waits for its last report. */
+    async cancelDownload(url: string, fileName: string): Promise<DownloadOutcome> {
+      const dir = await newFolder();
+      const downloads = await manager(60_000);
+      const taskId = await downloads.enqueue(plainRequest(url, dir, fileName));
+      await until(
+        async () => (reports.get(taskId) ?? []).some(([status]) => status === running),
+        'the body under way',
+      );
+      const last = new Promise<void>((resolve) => ended.set(taskId, resolve));
+      await downloads.cancel(taskId);
+      await last;
+      // Anything the task still said would come in this pause.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      return { taskId, reports: reports.get(taskId) ?? [], ...(await describeFolder(dir)) };
+    },
     async newFolder(): Promise<string> {
       return newFolder();
     },
