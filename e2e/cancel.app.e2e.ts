@@ -1,17 +1,17 @@
-import { slowPostPath, slowVideoPath } from '../demo/sampleSite';
+import { slowVideoPath } from '../demo/sampleSite';
 
-import { checkNoPageErrors, shown, withAppSession } from './app/session';
+import { checkNoPageErrors, withAppSession } from './app/session';
 import {
   cancelDownload,
   checkClipboardButton,
   dismissRatingPrompt,
   openTab,
-  pasteLink,
   restartApp,
+  startHeldDownload,
   videosFolderNames,
 } from './app/steps';
 import { prepareWebApp } from './app/webApp';
-import { check, checkEqual, defineSuite } from './harness/suite';
+import { checkEqual, defineSuite } from './harness/suite';
 
 // An export takes longer than a case may, so it is made while the runner loads the suites.
 prepareWebApp();
@@ -25,21 +25,8 @@ export const suite = defineSuite({
       run: () =>
         withAppSession(async ({ server, app }) => {
           const { page } = app;
-          await pasteLink(page, server.url(slowPostPath));
-          await shown(page.getByTestId('download-progress'), 'The progress bar');
           // The slow video holds at half: its partial file is there to be removed.
-          await page.waitForFunction(
-            () => document.querySelector('[data-testid="download-progress-fill"]') !== null,
-          );
-          let before: string[] = [];
-          for (let i = 0; i < 50 && !before.some((name) => name.endsWith('.part')); i++) {
-            before = await videosFolderNames(page);
-            await page.waitForTimeout(100);
-          }
-          check(
-            before.some((name) => /\.mp4\..+\.part$/.test(name)),
-            `no partial video before the cancel: ${before.join(' ')}`,
-          );
+          await startHeldDownload(page, server);
 
           await cancelDownload(page);
           await checkClipboardButton(page);

@@ -1,4 +1,4 @@
-import { slowPostPath, slowVideoPath } from '../demo/sampleSite';
+import { slowVideoPath } from '../demo/sampleSite';
 
 import { checkNoPageErrors, shown, withAppSession } from './app/session';
 import {
@@ -7,7 +7,7 @@ import {
   checkClipboardButton,
   completionDialog,
   openTab,
-  pasteLink,
+  startHeldDownload,
   videosFolderNames as videosFolder,
 } from './app/steps';
 import { prepareWebApp } from './app/webApp';
@@ -25,23 +25,14 @@ export const suite = defineSuite({
       run: () =>
         withAppSession(async ({ server, app }) => {
           const { page } = app;
-          await pasteLink(page, server.url(slowPostPath));
-          await shown(page.getByTestId('download-progress'), 'The progress bar');
           // The slow video holds at half until the page is gone.
-          await page.waitForFunction(
-            () => document.querySelector('[data-testid="download-progress-fill"]') !== null,
-          );
+          await startHeldDownload(page, server);
           let fraction = 0;
           for (let i = 0; i < 50 && fraction < 0.45; i++) {
             fraction = await barFraction(page);
             await page.waitForTimeout(100);
           }
           check(fraction >= 0.45, `the bar stopped at ${fraction} before the reload`);
-          const before = await videosFolder(page);
-          check(
-            before.some((name) => /\.mp4\..+\.part$/.test(name)),
-            `no partial video before the reload: ${before.join(' ')}`,
-          );
 
           const videoRequests = () => server.requests.filter((path) => path === slowVideoPath);
           checkEqual(videoRequests().length, 1, 'requests of the video before the reload');

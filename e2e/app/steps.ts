@@ -2,6 +2,7 @@
 import type { Locator, Page, Route } from 'playwright-core';
 
 import type { DemoServer } from '../../demo/server';
+import { slowPostPath } from '../../demo/sampleSite';
 import { check, CheckFailure } from '../harness/checks';
 
 import { copyToClipboard } from './appBrowser';
@@ -325,4 +326,21 @@ export function videosFolderNames(page: Page): Promise<string[]> {
       names.push(name);
     return names.sort();
   });
+}
+
+/**
+ * Downloads the slow sample post, whose video the demo server holds at half, and waits until
+ * its partial video file is in the folder; answers the folder's names then.
+ */
+export async function startHeldDownload(page: Page, server: DemoServer): Promise<string[]> {
+  await pasteLink(page, server.url(slowPostPath));
+  await shown(page.getByTestId('download-progress'), 'The progress bar');
+  const partialVideo = (name: string) => /\.mp4\..+\.part$/.test(name);
+  let names: string[] = [];
+  for (let i = 0; i < 50 && !names.some(partialVideo); i++) {
+    names = await videosFolderNames(page);
+    if (!names.some(partialVideo)) await page.waitForTimeout(100);
+  }
+  check(names.some(partialVideo), `no partial video in the folder: ${names.join(' ')}`);
+  return names;
 }

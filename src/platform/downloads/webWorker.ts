@@ -4,6 +4,8 @@
  * ./workerBuild into one classic script that the web variant starts from a Blob. Folder paths
  * are "/" paths from the origin's root, as in the browser file system layer.
  */
+import { pathSegments } from '../fs/pathSegments';
+
 import {
   createTransferWorker,
   declaredLength,
@@ -34,20 +36,9 @@ interface FetchResponse extends WorkerResponse {
   body: ReadableStream<Uint8Array> | null;
 }
 
-function segments(path: string): string[] {
-  if (!path.startsWith('/')) throw new Error('Not an absolute path: ' + path);
-  const parts: string[] = [];
-  for (const part of path.split('/')) {
-    if (part === '' || part === '.') continue;
-    if (part === '..') parts.pop();
-    else parts.push(part);
-  }
-  return parts;
-}
-
 async function folderAt(path: string): Promise<FileSystemDirectoryHandle> {
   let folder = await navigator.storage.getDirectory();
-  for (const part of segments(path)) folder = await folder.getDirectoryHandle(part);
+  for (const part of pathSegments(path)) folder = await folder.getDirectoryHandle(part);
   return folder;
 }
 

@@ -12,6 +12,7 @@
  * is pending; the browser frees it when the tab goes away, so a closed or crashed tab never
  * blocks the next open. Other tabs and other instances in this tab are refused alike.
  */
+import { pathSegments } from './pathSegments';
 import {
   LockHeldError,
   type AppendHandle,
@@ -45,17 +46,6 @@ function isMissing(error: unknown): boolean {
   return name === 'NotFoundError' || name === 'TypeMismatchError';
 }
 
-function segments(path: string): string[] {
-  if (!path.startsWith('/')) throw new Error(`Not an absolute path: ${path}`);
-  const parts: string[] = [];
-  for (const part of path.split('/')) {
-    if (part === '' || part === '.') continue;
-    if (part === '..') parts.pop();
-    else parts.push(part);
-  }
-  return parts;
-}
-
 interface Location {
   /** Normalized path, the key of the per-path queue. */
   key: string;
@@ -67,7 +57,7 @@ interface Location {
 type ListableDirectory = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
 
 function locate(path: string): Location {
-  const parts = segments(path);
+  const parts = pathSegments(path);
   const name = parts.pop();
   if (name === undefined) throw new Error(`Not a file path: ${path}`);
   return { key: `/${[...parts, name].join('/')}`, parent: parts, name };
@@ -227,7 +217,7 @@ function readHandle(file: FileSystemFileHandle, location: Location, path: string
 }
 
 async function exists(path: string): Promise<boolean> {
-  const parts = segments(path);
+  const parts = pathSegments(path);
   const name = parts.pop();
   if (name === undefined) return true;
   try {
@@ -367,13 +357,13 @@ export function createPlatformFileSystem(): FileSystem {
     rename,
     listDirectory: (path) =>
       withPath(path, async () => {
-        const directory = (await directoryAt(segments(path), false)) as ListableDirectory;
+        const directory = (await directoryAt(pathSegments(path), false)) as ListableDirectory;
         const names: string[] = [];
         for await (const name of directory.keys()) names.push(name);
         return names.sort();
       }),
     async makeDirectory(path) {
-      await directoryAt(segments(path), true);
+      await directoryAt(pathSegments(path), true);
     },
     lockExclusive,
   } satisfies FileSystem;
