@@ -1,22 +1,22 @@
 /**
- * Store review on the phones: the platform's in-app review (expo-store-review) where the platform
- * offers it, else the store's page of the app in whatever app takes the address.
+ * Store review on the phones: the app's own page in the platform's store app, with its
+ * write-a-review view where the store has one. The in-app review prompt is not used: the system
+ * may decline to show it without telling the app, and the user would then see nothing.
  */
 import Constants from 'expo-constants';
-import * as library from 'expo-store-review';
+import { storeUrl } from 'expo-store-review';
 import { Linking, Platform } from 'react-native';
 
 import { buildSettings } from '@/platform/config';
 
-import { appStoreReviewUrl, storeListingUrl } from './storeAddress';
+import { appStoreWriteReviewUrl, marketDetailsUrl, storeListingUrl } from './storeAddress';
 import type { StoreReviewLayer } from './types';
 
 export type { StoreReviewLayer } from './types';
 
 export interface NativeStoreReviewDeps {
   readonly os: string;
-  readonly isAvailable: () => Promise<boolean>;
-  readonly requestReview: () => Promise<void>;
+  /** Rejects when no app takes the address (React Native's Linking does so on Android). */
   readonly openUrl: (url: string) => Promise<unknown>;
   /** The running app's own ids, from its config. */
   readonly androidPackage: string | undefined;
@@ -24,37 +24,45 @@ export interface NativeStoreReviewDeps {
   readonly storeHost: string;
 }
 
-/** Where the review goes without an in-app review: no Play Store on Android, TestFlight on iOS. */
-export function fallbackReviewAddress(deps: NativeStoreReviewDeps): string | undefined {
-  if (deps.os === 'android' && deps.androidPackage) {
-    return storeListingUrl(deps.storeHost, deps.androidPackage);
+async function openAndroidStore(deps: NativeStoreReviewDeps): Promise<void> {
+  const { androidPackage } = deps;
+  if (!androidPackage)
+    throw new Error('Cannot open the store page: the app has no Android package.');
+  try {
+    await deps.openUrl(marketDetailsUrl(androidPackage));
+  } catch {
+    // No store app on the device: its web listing, in whatever takes https.
+    await deps.openUrl(storeListingUrl(deps.storeHost, androidPackage));
   }
-  if (deps.os === 'ios' && deps.appStoreUrl) return appStoreReviewUrl(deps.appStoreUrl);
-  return undefined;
+}
+
+async function openAppStore(deps: NativeStoreReviewDeps): Promise<void> {
+  const address = deps.appStoreUrl === null ? undefined : appStoreWriteReviewUrl(deps.appStoreUrl);
+  if (address === undefined) {
+    throw new Error(
+      `Cannot open the App Store page: the app's App Store address (ios.appStoreUrl) ${
+        deps.appStoreUrl === null ? 'is not set' : `names no app id: ${deps.appStoreUrl}`
+      }.`,
+    );
+  }
+  await deps.openUrl(address);
 }
 
 export function createNativeStoreReview(deps: NativeStoreReviewDeps): StoreReviewLayer {
   return {
     async openStoreReview() {
-      if (await deps.isAvailable()) {
-        await deps.requestReview();
-        return;
-      }
-      const address = fallbackReviewAddress(deps);
-      if (address === undefined) {
-        throw new Error(`No store address is known for this app on ${deps.os}.`);
-      }
-      await deps.openUrl(address);
+      if (deps.os === 'android') return openAndroidStore(deps);
+      if (deps.os === 'ios') return openAppStore(deps);
+      throw new Error(`Cannot open a store page on ${deps.os}.`);
     },
   } satisfies StoreReviewLayer;
 }
 
 export const storeReviewLayer = createNativeStoreReview({
   os: Platform.OS,
-  isAvailable: () => library.isAvailableAsync(),
-  requestReview: () => library.requestReview(),
   openUrl: (url) => Linking.openURL(url),
   androidPackage: Constants.expoConfig?.android?.package,
-  appStoreUrl: library.storeUrl(),
+  // The library reads ios.appStoreUrl of the app's config (on iOS only).
+  appStoreUrl: storeUrl(),
   storeHost: buildSettings.storeHost,
 }) satisfies StoreReviewLayer;

@@ -10,7 +10,19 @@ export function storeListingUrl(storeHost: string, applicationId: string): strin
   return `https://${host}/store/apps/details?id=${applicationId}`;
 }
 
-/** The App Store page with its write-a-review view. */
-export function appStoreReviewUrl(appStoreUrl: string): string {
-  return appStoreUrl + (appStoreUrl.includes('?') ? '&' : '?') + 'action=write-review';
+/** The app's details page in the Android store app. */
+export function marketDetailsUrl(applicationId: string): string {
+  return `market://details?id=${applicationId}`;
+}
+
+/**
+ * The App Store app's write-a-review view of the app whose App Store address is given (any form
+ * of it that carries the numeric id, such as https://apps.apple.com/us/app/klipo/id1234567890);
+ * undefined when the address names no id.
+ */
+export function appStoreWriteReviewUrl(appStoreUrl: string): string | undefined {
+  const id = /\/id(\d+)(?:[/?#]|$)/.exec(appStoreUrl.trim())?.[1];
+  return id === undefined
+    ? undefined
+    : `itms-apps://apps.apple.com/app/id${id}?action=write-review`;
 }
