@@ -22,3 +22,10 @@ jest.mock('@react-native-firebase/crashlytics', () => ({
   setAttribute: () => Promise.resolve(null),
   setCrashlyticsCollectionEnabled: () => Promise.resolve(null),
 }));
+
+// react-native-share's native module is missing under Jest; the library's own JS runs over a
+// stand-in that answers as the phones do.
+jest.mock(
+  'react-native-share/lib/commonjs/codegenSpec/NativeRNShare',
+  () => jest.requireActual('@/platform/share/testing/nativeShareStandIn').nativeShareModule,
+);
