@@ -1,0 +1,50 @@
+import { orientationLayer } from './index';
+
+// The library's own JS runs; only its native module is stood in. Both phones' lockAsync resolve
+// with nothing once the lock is applied.
+jest.mock('expo-screen-orientation/build/ExpoScreenOrientation', () => ({
+  __esModule: true,
+  default: { lockAsync: async () => undefined },
+}));
+
+const native = (
+  jest.requireMock('expo-screen-orientation/build/ExpoScreenOrientation') as {
+    default: { lockAsync(lock: number): Promise<void> };
+  }
+).default;
+
+let lockAsync: jest.SpyInstance;
+let warn: jest.SpyInstance;
+
+beforeEach(() => {
+  lockAsync = jest.spyOn(native, 'lockAsync').mockResolvedValue(undefined);
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('orientation on the phones', () => {
+  // The values the native side receives: 3 is Android's SCREEN_ORIENTATION_PORTRAIT and iOS's
+  // portrait-up mask; 1 is Android's FULL_SENSOR and iOS's mask of all four orientations.
+  test.each<[string, () => Promise<void>, number]>([
+    ['keepPortrait locks portrait up', () => orientationLayer.keepPortrait(), 3],
+    ['allowAllOrientations unlocks all four', () => orientationLayer.allowAllOrientations(), 1],
+  ])('%s', async (_, call, lock) => {
+    await call();
+    expect(lockAsync.mock.calls).toEqual([[lock]]);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['keepPortrait', () => orientationLayer.keepPortrait(), /portrait: Error: no activity/],
+    [
+      'allowAllOrientations',
+      () => orientationLayer.allowAllOrientations(),
+      /all orientations: Error: no activity/,
+    ],
+  ])('a refused %s resolves and is logged', async (_, call, message) => {
+    lockAsync.mockRejectedValue(new Error('no activity'));
+    await expect(call()).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(message));
+  });
+});

@@ -1,0 +1,31 @@
+/**
+ * Orientation on the phones, over expo-screen-orientation. A refused lock is logged and the
+ * screen stays as it was: rotation is never worth stopping start-up or the player for.
+ */
+import { lockAsync, OrientationLock } from 'expo-screen-orientation';
+
+import type { OrientationLayer } from './types';
+
+export type { OrientationLayer } from './types';
+
+export function createNativeOrientation(
+  lock: (orientation: OrientationLock) => Promise<void>,
+  log: (message: string) => void,
+): OrientationLayer {
+  const lockQuietly = async (orientation: OrientationLock, name: string) => {
+    try {
+      await lock(orientation);
+    } catch (error) {
+      log(`Could not lock the screen to ${name}: ${String(error)}`);
+    }
+  };
+  return {
+    keepPortrait: () => lockQuietly(OrientationLock.PORTRAIT_UP, 'portrait'),
+    // ALL, not DEFAULT: DEFAULT leaves portrait down out on iOS, and Android's own choice may too.
+    allowAllOrientations: () => lockQuietly(OrientationLock.ALL, 'all orientations'),
+  } satisfies OrientationLayer;
+}
+
+export const orientationLayer = createNativeOrientation(lockAsync, (message) =>
+  console.warn(message),
+) satisfies OrientationLayer;

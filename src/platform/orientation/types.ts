@@ -1,0 +1,8 @@
+/** Which orientations the screen may take. */
+
+export interface OrientationLayer {
+  /** Holds the screen upright in portrait. */
+  keepPortrait(): Promise<void>;
+  /** Lets the screen follow the device: portrait up and down, landscape left and right. */
+  allowAllOrientations(): Promise<void>;
+}
