@@ -17,6 +17,7 @@ import { LockHeldError } from '@/platform/fs/types';
 import { Video, videoLibrary } from '@/screens/video/model';
 
 const startupOrder = [
+  'orientation.keepPortrait',
   'fs.documentsDirectory',
   'store.setDirectory',
   'store.addAdapter',
@@ -80,6 +81,17 @@ describe('main', () => {
     fakes.permission.resolve(true);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(log).toHaveBeenCalledWith('Accepted permission: true');
+  });
+
+  test('does not wait for the portrait lock: a lock that never settles holds nothing up', async () => {
+    fakes.services.orientation.keepPortrait = () => {
+      fakes.calls.push('orientation.keepPortrait');
+      return new Promise(() => {});
+    };
+
+    await main(fakes.services);
+
+    expect(fakes.calls).toEqual(startupOrder);
   });
 
   test('leaves push alone without an app id', async () => {

@@ -22,6 +22,7 @@ import type { CrashReporting } from '@/platform/crashReporting/types';
 import type { DownloadManager } from '@/platform/downloads/types';
 import { LockHeldError, type FileSystem } from '@/platform/fs/types';
 import type { GlobalErrors } from '@/platform/globalErrors/types';
+import type { OrientationLayer } from '@/platform/orientation/types';
 import type { PushNotifications } from '@/platform/push/types';
 import {
   Video,
@@ -44,6 +45,7 @@ export interface StartupServices {
   createDownloadManager(): DownloadManager;
   crashReporting: CrashReporting;
   globalErrors: GlobalErrors;
+  orientation: OrientationLayer;
   /** The root component, and how it is put on screen. */
   root: ComponentType;
   /** Shown instead when another instance of the app (another browser tab) holds the boxes. */
@@ -53,6 +55,15 @@ export interface StartupServices {
 
 export const startupFailedLog = 'Start-up failed: ';
 export const heldElsewhereLog = 'The library is open in another instance of the app: ';
+
+/**
+ * The build allows every orientation, so that leaving the player's full screen can allow them;
+ * until then the app stands in portrait. Not awaited: the layer never rejects, and the first
+ * screen need not wait for the lock.
+ */
+function _keepPortrait({ orientation }: StartupServices): void {
+  void orientation.keepPortrait();
+}
 
 async function _initRecordStore(services: StartupServices): Promise<void> {
   const { fileSystem } = services;
@@ -161,6 +172,7 @@ function runGuarded(services: StartupServices): void {
  * then the user interface. A failing step rejects here: the later steps and the UI never run.
  */
 export async function main(services: StartupServices): Promise<void> {
+  _keepPortrait(services);
   await _initRecordStore(services);
   PathHelper.instance.configure(services.fileSystem);
   await PathHelper.instance.localDocumentsDirectory;

@@ -9,6 +9,7 @@ import { crashReporting } from '@/platform/crashReporting';
 import { createDownloadManager } from '@/platform/downloads';
 import { createPlatformFileSystem } from '@/platform/fs';
 import { globalErrors } from '@/platform/globalErrors';
+import { orientationLayer } from '@/platform/orientation';
 import { pushNotifications } from '@/platform/push';
 import { RecordStore } from '@/store';
 
@@ -24,6 +25,7 @@ export function platformStartupServices(): StartupServices {
     createDownloadManager: () => createDownloadManager(),
     crashReporting,
     globalErrors,
+    orientation: orientationLayer,
     root: MyApp,
     heldElsewhereRoot: HeldElsewhereScreen,
     runApp: showRootComponent,

@@ -149,6 +149,10 @@ export async function createStartupFakes(
       },
       reportUncaught: (error) => reportedUncaught.push(error),
     },
+    orientation: {
+      keepPortrait: () => asyncStep('orientation.keepPortrait'),
+      allowAllOrientations: () => asyncStep('orientation.allowAllOrientations'),
+    },
     root: () => null,
     heldElsewhereRoot: () => null,
     runApp: () => step('runApp'),
