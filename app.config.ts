@@ -44,25 +44,77 @@ export const buildSettings = () => ({
 
 export type BuildSettings = ReturnType<typeof buildSettings>;
 
+// Android keeps the id the store and the share link know; iOS refuses "_" in a bundle id.
+const ANDROID_PACKAGE = 'com.tervalux.video_downloader_for_fb';
+const DEFAULT_IOS_BUNDLE_ID = 'com.tervalux.video-downloader-for-fb';
+
+const pushModes = ['development', 'production'] as const;
+export type PushMode = (typeof pushModes)[number];
+
+/**
+ * The push entitlement's environment. Release builds get production unless told otherwise; the
+ * push plugin writes whatever it is given into `aps-environment`, so a typo must stop here.
+ */
+export function pushMode(): PushMode {
+  const value = env('KLIPO_PUSH_MODE', 'production');
+  if (!(pushModes as readonly string[]).includes(value))
+    throw new Error(`KLIPO_PUSH_MODE must be one of ${pushModes.join(', ')}, not "${value}".`);
+  return value as PushMode;
+}
+
+// Read by the store review library for the App Store's write-review page; absent when unset.
+const appStoreUrl = (): { appStoreUrl?: string } => {
+  const url = env('KLIPO_IOS_APP_STORE_URL', '');
+  return url === '' ? {} : { appStoreUrl: url };
+};
+
+// Only writing to the gallery is needed: these read permissions come from the media library's
+// plugin, the Expo template and that library's own manifest, and are removed from the merge.
+const MEDIA_READ_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+  'android.permission.READ_MEDIA_AUDIO',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'klipo video downloader for facebook',
   slug: 'klipo',
   scheme: 'klipo',
   version: '1.0.0',
-  orientation: 'portrait',
+  // Every orientation is allowed natively so the app can unlock them at run time; it locks
+  // itself to portrait at start, and iOS starts in portrait through the orientation plugin.
+  orientation: 'default',
   userInterfaceStyle: 'automatic',
   android: {
-    package: 'com.tervalux.video_downloader_for_fb',
+    package: ANDROID_PACKAGE,
     googleServicesFile: env('KLIPO_GOOGLE_SERVICES_FILE', PLACEHOLDER_GOOGLE_SERVICES_FILE),
+    softwareKeyboardLayoutMode: 'resize',
+    // Declared here too, though the download and push libraries' manifests bring them, so that
+    // the app's own manifest states what its downloads need: a data-sync foreground service
+    // before Android 14, user-initiated transfer jobs after it, and their notifications.
+    permissions: [
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_DATA_SYNC',
+      'android.permission.RUN_USER_INITIATED_JOBS',
+      'android.permission.POST_NOTIFICATIONS',
+    ],
+    blockedPermissions: MEDIA_READ_PERMISSIONS,
   },
   ios: {
-    bundleIdentifier: 'com.tervalux.video_downloader_for_fb',
+    bundleIdentifier: env('KLIPO_IOS_BUNDLE_ID', DEFAULT_IOS_BUNDLE_ID),
+    ...appStoreUrl(),
     supportsTablet: false,
     googleServicesFile: env(
       'KLIPO_GOOGLE_SERVICE_INFO_PLIST',
       PLACEHOLDER_GOOGLE_SERVICE_INFO_PLIST,
     ),
+    infoPlist: {
+      // The "fb://" fallback when no Facebook app package can be launched.
+      LSApplicationQueriesSchemes: ['fb'],
+    },
   },
   web: {
     bundler: 'metro',
@@ -70,10 +122,28 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     // The push plugin goes first, as its authors ask.
-    ['onesignal-expo-plugin', { mode: 'development' }],
+    ['onesignal-expo-plugin', { mode: pushMode() }],
     // The cloud core before the crash reporting that builds on it.
     '@react-native-firebase/app',
     '@react-native-firebase/crashlytics',
+    [
+      'expo-build-properties',
+      {
+        // The cloud SDK comes as Swift packages, which the cloud core's pod install hook
+        // refuses to link into static frameworks.
+        ios: { useFrameworks: 'dynamic' },
+        android: {
+          // Android 11 and later hide any app the manifest does not name.
+          manifestQueries: {
+            package: ['com.facebook.katana', 'com.facebook.lite'],
+            intent: [
+              // The library prefixes "android.intent.action."; no category, so any fb: handler shows.
+              { action: 'VIEW', data: { scheme: 'fb' } },
+            ],
+          },
+        },
+      },
+    ],
     [
       'react-native-google-mobile-ads',
       {
@@ -85,8 +155,33 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@kesha-antonov/react-native-background-downloader',
     // Puts that library's iOS background-session hook into AppDelegate, where iOS calls it.
     './plugins/withBackgroundSessionEvents',
-    // Offers the app in other apps' share sheets for text; needs the app's `scheme`.
-    'expo-share-intent',
+    // Listed before the media library so that it runs after it (later plugins run first).
+    './plugins/withLegacyStorageWrite',
+    [
+      'expo-media-library',
+      {
+        // The app asks for adding only; the read text must still exist because the library's
+        // binary can ask for reading, and the App Store refuses a binary without it.
+        photosPermission:
+          '$(PRODUCT_NAME) only adds the videos you download to your photo library.',
+        savePhotosPermission: 'Allow $(PRODUCT_NAME) to save the videos you download.',
+        isAccessMediaLocationEnabled: false,
+        granularPermissions: [],
+      },
+    ],
+    ['expo-screen-orientation', { initialOrientation: 'PORTRAIT_UP' }],
+    // Offers the app in other apps' share sheets for text and addresses; needs the app's `scheme`.
+    [
+      'expo-share-intent',
+      {
+        androidIntentFilters: ['text/*'],
+        iosActivationRules: {
+          NSExtensionActivationSupportsText: true,
+          NSExtensionActivationSupportsWebURLWithMaxCount: 1,
+          NSExtensionActivationSupportsWebPageWithMaxCount: 1,
+        },
+      },
+    ],
   ],
   extra: {
     build: buildSettings(),

@@ -91,8 +91,15 @@ module.exports = defineConfig([
     rules: restrictImports(nativeLibraries, platformInternals, appMain),
   },
   {
-    // The platform layer itself, the app's entry, its build config and the blank bench app.
-    files: ['src/platform/**', 'index.ts', 'app.config.ts', 'bench/web/blankApp/**'],
+    // The platform layer itself, the app's entry, its build config and the checks of what that
+    // config generates, and the blank bench app.
+    files: [
+      'src/platform/**',
+      'index.ts',
+      'app.config.ts',
+      'test/native/**',
+      'bench/web/blankApp/**',
+    ],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

@@ -1,0 +1,60 @@
+/** The native build settings that app.config.ts reads from the environment. */
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import appConfig from '../../app.config';
+
+const saved = { ...process.env };
+
+afterEach(() => {
+  process.env = { ...saved };
+});
+
+function configWith(settings: Record<string, string>): ExpoConfig {
+  for (const name of Object.keys(process.env))
+    if (name.startsWith('KLIPO_')) delete process.env[name];
+  Object.assign(process.env, settings);
+  return appConfig({ config: {} } as ConfigContext);
+}
+
+const pushPluginMode = (config: ExpoConfig) => {
+  const entry = config.plugins?.find(
+    (plugin) => Array.isArray(plugin) && plugin[0] === 'onesignal-expo-plugin',
+  );
+  return (entry as [string, { mode: string }] | undefined)?.[1].mode;
+};
+
+test.each([
+  ['unset', {}, 'production'],
+  ['empty', { KLIPO_PUSH_MODE: '' }, 'production'],
+  ['development', { KLIPO_PUSH_MODE: 'development' }, 'development'],
+  ['production', { KLIPO_PUSH_MODE: 'production' }, 'production'],
+])('the push environment, with the setting %s, is %s', (_, settings, mode) => {
+  expect(pushPluginMode(configWith(settings))).toBe(mode);
+});
+
+test('a push environment other than development or production stops the build', () => {
+  expect(() => configWith({ KLIPO_PUSH_MODE: 'prod' })).toThrow(
+    'KLIPO_PUSH_MODE must be one of development, production, not "prod".',
+  );
+});
+
+test.each([
+  ['unset', {}, 'com.tervalux.video-downloader-for-fb', undefined],
+  [
+    'set',
+    {
+      KLIPO_IOS_BUNDLE_ID: 'com.example.klipo',
+      KLIPO_IOS_APP_STORE_URL: 'https://apps.apple.com/app/id123',
+    },
+    'com.example.klipo',
+    'https://apps.apple.com/app/id123',
+  ],
+])(
+  'iOS settings %s: bundle id and App Store page; Android keeps its package',
+  (_, settings, bundleId, storeUrl) => {
+    const config = configWith(settings);
+    expect(config.ios?.bundleIdentifier).toBe(bundleId);
+    expect(config.ios?.appStoreUrl).toBe(storeUrl);
+    expect(config.android?.package).toBe('com.tervalux.video_downloader_for_fb');
+  },
+);
