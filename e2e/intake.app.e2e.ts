@@ -1,5 +1,6 @@
 import { cutOffPostPath, cutOffVideoPath, slowPostPath } from '../demo/sampleSite';
 
+import { checkAccessible } from './app/accessibility';
 import { snapshot } from './app/snapshot';
 import { checkNoPageErrors, shown, withAppSession } from './app/session';
 import {
@@ -74,6 +75,7 @@ export const suite = defineSuite({
           checkEqual(await page.getByTestId('download-progress').count(), 0, 'progress bars');
           checkEqual(await page.getByTestId('dialog').count(), 0, 'dialogs');
           await snapshot(page, 'download-cut-off');
+          await checkAccessible(page, 'downloader, download failed');
 
           await openTab(page, 'history');
           await shown(page.getByText('No Videos', { exact: true }), 'The empty history');

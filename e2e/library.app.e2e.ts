@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { samplePostPath, samplePosts } from '../demo/sampleSite';
 import type { DemoServer } from '../demo/server';
 
+import { checkAccessible } from './app/accessibility';
 import { snapshot } from './app/snapshot';
 import { checkNoPageErrors, shown, withAppSession } from './app/session';
 import {
@@ -71,16 +72,19 @@ export const suite = defineSuite({
           );
           checkEqual(await page.getByRole('menuitem').count(), 1, 'menu entries');
           await snapshot(page, 'history-cell-menu');
+          await checkAccessible(page, 'history, cell menu');
           await deleteItem.click();
           await waitForHistoryCells(page, 1);
           checkEqual(await page.getByTestId('dialog').count(), 0, 'dialogs after "Delete"');
 
           await openTab(page, 'downloader');
           await openSettings(page);
+          await checkAccessible(page, 'settings');
           await page.getByRole('button', { name: 'Delete all videos', exact: true }).click();
           let confirm = await shown(dialogTitled(page, 'Are you sure?'), 'The confirmation');
           await shown(confirm.getByText('Delete all videos', { exact: true }), 'Its question');
           await snapshot(page, 'settings-delete-all-confirm');
+          await checkAccessible(page, 'delete all videos dialog');
           await answerDialog(confirm, 'Cancel');
           await page.getByRole('button', { name: 'Delete all videos', exact: true }).click();
           confirm = await shown(dialogTitled(page, 'Are you sure?'), 'The confirmation again');
@@ -98,6 +102,7 @@ export const suite = defineSuite({
           );
           checkEqual(await historyCellCount(page), 0, 'history cells');
           await snapshot(page, 'history-empty');
+          await checkAccessible(page, 'history, empty');
           checkNoPageErrors(app, 'while deleting');
         }),
     },
@@ -115,6 +120,7 @@ export const suite = defineSuite({
           await snapshot(page, 'history-3-columns');
           await pressGridButton(page, 4);
           await snapshot(page, 'history-4-columns');
+          await checkAccessible(page, 'history, 4 columns');
           await pressGridButton(page, 3);
           checkNoPageErrors(app, 'with the grid');
         }),
@@ -157,10 +163,12 @@ export const suite = defineSuite({
           await shown(theme.getByText('Dark', { exact: true }), 'The theme "Dark"');
           check((await backgroundLuminance(settings)) < 0.2, 'the settings page turns dark');
           await snapshot(page, 'settings-dark');
+          await checkAccessible(page, 'settings, dark');
           await goBack(page);
           await checkClipboardButton(page);
           await checkTheme(page, 'dark', 'after the switch');
           await snapshot(page, 'downloader-dark');
+          await checkAccessible(page, 'downloader, dark');
 
           await restartApp(page);
           await dismissRatingPrompt(page);
@@ -170,6 +178,7 @@ export const suite = defineSuite({
           await page.getByRole('button', { name: 'Reset Settings', exact: true }).click();
           const confirm = await shown(dialogTitled(page, 'Are you sure?'), 'The confirmation');
           await shown(confirm.getByText('Reset Settings', { exact: true }), 'Its question');
+          await checkAccessible(page, 'reset settings dialog, dark');
           await answerDialog(confirm, 'Yes');
           await shown(theme.getByText('Light', { exact: true }), 'The theme "Light" again');
           await shown(

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { checkAccessible } from './app/accessibility';
 import { snapshot } from './app/snapshot';
 import { checkNoPageErrors, shown, withAppSession, type AppSession } from './app/session';
 import { answerDialog, checkClipboardButton, dialogTitled, restartApp } from './app/steps';
@@ -48,6 +49,7 @@ export const suite = defineSuite({
           const { page } = app;
           const dialog = await secondStart(page);
           await snapshot(page, 'rating-dialog');
+          await checkAccessible(page, 'rating dialog');
 
           await dialog.getByTestId('rating-star-1').click();
           const comment = await shown(dialog.getByTestId('rating-comment'), 'The comment field');
@@ -59,6 +61,7 @@ export const suite = defineSuite({
           checkEqual(await dialog.getByText('Remind me later').count(), 0, '"Remind me later"');
           await comment.fill('Downloads take a while here');
           await snapshot(page, 'rating-two-stars');
+          await checkAccessible(page, 'rating dialog with the comment');
           await dialog.getByText('Send', { exact: true }).click();
 
           const thanks = await shown(dialogTitled(page, 'Thanks'), 'The thanks dialog');
@@ -66,6 +69,7 @@ export const suite = defineSuite({
             thanks.getByText('thanks for your feedback. Best regards.', { exact: true }),
             'Its text',
           );
+          await checkAccessible(page, 'thanks dialog');
           checkEqual(await dialogTitled(page, 'Rate us').count(), 0, 'rating dialogs');
           // The browser build logs its analytics events to the console.
           check(

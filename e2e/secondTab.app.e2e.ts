@@ -1,5 +1,6 @@
 import { samplePostPath } from '../demo/sampleSite';
 
+import { checkAccessible } from './app/accessibility';
 import { copyToClipboard } from './app/appBrowser';
 import { checkNoPageErrors, shown, withAppSession } from './app/session';
 import { prepareWebApp } from './app/webApp';
@@ -30,6 +31,7 @@ export const suite = defineSuite({
             ),
             'The message of the second tab',
           );
+          await checkAccessible(second, 'second tab message');
           checkEqual(
             await second.getByText('Check Clipboard', { exact: true }).count(),
             0,

@@ -1,5 +1,6 @@
 import { samplePreviewPath, sampleVideoPath } from '../demo/sampleSite';
 
+import { checkAccessible } from './app/accessibility';
 import { snapshot } from './app/snapshot';
 import { checkNoPageErrors, shown, withAppSession } from './app/session';
 import {
@@ -43,6 +44,7 @@ export const suite = defineSuite({
             'the address in the bar',
           );
           await snapshot(page, 'browser-start-page');
+          await checkAccessible(page, 'browser tab');
           await frame.locator('#to-post').click();
           await shown(frame.getByText('Video post', { exact: true }), 'The post page');
           checkEqual(
@@ -69,6 +71,7 @@ export const suite = defineSuite({
             });
           });
           await snapshot(page, 'browser-download');
+          await checkAccessible(page, 'browser tab, Download button');
           checkNoPageErrors(app, 'while browsing');
         }),
     },

@@ -4,6 +4,7 @@ import type { Browser, Locator } from 'playwright-core';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { CheckFailure } from '../harness/checks';
 
+import { accessibilityFailures } from './accessibility';
 import { openApp, withAppBrowser, type OpenAppOptions, type OpenedApp } from './appBrowser';
 import { screenshotScale } from './snapshot';
 import { requireWebApp } from './webApp';
@@ -57,6 +58,8 @@ export async function withAppSession(
       app.context.setDefaultTimeout(stepTimeoutMs);
       try {
         await beforeDeadline(body({ server, browser, app }), deadline);
+        const inaccessible = accessibilityFailures(app.context);
+        if (inaccessible !== undefined) throw new CheckFailure(inaccessible);
       } catch (error) {
         // The page's own output is what tells why the app did not get there.
         if (error instanceof Error) error.message += app.describeLog();

@@ -1,0 +1,159 @@
+/**
+ * axe-core on the screens the flows reach. Serious and critical violations fail the case once
+ * its flow has ended, so that one bad screen does not hide the ones after it; every check also
+ * rewrites a report of all violations seen so far in the run, for whoever mends them.
+ */
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname } from 'node:path';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import {
+  describeViolation,
+  isFailing,
+  runAxe,
+  shortHtml,
+  wcagTags,
+  type AxeViolation,
+} from '../harness/axe';
+
+/** Where the report goes; `KLIPO_AXE_REPORT` names another file. */
+export function axeReportPath(): string {
+  return process.env.KLIPO_AXE_REPORT || '/tmp/axe/violations.md';
+}
+
+const impactOrder = ['critical', 'serious', 'moderate', 'minor'] as const;
+
+interface ScreenFindings {
+  /** Rule id → the rule and its nodes by target, merged over every check of the screen. */
+  rules: Map<string, { violation: AxeViolation; nodes: Map<string, string> }>;
+}
+
+/** Every screen checked in this run, in the order first seen. */
+const screens = new Map<string, ScreenFindings>();
+
+function record(screen: string, violations: AxeViolation[]): void {
+  let findings = screens.get(screen);
+  if (findings === undefined) {
+    findings = { rules: new Map() };
+    screens.set(screen, findings);
+  }
+  for (const violation of violations) {
+    let rule = findings.rules.get(violation.id);
+    if (rule === undefined) {
+      rule = { violation, nodes: new Map() };
+      findings.rules.set(violation.id, rule);
+    }
+    for (const node of violation.nodes) rule.nodes.set(node.target, node.html);
+  }
+}
+
+function nodeCount(findings: ScreenFindings, impact: string): number {
+  let count = 0;
+  for (const { violation, nodes } of findings.rules.values())
+    if (violation.impact === impact) count += nodes.size;
+  return count;
+}
+
+function code(text: string): string {
+  return `\`\` ${text.replace(/\|/g, '\\|')} \`\``;
+}
+
+const axeVersion = (
+  JSON.parse(
+    readFileSync(createRequire(import.meta.url).resolve('axe-core/package.json'), 'utf8'),
+  ) as { version: string }
+).version;
+
+/** The whole report as Markdown: a table of counts per screen, then each rule's nodes. */
+export function renderReport(): string {
+  const lines = [
+    '# Accessibility violations in the browser flows',
+    '',
+    `axe-core ${axeVersion}, rules tagged ${wcagTags.join(', ')}; serious and critical ones fail the flow.`,
+    `Written ${new Date().toISOString()} by \`npm run e2e ${process.argv.slice(2).join(' ')}\`; ${screens.size} screens checked so far. Counts are nodes.`,
+    '',
+    `| Screen | ${impactOrder.join(' | ')} |`,
+    `|---|${impactOrder.map(() => '---').join('|')}|`,
+  ];
+  for (const [screen, findings] of screens)
+    lines.push(
+      `| ${screen} | ${impactOrder.map((impact) => nodeCount(findings, impact)).join(' | ')} |`,
+    );
+  for (const [screen, findings] of screens) {
+    if (findings.rules.size === 0) continue;
+    lines.push('', `## ${screen}`);
+    const rank = (violation: AxeViolation) =>
+      impactOrder.findIndex((impact) => impact === violation.impact);
+    const rules = [...findings.rules.values()].sort(
+      (a, b) => rank(a.violation) - rank(b.violation),
+    );
+    for (const { violation, nodes } of rules) {
+      lines.push(
+        '',
+        `### ${violation.impact} \`${violation.id}\`: ${nodes.size} node${nodes.size === 1 ? '' : 's'}`,
+        '',
+        `${violation.help} (${violation.helpUrl})`,
+        '',
+      );
+      for (const [target, html] of nodes)
+        lines.push(`- ${code(target)}`, `  ${code(shortHtml(html))}`);
+    }
+  }
+  return `${lines.join('\n')}\n`;
+}
+
+function writeReport(): void {
+  const path = axeReportPath();
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, renderReport());
+}
+
+/** Failing violations per opened app, told when its flow ends. */
+const failures = new WeakMap<BrowserContext, string[]>();
+
+/** Waits until the page has stopped changing (fades, slides), so colours are read at rest. */
+async function settled(page: Page, quietMs = 150, maxMs = 1500): Promise<void> {
+  // No named functions in here: the test loader's helpers for them do not exist in the page.
+  await page.evaluate(
+    async ({ quiet, max }) => {
+      const start = Date.now();
+      let last = start;
+      const observer = new MutationObserver(() => (last = Date.now()));
+      const options = { subtree: true, childList: true, attributes: true, characterData: true };
+      observer.observe(document.body, options);
+      while (Date.now() - last < quiet && Date.now() - start < max)
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      observer.disconnect();
+    },
+    { quiet: quietMs, max: maxMs },
+  );
+}
+
+/**
+ * Runs axe on what `page` shows now, as the screen `screen`. Minor and moderate violations are
+ * printed; serious and critical ones are kept for `accessibilityFailures`.
+ */
+export async function checkAccessible(page: Page, screen: string): Promise<void> {
+  await settled(page);
+  const violations = await runAxe(page);
+  record(screen, violations);
+  writeReport();
+  const failing = violations.filter(isFailing);
+  for (const violation of violations.filter((v) => !isFailing(v)))
+    console.log(`    axe, "${screen}" (not failing): ${describeViolation(violation)}`);
+  if (failing.length === 0) return;
+  const told = failures.get(page.context()) ?? [];
+  told.push(
+    `"${screen}": ${failing.length} serious or critical\n${failing.map(describeViolation).join('\n')}`,
+  );
+  failures.set(page.context(), told);
+}
+
+/** What the checks of `context` found that fails the flow, or undefined. */
+export function accessibilityFailures(context: BrowserContext): string | undefined {
+  const told = failures.get(context);
+  if (told === undefined || told.length === 0) return undefined;
+  return `Accessibility violations (axe-core, ${wcagTags.join(', ')}):\n${told.join('\n')}`;
+}
