@@ -49,13 +49,13 @@ const ANDROID_PACKAGE = 'com.tervalux.video_downloader_for_fb';
 const DEFAULT_IOS_BUNDLE_ID = 'com.tervalux.video-downloader-for-fb';
 
 const pushModes = ['development', 'production'] as const;
-export type PushMode = (typeof pushModes)[number];
+type PushMode = (typeof pushModes)[number];
 
 /**
  * The push entitlement's environment. Release builds get production unless told otherwise; the
  * push plugin writes whatever it is given into `aps-environment`, so a typo must stop here.
  */
-export function pushMode(): PushMode {
+function pushMode(): PushMode {
   const value = env('KLIPO_PUSH_MODE', 'production');
   if (!(pushModes as readonly string[]).includes(value))
     throw new Error(`KLIPO_PUSH_MODE must be one of ${pushModes.join(', ')}, not "${value}".`);
