@@ -6,6 +6,7 @@ import {
   slowVideoPath,
 } from '../demo/sampleSite';
 
+import { checkAccessible } from './app/accessibility';
 import { snapshot } from './app/snapshot';
 import { checkNoPageErrors, shown, withAppSession } from './app/session';
 import {
@@ -56,6 +57,13 @@ export const suite = defineSuite({
           // Late start-up work (ads, push, the rating check) has had its turn by now.
           await page.waitForTimeout(1000);
           await snapshot(page, 'downloader');
+          await checkAccessible(page, 'downloader');
+
+          await page.getByTestId('downloader-how-to-use').click();
+          await shown(page.getByTestId('how-to-use-step').first(), 'The instructions');
+          await checkAccessible(page, 'how-to-use');
+          await goBack(page);
+          await checkClipboardButton(page);
           checkNoPageErrors(app, 'at start');
         }),
     },
@@ -72,6 +80,7 @@ export const suite = defineSuite({
           checkEqual(await stateArea.getByTestId('check-clipboard').count(), 0, 'buttons');
           checkEqual(await stateArea.getByTestId('loading-ring').count(), 0, 'rings');
           await snapshot(page, 'downloader-resolving');
+          await checkAccessible(page, 'downloader, resolving');
           await postPage.release();
 
           // The video stops halfway: the progress shows over the page, which stays in sight.
@@ -96,6 +105,7 @@ export const suite = defineSuite({
           }
           checkEqual(await stateArea.getByTestId('loading-spinner').count(), 0, 'spinners');
           await snapshot(page, 'downloader-progress');
+          await checkAccessible(page, 'downloader, progress ring');
           server.releaseHeld();
 
           const dialog = await completionDialog(page);
@@ -108,6 +118,7 @@ export const suite = defineSuite({
               `${path} was never requested: ${server.requests.join(' ')}`,
             );
           await snapshot(page, 'download-completed');
+          await checkAccessible(page, 'download completed dialog');
           checkNoPageErrors(app, 'during the download');
         }),
     },
@@ -136,6 +147,7 @@ export const suite = defineSuite({
           await checkVideoPlays(page);
           await stillFrame(video);
           await snapshot(page, 'player');
+          await checkAccessible(page, 'player');
 
           await goBack(page);
           await checkClipboardButton(page);
@@ -147,6 +159,7 @@ export const suite = defineSuite({
             "the cell shows the post's preview picture",
           );
           await waitForHistoryCells(page, 1);
+          await checkAccessible(page, 'history with a video');
           checkNoPageErrors(app, 'in the player');
         }),
     },
@@ -190,6 +203,7 @@ export const suite = defineSuite({
           );
           await shown(dialog.getByText(/^If you are downloading videos/), 'Its message');
           await snapshot(page, 'could-not-get-video');
+          await checkAccessible(page, 'could not get to video dialog');
           await answerDialog(dialog, 'Cancel');
           await waitForTabSelected(page, 'downloader');
 
