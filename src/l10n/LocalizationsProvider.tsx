@@ -1,15 +1,26 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useMemo,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 import type { AppLocalizations } from '@/l10n/appLocalizations';
 import { chooseLanguage } from '@/l10n/chooseLanguage';
-import { lookupAppLocalizations } from '@/l10n/lookup';
+import { lookupAppLocalizations, type SupportedLanguage } from '@/l10n/lookup';
 import { localePlatform } from '@/platform/locale';
 
 const LocalizationsContext = createContext<AppLocalizations | null>(null);
 
+function readDeviceLanguage(): SupportedLanguage {
+  return chooseLanguage(localePlatform.preferredLanguageTags());
+}
+
 /** The text set for the device's preferred languages, read now. */
 export function currentLocalizations(): AppLocalizations {
-  return lookupAppLocalizations(chooseLanguage(localePlatform.preferredLanguageTags()));
+  return lookupAppLocalizations(readDeviceLanguage());
 }
 
 type Props = {
@@ -18,14 +29,13 @@ type Props = {
   children: ReactNode;
 };
 
+/** The text set of the chosen language; it follows changes of the device's languages. */
 export function LocalizationsProvider({ preferredLanguages, children }: Props) {
-  const texts = useMemo(
-    () =>
-      preferredLanguages
-        ? lookupAppLocalizations(chooseLanguage(preferredLanguages))
-        : currentLocalizations(),
-    [preferredLanguages],
-  );
+  const deviceLanguage = useSyncExternalStore(localePlatform.subscribe, readDeviceLanguage);
+  const language = preferredLanguages ? chooseLanguage(preferredLanguages) : deviceLanguage;
+  const texts = useMemo(() => lookupAppLocalizations(language), [language]);
+  // Before paint, so the page is never read out in the language it had before.
+  useLayoutEffect(() => localePlatform.showLanguage(language), [language]);
   return <LocalizationsContext.Provider value={texts}>{children}</LocalizationsContext.Provider>;
 }
 

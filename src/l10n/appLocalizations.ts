@@ -63,6 +63,20 @@ export abstract class AppLocalizations {
   abstract readonly pageUnreachable: string;
   abstract readonly somethingWentWrong: string;
   abstract readonly restartApp: string;
+  // Names read out by screen readers for controls and pictures that show no text.
+  abstract readonly back: string;
+  abstract readonly refresh: string;
+  abstract readonly saveToGallery: string;
+  abstract readonly openFacebook: string;
+  abstract readonly gridColumns: string;
+  abstract readonly playVideo: string;
+  abstract readonly videoOptions: string;
+  abstract readonly rateStars: string;
+  abstract readonly commentField: string;
+  abstract readonly loading: string;
+  abstract readonly downloadProgress: string;
+  abstract readonly browserPage: string;
+  abstract readonly closeMenu: string;
 }
 
 export type LocalizationKey = keyof AppLocalizations;
@@ -128,6 +142,19 @@ const everyKey: Record<LocalizationKey, true> = {
   pageUnreachable: true,
   somethingWentWrong: true,
   restartApp: true,
+  back: true,
+  refresh: true,
+  saveToGallery: true,
+  openFacebook: true,
+  gridColumns: true,
+  playVideo: true,
+  videoOptions: true,
+  rateStars: true,
+  commentField: true,
+  loading: true,
+  downloadProgress: true,
+  browserPage: true,
+  closeMenu: true,
 };
 
 export const appLocalizationKeys = Object.keys(everyKey) as readonly LocalizationKey[];

@@ -63,4 +63,17 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly pageUnreachable = 'The page could not be reached. Check the connection and try again.';
   readonly somethingWentWrong = 'Something went wrong. Start the app again to go on.';
   readonly restartApp = 'Start again';
+  readonly back = 'Back';
+  readonly refresh = 'Refresh';
+  readonly saveToGallery = 'Save to gallery';
+  readonly openFacebook = 'Open Facebook';
+  readonly gridColumns = 'Change the number of columns';
+  readonly playVideo = 'Play video __name__';
+  readonly videoOptions = 'Options for video __name__';
+  readonly rateStars = 'Rate __stars__ out of 5';
+  readonly commentField = 'Your comment';
+  readonly loading = 'Loading';
+  readonly downloadProgress = 'Download progress';
+  readonly browserPage = 'Web page';
+  readonly closeMenu = 'Close menu';
 }

@@ -64,4 +64,17 @@ export class AppLocalizationsHi extends AppLocalizations {
   readonly pageUnreachable = 'पेज तक नहीं पहुंचा जा सका। कनेक्शन जांचें और फिर से कोशिश करें।';
   readonly somethingWentWrong = 'कुछ गलत हो गया। जारी रखने के लिए ऐप फिर से शुरू करें।';
   readonly restartApp = 'फिर से शुरू करें';
+  readonly back = 'वापस';
+  readonly refresh = 'रीफ़्रेश करें';
+  readonly saveToGallery = 'गैलरी में सहेजें';
+  readonly openFacebook = 'फेसबुक खोलें';
+  readonly gridColumns = 'कॉलम की संख्या बदलें';
+  readonly playVideo = 'वीडियो __name__ चलाएं';
+  readonly videoOptions = 'वीडियो __name__ के विकल्प';
+  readonly rateStars = '5 में से __stars__ रेटिंग दें';
+  readonly commentField = 'आपकी टिप्पणी';
+  readonly loading = 'लोड हो रहा है';
+  readonly downloadProgress = 'डाउनलोड की प्रगति';
+  readonly browserPage = 'वेब पेज';
+  readonly closeMenu = 'मेनू बंद करें';
 }

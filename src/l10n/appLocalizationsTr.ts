@@ -67,4 +67,17 @@ export class AppLocalizationsTr extends AppLocalizations {
   readonly somethingWentWrong =
     'Bir şeyler ters gitti. Devam etmek için uygulamayı yeniden başlatın.';
   readonly restartApp = 'Yeniden başlat';
+  readonly back = 'Geri';
+  readonly refresh = 'Yenile';
+  readonly saveToGallery = 'Galeriye kaydet';
+  readonly openFacebook = "Facebook'u aç";
+  readonly gridColumns = 'Sütun sayısını değiştir';
+  readonly playVideo = '__name__ adlı videoyu oynat';
+  readonly videoOptions = '__name__ adlı videonun seçenekleri';
+  readonly rateStars = '5 üzerinden __stars__ puan ver';
+  readonly commentField = 'Yorumunuz';
+  readonly loading = 'Yükleniyor';
+  readonly downloadProgress = 'İndirme ilerlemesi';
+  readonly browserPage = 'Web sayfası';
+  readonly closeMenu = 'Menüyü kapat';
 }

@@ -8,6 +8,7 @@ export { AppLocalizationsHi } from '@/l10n/appLocalizationsHi';
 export { AppLocalizationsTr } from '@/l10n/appLocalizationsTr';
 export { chooseLanguage } from '@/l10n/chooseLanguage';
 export { fixedTexts } from '@/l10n/fixedTexts';
+export { fillPlaceholder } from '@/l10n/placeholders';
 export {
   appLocalizationsDelegate,
   isSupportedLanguage,

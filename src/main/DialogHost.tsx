@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Paragraph, Portal } from 'react-native-paper';
+import { Dialog, Paragraph, Portal } from 'react-native-paper';
 
 import { useAppTheme } from '@/helpers/contextShortcuts';
 import { dialogService, setDialogService, type DialogService } from '@/lib/dialogService';
@@ -10,6 +10,8 @@ import { DialogStack, type OpenDialog } from '@/main/dialogStack';
 import { pushRoute } from '@/main/navigation';
 import { EmptyTextWidget } from '@/pages/downloader/EmptyTextWidget';
 import type { AppTheme } from '@/screens/settings/themeData';
+import { KeyboardGiveWay } from '@/screens/shared/KeyboardGiveWay';
+import { LabelButton } from '@/screens/shared/LabelButton';
 
 let mountedHost: DialogService | undefined;
 
@@ -62,12 +64,15 @@ export function DialogHost() {
 
   return (
     <Portal>
-      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-        {dialogs.map((dialog) => (
-          <HostDialog key={dialog.id} dialog={dialog} />
-        ))}
-        <HostToast />
-      </View>
+      <KeyboardGiveWay testID="dialog-host" pointerEvents="box-none">
+        {/* In the flow, so the padding for the keyboard shrinks it; the dialogs fill it. */}
+        <View style={styles.fill} pointerEvents="box-none">
+          {dialogs.map((dialog) => (
+            <HostDialog key={dialog.id} dialog={dialog} />
+          ))}
+          <HostToast />
+        </View>
+      </KeyboardGiveWay>
     </Portal>
   );
 }
@@ -113,14 +118,14 @@ function HostDialog({ dialog }: { dialog: OpenDialog }) {
           {buttons.map((button, index) => {
             const mode = button.mode ?? 'text';
             return (
-              <Button
+              <LabelButton
                 key={index}
                 mode={mode}
                 {...buttonColors(theme, mode === 'contained')}
                 onPress={() => close(button.value)}
               >
                 {button.label}
-              </Button>
+              </LabelButton>
             );
           })}
         </Dialog.Actions>
@@ -130,6 +135,7 @@ function HostDialog({ dialog }: { dialog: OpenDialog }) {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   centered: { textAlign: 'center' },
   centeredActions: { justifyContent: 'center', gap: 8 },
 });

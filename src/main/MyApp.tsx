@@ -4,7 +4,6 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BoxSettings, settingsBoxName } from '@/boxes/boxSettings';
@@ -25,6 +24,7 @@ import { HomeScreen } from '@/screens/home_screen/HomeScreen';
 import { HowToUseRouteScreen } from '@/screens/how_to_use/HowToUseScreen';
 import { SettingsScreen } from '@/screens/settings/SettingsScreen';
 import { themeFor, type AppTheme } from '@/screens/settings/themeData';
+import { AppPaperProvider } from '@/screens/shared/AppPaperProvider';
 import { videoLibrary } from '@/screens/video/model';
 import { VideoRouteScreen } from '@/screens/video/VideoScreen';
 import { recordStore } from '@/store';
@@ -92,10 +92,10 @@ export function MyApp() {
   return (
     <SafeAreaProvider>
       <LocalizationsProvider>
-        <PaperProvider theme={theme}>
+        <AppPaperProvider theme={theme}>
           <AppNavigator theme={theme} />
           <DialogHost />
-        </PaperProvider>
+        </AppPaperProvider>
       </LocalizationsProvider>
     </SafeAreaProvider>
   );

@@ -1,8 +1,8 @@
 import { useState, type ReactNode } from 'react';
-import { Button } from 'react-native-paper';
 
 import { ErrorBoundary } from '@/main/ErrorBoundary';
 import { StandaloneScreen } from '@/main/StandaloneScreen';
+import { LabelButton } from '@/screens/shared/LabelButton';
 
 /** What the whole app becomes after a render error outside every screen. */
 export function AppErrorScreen({ onRestart }: { onRestart: () => void }) {
@@ -11,9 +11,9 @@ export function AppErrorScreen({ onRestart }: { onRestart: () => void }) {
       testID="app-error"
       message="somethingWentWrong"
       action={(texts) => (
-        <Button mode="contained" testID="app-error-restart" onPress={onRestart}>
+        <LabelButton mode="contained" testID="app-error-restart" onPress={onRestart}>
           {texts.restartApp}
-        </Button>
+        </LabelButton>
       )}
     />
   );

@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
-import { PaperProvider, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import {
   currentLocalizations,
@@ -9,6 +9,7 @@ import {
   type LocalizationKey,
 } from '@/l10n';
 import { themeFor } from '@/screens/settings/themeData';
+import { AppPaperProvider } from '@/screens/shared/AppPaperProvider';
 
 /** The device's text set; English when the platform cannot say which languages it prefers. */
 function deviceTexts(): AppLocalizations {
@@ -36,14 +37,14 @@ export function StandaloneScreen({ testID, message, action }: Props) {
   const theme = themeFor(useColorScheme() !== 'dark');
   const [texts] = useState(deviceTexts);
   return (
-    <PaperProvider theme={theme}>
+    <AppPaperProvider theme={theme}>
       <View testID={testID} style={[styles.fill, { backgroundColor: theme.colors.background }]}>
         <Text variant="titleMedium" style={styles.text}>
           {texts[message]}
         </Text>
         {action?.(texts)}
       </View>
-    </PaperProvider>
+    </AppPaperProvider>
   );
 }
 

@@ -1,15 +1,16 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { Button, Icon, TextInput, TouchableRipple } from 'react-native-paper';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Icon, TouchableRipple } from 'react-native-paper';
 
 import { BoxSettings } from '@/boxes/boxSettings';
 import { useAppTheme, useTr } from '@/helpers/contextShortcuts';
-import type { AppLocalizations } from '@/l10n';
+import { fillPlaceholder, type AppLocalizations } from '@/l10n';
 import { dialogService } from '@/lib/dialogService';
 import { unawaited } from '@/lib/uncaughtErrors';
 import { analyticsLayer } from '@/platform/analytics';
 import { storeReviewLayer } from '@/platform/storeReview';
 import { argb, type AppTheme } from '@/screens/settings/themeData';
+import { LabelButton } from '@/screens/shared/LabelButton';
 import { ToolbarIconButton } from '@/screens/shared/ToolbarIconButton';
 
 export const starColor = argb(0xffffd700);
@@ -32,7 +33,7 @@ export function ratingEventName(selectedStar: number): string {
 
 /** The comment hint with its first placeholder replaced by the number of stars. */
 export function whyStarsHint(texts: AppLocalizations, stars: number): string {
-  return texts.whyStars.replace('__stars__', () => String(stars));
+  return fillPlaceholder(texts.whyStars, 'stars', String(stars));
 }
 
 /** At most `max` UTF-16 units, without leaving half of a surrogate pair at the end. */
@@ -53,8 +54,20 @@ function actionColor(theme: AppTheme): string {
   return theme.dark ? theme.colors.accent : theme.colors.primary;
 }
 
-const lineHeight = 20;
-const inputPadding = 16;
+const commentFontSize = 16;
+const commentLineHeight = 22;
+const commentMinLines = 2;
+const commentMaxLines = 3;
+
+/**
+ * The comment field's height for a text `contentHeight` high: whole lines only, from two to
+ * three; a longer text scrolls inside the field instead of showing a cut fourth line.
+ */
+export function commentFieldHeight(contentHeight: number): number {
+  // Measured heights come as whole lines, give or take a fraction of a pixel.
+  const lines = Math.round(Math.max(0, contentHeight) / commentLineHeight);
+  return commentLineHeight * Math.min(commentMaxLines, Math.max(commentMinLines, lines));
+}
 
 type Props = {
   /** Closes the rating dialog around this content. */
@@ -67,6 +80,7 @@ export function RatingBar({ close }: Props) {
   const theme = useAppTheme();
   const [selectedStar, setSelectedStar] = useState(notSelected);
   const [comment, setComment] = useState('');
+  const [commentHeight, setCommentHeight] = useState(commentFieldHeight(0));
 
   function rateSelected(index: number): void {
     setSelectedStar(index);
@@ -95,6 +109,7 @@ export function RatingBar({ close }: Props) {
       <ToolbarIconButton
         key={index}
         testID={`rating-star-${index}`}
+        accessibilityLabel={fillPlaceholder(texts.rateStars, 'stars', String(index + 1))}
         icon={index <= selectedStar ? 'star' : 'star-outline'}
         iconColor={starColor}
         size={24}
@@ -105,34 +120,45 @@ export function RatingBar({ close }: Props) {
 
   function maybeLaterButton() {
     return (
-      <Button mode="text" textColor={actionColor(theme)} onPress={close}>
+      <LabelButton mode="text" textColor={actionColor(theme)} onPress={close}>
         {texts.remindMeLater}
-      </Button>
+      </LabelButton>
     );
   }
 
   function commentText() {
     const color = actionColor(theme);
+    const hint = whyStarsHint(texts, selectedStar + 1);
     return (
       <View>
-        <TextInput
-          testID="rating-comment"
-          value={comment}
-          onChangeText={(text) => setComment(limitLength(text, commentMaxLength))}
-          placeholder={whyStarsHint(texts, selectedStar + 1)}
-          maxLength={commentMaxLength}
-          multiline
-          numberOfLines={2}
-          autoFocus
-          style={styles.comment}
-          contentStyle={styles.commentText}
-        />
+        <View style={[styles.commentBox, { borderBottomColor: color }]}>
+          {/* No padding of its own: its content height is then its lines alone. */}
+          <TextInput
+            testID="rating-comment"
+            value={comment}
+            onChangeText={(text) => setComment(limitLength(text, commentMaxLength))}
+            onContentSizeChange={({ nativeEvent }) =>
+              setCommentHeight(commentFieldHeight(nativeEvent.contentSize.height))
+            }
+            placeholder={hint}
+            placeholderTextColor={theme.colors.placeholder}
+            accessibilityLabel={hint}
+            maxLength={commentMaxLength}
+            multiline
+            numberOfLines={commentMinLines}
+            autoFocus
+            textAlignVertical="top"
+            selectionColor={color}
+            style={[styles.comment, { height: commentHeight, color: theme.colors.text }]}
+          />
+        </View>
         <Text style={[theme.textTheme.caption, styles.counter]}>
           {`${comment.length}/${commentMaxLength}`}
         </Text>
         <TouchableRipple
           testID="rating-send"
           accessibilityRole="button"
+          accessibilityLabel={texts.send}
           style={styles.send}
           onPress={() => unawaited(_sendComment())}
         >
@@ -159,11 +185,13 @@ export function RatingBar({ close }: Props) {
 const styles = StyleSheet.create({
   request: { margin: 8, textAlign: 'center' },
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  commentBox: { borderBottomWidth: 1, paddingHorizontal: 12, paddingVertical: 8 },
   comment: {
-    minHeight: 2 * lineHeight + inputPadding,
-    maxHeight: 3 * lineHeight + inputPadding,
+    padding: 0,
+    margin: 0,
+    fontSize: commentFontSize,
+    lineHeight: commentLineHeight,
   },
-  commentText: { lineHeight },
   counter: { alignSelf: 'flex-end', marginTop: 4 },
   send: { alignSelf: 'center', paddingHorizontal: 12, paddingVertical: 8, marginTop: 4 },
   sendGap: { width: 10 },

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, FAB, Snackbar } from 'react-native-paper';
+import { FAB, Snackbar } from 'react-native-paper';
 
 import { BoxSettings } from '@/boxes/boxSettings';
 import { RatingDialog } from '@/dialogs/rating/ratingDialog';
@@ -18,6 +18,8 @@ import { clipboardLayer } from '@/platform/clipboard';
 import { launchersLayer } from '@/platform/launchers';
 import { HomePageController, homePageIndex } from '@/screens/home_screen/homePageController';
 import { confirmDialog } from '@/screens/settings/confirmDialog';
+import { KeyboardGiveWay } from '@/screens/shared/KeyboardGiveWay';
+import { LabelButton } from '@/screens/shared/LabelButton';
 import { RateWidget } from '@/screens/settings/RateWidget';
 import { PrimaryButton } from '@/screens/shared/PrimaryButton';
 import { ToolbarIconButton } from '@/screens/shared/ToolbarIconButton';
@@ -38,6 +40,8 @@ import { openFacebook } from './openFacebook';
 export const ratingDialogDelayMs = 450;
 
 const white = '#FFFFFF';
+const fabSize = 56;
+const fabMargin = 16;
 
 function openScreen(route: string): void {
   try {
@@ -151,10 +155,11 @@ export function DownloaderPage() {
   );
 
   return (
-    <View style={styles.fill}>
+    <KeyboardGiveWay testID="downloader-page">
       <View style={styles.topRow}>
         <ToolbarIconButton
           testID="downloader-settings"
+          accessibilityLabel={texts.settingsTitle}
           icon="cog"
           size={24}
           onPress={() => openScreen(routeNames.settingsScreen)}
@@ -170,7 +175,7 @@ export function DownloaderPage() {
         <View testID="downloader-state-area">
           <StateArea state={state} onCheckClipboard={onCheckClipboard} onCancel={onCancel} />
         </View>
-        <Button
+        <LabelButton
           testID="downloader-how-to-use"
           mode="text"
           style={{ marginTop: units.sh(0.03) }}
@@ -178,7 +183,7 @@ export function DownloaderPage() {
           onPress={() => openScreen(routeNames.howToUseScreen)}
         >
           {texts.howToUse}
-        </Button>
+        </LabelButton>
       </View>
       {!rateClicked && (
         <View testID="downloader-rate" style={{ marginBottom: units.sh(0.01) }}>
@@ -189,18 +194,20 @@ export function DownloaderPage() {
         testID="downloader-facebook"
         icon="facebook"
         color={white}
-        accessibilityLabel="Facebook"
+        accessibilityLabel={texts.openFacebook}
         style={[styles.fab, { backgroundColor: theme.colors.primary }]}
         onPress={onOpenFacebook}
       />
       <Snackbar
+        testID="downloader-app-not-found"
         visible={appNotFound}
+        wrapperStyle={styles.aboveFab}
         onDismiss={() => setAppNotFound(false)}
         duration={Snackbar.DURATION_SHORT}
       >
         {fixedTexts.appNotFound}
       </Snackbar>
-    </View>
+    </KeyboardGiveWay>
   );
 }
 
@@ -208,5 +215,13 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   topRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   column: { alignItems: 'center' },
-  fab: { position: 'absolute', right: 16, bottom: 16, width: 56, height: 56 },
+  fab: {
+    position: 'absolute',
+    right: fabMargin,
+    bottom: fabMargin,
+    width: fabSize,
+    height: fabSize,
+  },
+  // The snackbar's own margin then keeps it clear of the button's top edge.
+  aboveFab: { bottom: fabMargin + fabSize },
 });

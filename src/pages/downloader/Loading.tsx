@@ -3,6 +3,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
 import { useAppTheme, useTr } from '@/helpers/contextShortcuts';
+import { hiddenFromAssistiveTechnology } from '@/screens/shared/decorativeIcons';
 
 // Paper's indicator draws its stroke at a tenth of its size.
 const size = 40;
@@ -29,7 +30,7 @@ export function Loading({ value, style, onCancel }: Props) {
   if (value === undefined) {
     return (
       <View testID="loading-spinner" style={[styles.center, style]}>
-        <ActivityIndicator animating size={size} color={color} />
+        <ActivityIndicator animating size={size} color={color} accessibilityLabel={texts.loading} />
       </View>
     );
   }
@@ -40,6 +41,7 @@ export function Loading({ value, style, onCancel }: Props) {
       style={onCancel === undefined ? [styles.center, style] : undefined}
       accessible
       accessibilityRole="progressbar"
+      accessibilityLabel={texts.downloadProgress}
       accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
     >
       <Svg width={size} height={size}>
@@ -82,7 +84,9 @@ export function Loading({ value, style, onCancel }: Props) {
           hitSlop={cancelSlop}
           style={styles.cancel}
         >
-          <Text style={[styles.cross, { color }]}>×</Text>
+          <Text {...hiddenFromAssistiveTechnology} style={[styles.cross, { color }]}>
+            ×
+          </Text>
         </Pressable>
       </View>
     </View>

@@ -1,8 +1,9 @@
 import { memo, useState } from 'react';
 import { Image, StyleSheet, View, type ImageLoadEvent } from 'react-native';
-import { Card, Menu } from 'react-native-paper';
+import { Card, Menu, TouchableRipple } from 'react-native-paper';
 
 import { useIconColor, useTr } from '@/helpers/contextShortcuts';
+import { fillPlaceholder } from '@/l10n';
 import type { Video } from '@/screens/video/model';
 import { loadedImageSize } from '@/screens/shared/loadedImageSize';
 import { ToolbarIconButton } from '@/screens/shared/ToolbarIconButton';
@@ -61,6 +62,7 @@ function HistoryGridCellView({ video, index, size, marginBottom, onOpen }: Props
   const menuButton = (
     <ToolbarIconButton
       testID={`history-cell-menu-${index}`}
+      accessibilityLabel={fillPlaceholder(tr.videoOptions, 'name', video.videoFileName)}
       icon="dots-vertical"
       iconColor={iconColor}
       onPress={() => {
@@ -72,20 +74,36 @@ function HistoryGridCellView({ video, index, size, marginBottom, onOpen }: Props
 
   return (
     <View style={{ width: size, height: size, marginBottom }}>
-      <Card testID={`history-cell-${index}`} style={styles.card} onPress={() => onOpen(video)}>
-        <View style={[styles.thumbnailBox, { width: size, height: size }]}>
-          {thumbnailPath !== undefined && <Thumbnail path={thumbnailPath} />}
-        </View>
+      <Card style={styles.card}>
+        {/* Paper's card keeps a name and role on its outer box, not on what is pressed. */}
+        <TouchableRipple
+          testID={`history-cell-${index}`}
+          accessibilityRole="button"
+          accessibilityLabel={fillPlaceholder(tr.playVideo, 'name', video.videoFileName)}
+          onPress={() => onOpen(video)}
+        >
+          <View style={[styles.thumbnailBox, { width: size, height: size }]}>
+            {thumbnailPath !== undefined && <Thumbnail path={thumbnailPath} />}
+          </View>
+        </TouchableRipple>
       </Card>
       <View style={styles.menuCorner}>
         {menuMounted ? (
-          <Menu visible={menuVisible} onDismiss={() => setMenuVisible(false)} anchor={menuButton}>
-            <Menu.Item
-              testID={`history-cell-delete-${index}`}
-              title={tr.delete}
-              style={styles.menuItem}
-              onPress={deleteVideo}
-            />
+          <Menu
+            visible={menuVisible}
+            onDismiss={() => setMenuVisible(false)}
+            anchor={menuButton}
+            overlayAccessibilityLabel={tr.closeMenu}
+          >
+            {/* Paper's menu has no role of its own; its items need one around them. */}
+            <View accessibilityRole="menu">
+              <Menu.Item
+                testID={`history-cell-delete-${index}`}
+                title={tr.delete}
+                style={styles.menuItem}
+                onPress={deleteVideo}
+              />
+            </View>
           </Menu>
         ) : (
           menuButton

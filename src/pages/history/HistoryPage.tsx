@@ -12,6 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BoxSettings } from '@/boxes/boxSettings';
 import { BannerSlot } from '@/helpers/ads/BannerSlot';
 import { InterstitialVideoScreen } from '@/helpers/ads/interstitialVideoScreen';
+import { useTr } from '@/helpers/contextShortcuts';
 import { dialogService, routeNames } from '@/lib/dialogService';
 import { Loading } from '@/pages/downloader/Loading';
 import { serviceRegistry } from '@/lib/serviceRegistry';
@@ -101,6 +102,7 @@ export function HistoryPage() {
   const [bloc] = useState(() => serviceRegistry.find(HistoryBloc));
   const state = useBlocState(bloc);
   const units = useScaledUnits();
+  const texts = useTr();
   const gridAxisStep = useRef<GridAxisStep>(1);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
@@ -132,6 +134,7 @@ export function HistoryPage() {
         <View style={styles.toolbar}>
           <ToolbarIconButton
             testID="history-grid-button"
+            accessibilityLabel={texts.gridColumns}
             icon="view-grid"
             size={24}
             onPress={changeGridAxisCount}

@@ -1,6 +1,5 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton, ThemeProvider } from 'react-native-paper';
 
 import { useAppTheme, useTr } from '@/helpers/contextShortcuts';
 import { useScaledUnits } from '@/lib/scaledUnits';
@@ -10,14 +9,16 @@ import { Loading } from '@/pages/downloader/Loading';
 import type { ValueNotifier } from '@/pages/downloader/valueNotifier';
 import { buildSettings } from '@/platform/config';
 import { webviewLayer } from '@/platform/webview';
+import { KeyboardGiveWay } from '@/screens/shared/KeyboardGiveWay';
 import { PrimaryButton } from '@/screens/shared/PrimaryButton';
 import { RefreshWidget } from '@/screens/shared/RefreshWidget';
+import { onScreenBar } from '@/screens/shared/ScreenBar';
+import { ToolbarIconButton } from '@/screens/shared/ToolbarIconButton';
 
 import { useSystemBackAction, useVisited } from './useSystemBackAction';
 import { WebviewScreenState } from './webviewScreenState';
 
-/** Both themes' primary colours are dark: the bar's content is white on either. */
-const onBar = '#FFFFFF';
+const onBar = onScreenBar;
 const barHeight = 56;
 
 function AddressTitle({ address }: { address: ValueNotifier<string> }) {
@@ -44,23 +45,7 @@ function LoadAction({ state }: { state: WebviewScreenState }) {
       </View>
     );
   }
-  return <RefreshWidget testID="webview-refresh" action={state.reload} />;
-}
-
-/**
- * Icon buttons inside the bar take the bar's colours: its content colour for the icon and its
- * own colour for the round container that Paper's icon buttons are drawn on.
- */
-function BarIcons({ children }: { children: ReactNode }) {
-  const theme = useAppTheme();
-  const barTheme = useMemo(
-    () => ({
-      ...theme,
-      colors: { ...theme.colors, icon: onBar, surface: theme.colors.primary },
-    }),
-    [theme],
-  );
-  return <ThemeProvider theme={barTheme}>{children}</ThemeProvider>;
+  return <RefreshWidget testID="webview-refresh" color={onBar} action={state.reload} />;
 }
 
 /** The "Home" tab: the social network's mobile site, and a Download button for a video it loads. */
@@ -94,24 +79,24 @@ export function WebviewScreen() {
 
   const { InAppWebView } = webviewLayer;
   return (
-    <View testID="webview-screen" style={styles.fill}>
+    <KeyboardGiveWay testID="webview-screen">
       <View style={[styles.bar, { backgroundColor: theme.colors.primary }]}>
-        <BarIcons>
-          <IconButton
-            testID="webview-back"
-            icon="arrow-left"
-            size={24}
-            iconColor={onBar}
-            onPress={() => unawaited(state.goBack())}
-          />
-          <AddressTitle address={state.currentAddress} />
-          <LoadAction state={state} />
-        </BarIcons>
+        <ToolbarIconButton
+          testID="webview-back"
+          accessibilityLabel={texts.back}
+          icon="arrow-left"
+          size={24}
+          iconColor={onBar}
+          onPress={() => unawaited(state.goBack())}
+        />
+        <AddressTitle address={state.currentAddress} />
+        <LoadAction state={state} />
       </View>
       <View style={styles.fill}>
         {visited && (
           <InAppWebView
             testID="webview-view"
+            accessibilityLabel={texts.browserPage}
             initialUrl={state.urlRequest.url}
             options={state.options}
             onWebViewCreated={state.onWebViewCreated}
@@ -122,7 +107,7 @@ export function WebviewScreen() {
         )}
       </View>
       {capturedVideoLink !== undefined && buildDownloadButton()}
-    </View>
+    </KeyboardGiveWay>
   );
 }
 

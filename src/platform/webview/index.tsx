@@ -36,6 +36,7 @@ function InAppWebView(props: InAppWebViewProps) {
     <WebView
       ref={view}
       testID={props.testID}
+      accessibilityLabel={props.accessibilityLabel}
       source={source}
       {...fixed}
       onLoadStart={(event) => {

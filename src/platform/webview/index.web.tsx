@@ -45,6 +45,7 @@ function InAppWebView(props: InAppWebViewProps) {
       ref={frame}
       src={src}
       data-testid={props.testID}
+      title={props.accessibilityLabel}
       sandbox={attributes.sandbox}
       allow={attributes.allow}
       allowFullScreen

@@ -85,6 +85,8 @@ export interface InAppWebViewProps {
   readonly onLoadStop: (url: string | undefined) => void;
   readonly onDownloadStart: (url: string) => void;
   readonly testID?: string;
+  /** What a screen reader calls the view (in the browser, the frame's title). */
+  readonly accessibilityLabel?: string;
 }
 
 export interface WebviewLayer {

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
-import { useAppTheme } from '@/helpers/contextShortcuts';
+import { useAppTheme, useTr } from '@/helpers/contextShortcuts';
 import { useSubscribed } from '@/lib/useSubscribed';
 import { DownloaderProgressNotifier } from '@/pages/downloader/downloaderProgressNotifier';
 
@@ -15,6 +15,7 @@ export function DownloadProgressBar() {
   const notifier = DownloaderProgressNotifier.instance;
   const value = useSubscribed(notifier, () => notifier.value);
   const theme = useAppTheme();
+  const texts = useTr();
   if (!isProgressShown(value)) return null;
   return (
     // In the browser the bar's own box fills its parent's height, which would push the pages
@@ -24,6 +25,7 @@ export function DownloadProgressBar() {
         testID="download-progress"
         progress={Math.max(0, value)}
         color={theme.colors.accent}
+        accessibilityLabel={texts.downloadProgress}
       />
     </View>
   );

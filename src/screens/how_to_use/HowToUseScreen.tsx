@@ -1,10 +1,10 @@
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import type { RouteProp } from '@react-navigation/native';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { useAppTheme, useTextTheme, useTr } from '@/helpers/contextShortcuts';
 import { useScaledUnits } from '@/lib/scaledUnits';
+import { ScreenBar } from '@/screens/shared/ScreenBar';
 
 import { howToUseImages } from './howToUseImages';
 import {
@@ -29,12 +29,19 @@ function StepList({ section }: { section: HowToUseSection }) {
   const imageHeight = units.sh(section.imageHeight);
 
   return (
-    <ScrollView testID={`how-to-use-section-${section.name}`} contentContainerStyle={styles.list}>
+    // Focusable, so that a keyboard can scroll it as well.
+    <ScrollView
+      testID={`how-to-use-section-${section.name}`}
+      focusable
+      contentContainerStyle={styles.list}
+    >
       {section.steps.map((step, index) => (
         <View key={index} testID="how-to-use-step" style={styles.step}>
           <Text style={[textTheme.subtitle1, styles.stepText]}>{texts[step.text]}</Text>
           <Image
             testID="how-to-use-step-image"
+            accessibilityRole="image"
+            accessibilityLabel={texts[step.text]}
             source={howToUseImages[step.image]}
             resizeMode="contain"
             style={[styles.image, { height: imageHeight, width: imageHeight * imageAspectRatio }]}
@@ -62,12 +69,7 @@ export function HowToUseScreen({ onBack }: Props) {
 
   return (
     <View style={[styles.fill, { backgroundColor: theme.colors.background }]}>
-      <Appbar.Header style={[styles.flatBar, { backgroundColor: theme.colors.primary }]}>
-        {onBack !== undefined && (
-          <Appbar.BackAction onPress={onBack} containerColor="transparent" />
-        )}
-        <Appbar.Content title={texts.howToUse} />
-      </Appbar.Header>
+      <ScreenBar title={texts.howToUse} onBack={onBack} style={styles.flatBar} />
       <Tab.Navigator
         initialRouteName={first}
         // Back closes the whole screen instead of stepping back through the tabs.

@@ -1,7 +1,7 @@
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Platform, Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 
 import { BoxSettings, settingsDefaults, settingsKeys } from '@/boxes/boxSettings';
 import { joinPath, PathHelper } from '@/helpers/pathHelper';
@@ -21,7 +21,11 @@ import { recordStore } from '@/store';
 
 jest.mock('@/screens/home_screen/HomeScreen', () => ({ HomeScreen: () => null }));
 jest.mock('@/platform/locale', () => ({
-  localePlatform: { preferredLanguageTags: () => ['en-US'] },
+  localePlatform: {
+    preferredLanguageTags: () => ['en-US'],
+    subscribe: () => () => {},
+    showLanguage: () => {},
+  },
 }));
 jest.mock('@/platform/config', () => {
   const actual = jest.requireActual('@/platform/config');
@@ -86,7 +90,7 @@ async function openSettingsPage(): Promise<void> {
 }
 
 function pageBackground(): unknown {
-  return screen.getByTestId('settings-screen').props.style;
+  return StyleSheet.flatten(screen.getByTestId('settings-screen').props.style).backgroundColor;
 }
 
 /** The switch's own `value` (the host element spells it per platform). */
@@ -159,12 +163,12 @@ describe('SettingsScreen rows', () => {
     expect(BoxSettings.instance.box.get(settingsKeys.isLight)).toBe(false);
     expect(screen.getByText('Dark')).toBeTruthy();
     expect(switchValue('settings-theme-switch')).toBe(false);
-    expect(pageBackground()).toContainEqual({ backgroundColor: darkTheme.colors.background });
+    expect(pageBackground()).toBe(darkTheme.colors.background);
 
     await act(async () => toggle());
     expect(BoxSettings.instance.isLight).toBe(true);
     expect(screen.getByText('Light')).toBeTruthy();
-    expect(pageBackground()).toContainEqual({ backgroundColor: lightTheme.colors.background });
+    expect(pageBackground()).toBe(lightTheme.colors.background);
   });
 
   test.each([
@@ -348,7 +352,7 @@ describe('SettingsScreen "Reset Settings"', () => {
   ])('answered %s: reset %s', async (answer, reset) => {
     changeEverySetting();
     await openSettingsPage();
-    expect(pageBackground()).toContainEqual({ backgroundColor: darkTheme.colors.background });
+    expect(pageBackground()).toBe(darkTheme.colors.background);
 
     fireEvent.press(screen.getByText('Reset Settings'));
     await settle();
@@ -363,7 +367,7 @@ describe('SettingsScreen "Reset Settings"', () => {
       expect(screen.getByText('Yes')).toBeTruthy();
       expect(switchValue('settings-theme-switch')).toBe(true);
       expect(switchValue('settings-auto-play-switch')).toBe(true);
-      expect(pageBackground()).toContainEqual({ backgroundColor: lightTheme.colors.background });
+      expect(pageBackground()).toBe(lightTheme.colors.background);
     } else {
       expect(readSettings()).toEqual({
         openCount: 5,
@@ -373,7 +377,7 @@ describe('SettingsScreen "Reset Settings"', () => {
         isLight: false,
       });
       expect(screen.getByText('Dark')).toBeTruthy();
-      expect(pageBackground()).toContainEqual({ backgroundColor: darkTheme.colors.background });
+      expect(pageBackground()).toBe(darkTheme.colors.background);
     }
   });
 });

@@ -1,11 +1,14 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, List, Switch } from 'react-native-paper';
+import { Icon, List, Switch } from 'react-native-paper';
 
 import { BoxSettings } from '@/boxes/boxSettings';
 import { AppShare } from '@/helpers/appShare';
 import { useAppTheme, useTr } from '@/helpers/contextShortcuts';
 import { unawaited } from '@/lib/uncaughtErrors';
 import { useSubscribed } from '@/lib/useSubscribed';
+import { KeyboardGiveWay } from '@/screens/shared/KeyboardGiveWay';
+import { LabelButton } from '@/screens/shared/LabelButton';
+import { ScreenBar } from '@/screens/shared/ScreenBar';
 
 import { RateWidget } from './RateWidget';
 import { deleteAllVideos, openPrivacyPolicy, resetSettings, writeToMe } from './settingsActions';
@@ -36,14 +39,14 @@ function ButtonRow({ icon, label, testID, onPress }: ButtonRowProps) {
       <View style={styles.leading}>
         <Icon source={icon} size={24} color={theme.colors.icon} />
       </View>
-      <Button
+      <LabelButton
         testID={testID}
         mode="text"
         textColor={theme.dark ? theme.colors.accent : theme.colors.primary}
         onPress={onPress}
       >
         {label}
-      </Button>
+      </LabelButton>
     </View>
   );
 }
@@ -63,16 +66,8 @@ export function SettingsScreen({ onBack }: Props) {
   };
 
   return (
-    <View
-      testID="settings-screen"
-      style={[styles.fill, { backgroundColor: theme.colors.background }]}
-    >
-      <Appbar.Header>
-        {onBack !== undefined && (
-          <Appbar.BackAction onPress={onBack} containerColor="transparent" />
-        )}
-        <Appbar.Content title={texts.settingsTitle} />
-      </Appbar.Header>
+    <KeyboardGiveWay testID="settings-screen" style={{ backgroundColor: theme.colors.background }}>
+      <ScreenBar title={texts.settingsTitle} onBack={onBack} />
       <ScrollView>
         <List.Item
           testID="settings-theme"
@@ -81,7 +76,12 @@ export function SettingsScreen({ onBack }: Props) {
           description={isLight ? texts.light : texts.dark}
           onPress={() => setLight(!isLight)}
           right={() => (
-            <Switch testID="settings-theme-switch" value={isLight} onValueChange={setLight} />
+            <Switch
+              testID="settings-theme-switch"
+              accessibilityLabel={texts.currentTheme}
+              value={isLight}
+              onValueChange={setLight}
+            />
           )}
         />
         <List.Item
@@ -92,6 +92,7 @@ export function SettingsScreen({ onBack }: Props) {
           right={() => (
             <Switch
               testID="settings-auto-play-switch"
+              accessibilityLabel={texts.autoPlayVideoInPlayer}
               value={autoPlayVideo}
               onValueChange={setAutoPlayVideo}
             />
@@ -132,7 +133,7 @@ export function SettingsScreen({ onBack }: Props) {
           onPress={() => unawaited(openPrivacyPolicy())}
         />
       </ScrollView>
-    </View>
+    </KeyboardGiveWay>
   );
 }
 

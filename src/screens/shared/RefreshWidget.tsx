@@ -1,19 +1,23 @@
-import { IconButton } from 'react-native-paper';
-
-import { useIconColor } from '@/helpers/contextShortcuts';
+import { useIconColor, useTr } from '@/helpers/contextShortcuts';
+import { ToolbarIconButton } from '@/screens/shared/ToolbarIconButton';
 
 type Props = {
   action: () => void;
   testID?: string;
+  /** Of the icon; the theme's icon colour by default. */
+  color?: string;
 };
 
-export function RefreshWidget({ action, testID = 'refresh-widget' }: Props) {
+export function RefreshWidget({ action, testID = 'refresh-widget', color }: Props) {
+  const themeColor = useIconColor();
+  const texts = useTr();
   return (
-    <IconButton
+    <ToolbarIconButton
       testID={testID}
+      accessibilityLabel={texts.refresh}
       icon="refresh"
       size={24}
-      iconColor={useIconColor()}
+      iconColor={color ?? themeColor}
       onPress={() => action()}
     />
   );

@@ -14,6 +14,8 @@ import { mediaLayer } from '@/platform/media';
 import type { PlayableSource, VideoPlayer, VideoSize } from '@/platform/media/types';
 import { orientationLayer } from '@/platform/orientation';
 import { shareLayer } from '@/platform/share';
+import { hiddenFromAssistiveTechnology } from '@/screens/shared/decorativeIcons';
+import { onScreenBar, ScreenBar } from '@/screens/shared/ScreenBar';
 import { ToolbarIconButton } from '@/screens/shared/ToolbarIconButton';
 
 import type { Video } from './model';
@@ -30,7 +32,9 @@ type IconName = 'add-to-photos' | 'share';
 function materialIcon(name: IconName) {
   // Paper's own icon set has no add-to-photos glyph.
   return function MaterialIcon({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
+    return (
+      <MaterialIcons {...hiddenFromAssistiveTechnology} name={name} size={size} color={color} />
+    );
   };
 }
 
@@ -137,6 +141,7 @@ export function VideoScreen({ video, onBack, active = true }: Props) {
   const buildSaveToGalleryButton = (testID: string) => (
     <ToolbarIconButton
       testID={testID}
+      accessibilityLabel={texts.saveToGallery}
       icon={saveIcon}
       size={iconSize}
       iconColor={iconColor}
@@ -147,6 +152,7 @@ export function VideoScreen({ video, onBack, active = true }: Props) {
   const buildShareButton = (testID: string) => (
     <ToolbarIconButton
       testID={testID}
+      accessibilityLabel={texts.share}
       icon={shareIcon}
       size={iconSize}
       iconColor={iconColor}
@@ -158,13 +164,11 @@ export function VideoScreen({ video, onBack, active = true }: Props) {
     <View style={styles.screen}>
       {/* The bar hands its colours to its own action types only, so these stay Paper's, with the
           transparent container of ToolbarIconButton. */}
-      <Appbar.Header>
-        {onBack !== undefined && (
-          <Appbar.BackAction containerColor="transparent" onPress={onBack} />
-        )}
-        <Appbar.Content title={fixedTexts.videoPageTitle} />
+      <ScreenBar title={fixedTexts.videoPageTitle} onBack={onBack}>
         <Appbar.Action
           testID="appbar-save-to-gallery"
+          accessibilityLabel={texts.saveToGallery}
+          color={onScreenBar}
           containerColor="transparent"
           icon={saveIcon}
           size={iconSize}
@@ -172,12 +176,14 @@ export function VideoScreen({ video, onBack, active = true }: Props) {
         />
         <Appbar.Action
           testID="appbar-share"
+          accessibilityLabel={texts.share}
+          color={onScreenBar}
           containerColor="transparent"
           icon={shareIcon}
           size={iconSize}
           onPress={shareVideo}
         />
-      </Appbar.Header>
+      </ScreenBar>
       <View style={styles.body}>
         {source.kind === 'preparing' && <Loading />}
         {source.kind === 'failed' && (

@@ -1,11 +1,11 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement, ReactNode } from 'react';
 import { Dimensions } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LocalizationsProvider } from '@/l10n';
 import { lightTheme, type AppTheme } from '@/screens/settings/themeData';
+import { AppPaperProvider } from '@/screens/shared/AppPaperProvider';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 360, height: 690 },
@@ -29,7 +29,7 @@ export function TestProviders({
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <LocalizationsProvider preferredLanguages={preferredLanguages}>
-        <PaperProvider theme={theme}>{children}</PaperProvider>
+        <AppPaperProvider theme={theme}>{children}</AppPaperProvider>
       </LocalizationsProvider>
     </SafeAreaProvider>
   );
