@@ -30,6 +30,7 @@ interface Texts {
   rateUs: string;
   couldNotGetVideo: string;
   cancel: string;
+  back: string;
   noVideos: string;
   downloadFromTabs: string;
   settings: string[];
@@ -43,6 +44,7 @@ const english: Texts = {
   rateUs: 'Rate us',
   couldNotGetVideo: 'Could not get to video.',
   cancel: 'Cancel',
+  back: 'Back',
   noVideos: 'No Videos',
   downloadFromTabs: 'You can download posts at Home tab or Downloader tab.',
   settings: [
@@ -69,6 +71,7 @@ const turkish: Texts = {
   rateUs: 'Bizi oyla',
   couldNotGetVideo: 'Video elde edilemedi',
   cancel: 'Vazgeç',
+  back: 'Geri',
   noVideos: 'Video bulunmuyor.',
   downloadFromTabs: 'Anasayfa veya İndirici sekmesinden video indirebilirsin.',
   settings: [
@@ -96,6 +99,7 @@ const hindi: Texts = {
   rateUs: 'हमें रेट करें',
   couldNotGetVideo: 'वीडियो तक नहीं पहुंच सका।',
   cancel: 'रद्द करें',
+  back: 'वापस',
   noVideos: 'कोई वीडियो नहीं',
   downloadFromTabs: 'अनासयफ़ा वेया इन्दिरिकि सेक्मेसिंडेन वीडियो इंदिरेबिलर्सिन।',
   settings: [
@@ -143,7 +147,7 @@ async function checkLanguage(
   await openSettings(page);
   for (const text of texts.settings) await checkText(page, text, 'on the settings page');
   await snapshot(page, `settings-${name}`);
-  await goBack(page);
+  await goBack(page, texts.back);
   await openTab(page, 'history');
   await shown(page.getByTestId('history-cell-0'), 'The downloaded video');
 }

@@ -15,7 +15,9 @@ import {
   runAxe,
   shortHtml,
   wcagTags,
+  type AxeFindings,
   type AxeViolation,
+  type UndecidedContrast,
 } from '../harness/axe';
 
 /** Where the report goes; `KLIPO_AXE_REPORT` names another file. */
@@ -28,17 +30,20 @@ const impactOrder = ['critical', 'serious', 'moderate', 'minor'] as const;
 interface ScreenFindings {
   /** Rule id → the rule and its nodes by target, merged over every check of the screen. */
   rules: Map<string, { violation: AxeViolation; nodes: Map<string, string> }>;
+  /** Texts whose contrast axe left undecided, by target. */
+  undecided: Map<string, UndecidedContrast>;
 }
 
 /** Every screen checked in this run, in the order first seen. */
 const screens = new Map<string, ScreenFindings>();
 
-function record(screen: string, violations: AxeViolation[]): void {
+function record(screen: string, { violations, undecidedContrast }: AxeFindings): void {
   let findings = screens.get(screen);
   if (findings === undefined) {
-    findings = { rules: new Map() };
+    findings = { rules: new Map(), undecided: new Map() };
     screens.set(screen, findings);
   }
+  for (const text of undecidedContrast) findings.undecided.set(text.target, text);
   for (const violation of violations) {
     let rule = findings.rules.get(violation.id);
     if (rule === undefined) {
@@ -74,13 +79,14 @@ export function renderReport(): string {
     `axe-core ${axeVersion}, rules tagged ${wcagTags.join(', ')}; serious and critical ones fail the flow.`,
     `Written ${new Date().toISOString()} by \`npm run e2e ${process.argv.slice(2).join(' ')}\`; ${screens.size} screens checked so far. Counts are nodes.`,
     '',
-    `| Screen | ${impactOrder.join(' | ')} |`,
-    `|---|${impactOrder.map(() => '---').join('|')}|`,
+    `| Screen | ${impactOrder.join(' | ')} | contrast undecided |`,
+    `|---|${impactOrder.map(() => '---').join('|')}|---|`,
   ];
-  for (const [screen, findings] of screens)
-    lines.push(
-      `| ${screen} | ${impactOrder.map((impact) => nodeCount(findings, impact)).join(' | ')} |`,
-    );
+  for (const [screen, findings] of screens) {
+    const counts = impactOrder.map((impact) => nodeCount(findings, impact));
+    lines.push(`| ${screen} | ${counts.join(' | ')} | ${findings.undecided.size} |`);
+  }
+  lines.push(...undecidedSection());
   for (const [screen, findings] of screens) {
     if (findings.rules.size === 0) continue;
     lines.push('', `## ${screen}`);
@@ -102,6 +108,30 @@ export function renderReport(): string {
     }
   }
   return `${lines.join('\n')}\n`;
+}
+
+/** What axe left undecided is no violation, but a check of nothing passes too: say what hid it. */
+function undecidedSection(): string[] {
+  const lines: string[] = [];
+  for (const [screen, { undecided }] of screens) {
+    if (undecided.size === 0) continue;
+    const causes = new Map<string, number>();
+    for (const { reason, coveredBy } of undecided.values()) {
+      const cause = coveredBy === undefined ? reason : `${reason}, under ${code(coveredBy)}`;
+      causes.set(cause, (causes.get(cause) ?? 0) + 1);
+    }
+    const listed = [...causes].map(([cause, count]) => `${count} × ${cause}`).join('; ');
+    lines.push(`- ${screen}: ${listed}`);
+  }
+  if (lines.length === 0) return [];
+  return [
+    '',
+    '## Colour contrast that axe could not measure',
+    '',
+    'Not failing, and not checked either: texts whose background axe could not tell, with the reason it gives and the element it found on top of them.',
+    '',
+    ...lines,
+  ];
 }
 
 function writeReport(): void {
@@ -137,8 +167,9 @@ async function settled(page: Page, quietMs = 150, maxMs = 1500): Promise<void> {
  */
 export async function checkAccessible(page: Page, screen: string): Promise<void> {
   await settled(page);
-  const violations = await runAxe(page);
-  record(screen, violations);
+  const findings = await runAxe(page);
+  const { violations } = findings;
+  record(screen, findings);
   writeReport();
   const failing = violations.filter(isFailing);
   for (const violation of violations.filter((v) => !isFailing(v)))

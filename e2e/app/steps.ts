@@ -99,9 +99,9 @@ export async function openSettings(page: Page): Promise<Locator> {
   return shown(page.getByTestId('settings-screen'), 'The settings screen');
 }
 
-/** The back arrow of the screen in front. */
-export async function goBack(page: Page): Promise<void> {
-  await page.getByLabel('Back', { exact: true }).last().click();
+/** The back arrow of the screen in front, named in the app's language. */
+export async function goBack(page: Page, name = 'Back'): Promise<void> {
+  await page.getByLabel(name, { exact: true }).last().click();
 }
 
 /** The cells of the history grid that are on the page. */

@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
-import type { AxeResults, ImpactValue } from 'axe-core';
+import type { AxeResults, ImpactValue, UnlabelledFrameSelector } from 'axe-core';
 import type { Page } from 'playwright-core';
 
 export const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
@@ -32,34 +32,86 @@ function loadAxeSource(): string {
 
 type AxeWindow = { axe?: typeof import('axe-core') };
 
+/** Helpers axe's own rules use and exports, though its typings leave them out. */
+interface AxeInternals {
+  dom: { getTextElementStack(element: Element): Element[][] };
+  utils: { getSelector(element: Element): string };
+}
+
+/** A text whose contrast axe could not measure, and why: what covers it, when something does. */
+export interface UndecidedContrast extends AxeNode {
+  reason: string;
+  coveredBy?: string;
+}
+
+export interface AxeFindings {
+  violations: AxeViolation[];
+  /** Left for a person to judge; icon glyphs (no text) are left out. */
+  undecidedContrast: UndecidedContrast[];
+}
+
 /**
  * Runs axe over the page's own document. Frames are left out: what the in-app browser shows is
  * the site it browses, not the app; the frame element itself is still checked.
  */
-export async function runAxe(page: Page): Promise<AxeViolation[]> {
+export async function runAxe(page: Page): Promise<AxeFindings> {
   // A reload takes the script with it.
   if (!(await page.evaluate(() => (window as AxeWindow).axe !== undefined)))
     await page.addScriptTag({ content: loadAxeSource() });
-  return page.evaluate(async (tags) => {
+  // No named functions in here: the test loader's helpers for them do not exist in the page.
+  const found = await page.evaluate(async (tags) => {
     const axe = (window as AxeWindow).axe!;
     const results: AxeResults = await axe.run(document, {
       runOnly: { type: 'tag', values: tags },
-      resultTypes: ['violations'],
+      resultTypes: ['violations', 'incomplete'],
       iframes: false,
+      elementRef: true,
     });
-    return results.violations.map((violation) => ({
+    const undecided = results.incomplete
+      .filter((result) => result.id === 'color-contrast')
+      .flatMap((result) => result.nodes)
+      .map((node) => ({ node, reason: String(node.any[0]?.data?.messageKey ?? 'unknown') }))
+      .filter(({ reason }) => reason !== 'nonBmp');
+    // The run has torn down its tree; the stacks need one to tell what lies on top of a text.
+    axe.setup(document);
+    const internals = { dom: axe.commons.dom, utils: axe.utils } as unknown as AxeInternals;
+    const undecidedContrast = undecided.map(({ node, reason }) => {
+      const stack = node.element
+        ? internals.dom.getTextElementStack(node.element).find((s) => s[0] !== node.element)
+        : undefined;
+      const cover = stack?.[0];
+      return {
+        target: node.target,
+        html: node.html,
+        reason,
+        coveredBy: cover instanceof Element ? internals.utils.getSelector(cover) : undefined,
+      };
+    });
+    axe.teardown();
+    const violations = results.violations.map((violation) => ({
       id: violation.id,
       impact: violation.impact ?? null,
       help: violation.help,
       helpUrl: violation.helpUrl,
-      nodes: violation.nodes.map((node) => ({
-        target: node.target
-          .map((part) => (Array.isArray(part) ? part.join(' >>> ') : String(part)))
-          .join(' | '),
-        html: node.html,
-      })),
+      nodes: violation.nodes.map((node) => ({ target: node.target, html: node.html })),
     }));
+    return { violations, undecidedContrast };
   }, wcagTags);
+  return {
+    violations: found.violations.map((violation) => ({
+      ...violation,
+      nodes: violation.nodes.map((node) => ({ ...node, target: selectorText(node.target) })),
+    })),
+    undecidedContrast: found.undecidedContrast.map((text) => ({
+      ...text,
+      target: selectorText(text.target),
+    })),
+  };
+}
+
+/** axe's target: one selector per frame, each a list when it crosses shadow roots. */
+function selectorText(target: UnlabelledFrameSelector): string {
+  return target.map((part) => (Array.isArray(part) ? part.join(' >>> ') : part)).join(' | ');
 }
 
 export function isFailing(violation: AxeViolation): boolean {
