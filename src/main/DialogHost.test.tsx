@@ -3,10 +3,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Pressable, Text } from 'react-native';
 
+import { AppLocalizationsEn, AppLocalizationsTr } from '@/l10n';
 import { dialogService, type DialogRequest } from '@/lib/dialogService';
 import { DialogHost, hostDialogService } from '@/main/DialogHost';
 import { DialogStack } from '@/main/dialogStack';
 import { navigationRef, pushRoute, routes, type RootStackParamList } from '@/main/navigation';
+import { confirmDialog } from '@/screens/settings/confirmDialog';
+import { namedControl, textAsWritten } from '@/screens/shared/testing/accessibility';
 import { renderWithProviders } from '@/screens/shared/testing/TestProviders';
 
 type BackListener = () => boolean | null | undefined;
@@ -161,6 +164,20 @@ describe('DialogHost dialogs', () => {
     expect(result).toEqual({ settled: true, answer: undefined });
     expect(() => dialogService()).toThrow(/No dialog service/);
     expect(() => hostDialogService()).toThrow(/No dialog host/);
+  });
+});
+
+describe.each([
+  { language: 'en', texts: new AppLocalizationsEn(), buttons: ['Cancel', 'Yes'] },
+  { language: 'tr', texts: new AppLocalizationsTr(), buttons: ['Vazgeç', 'Evet'] },
+])('DialogHost buttons in $language', ({ language, texts, buttons }) => {
+  test("a question's buttons show their labels as written, not in capitals", () => {
+    renderWithProviders(<DialogHost />, { preferredLanguages: [language] });
+    open(() => confirmDialog({ title: texts.areYouSure, content: texts.deleteAllVideos, texts }));
+    for (const label of buttons) {
+      namedControl('button', label);
+      textAsWritten(label);
+    }
   });
 });
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import { BackHandler, Platform, StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { BoxSettings, settingsKeys } from '@/boxes/boxSettings';
@@ -11,6 +11,8 @@ import { MemoryBox } from '@/pages/history/testing/memoryBox';
 import { fakeAnalytics } from '@/platform/analytics/testing/fakeAnalytics';
 import { fakeStoreReview } from '@/platform/storeReview/testing/fakeStoreReview';
 import { RateWidget } from '@/screens/settings/RateWidget';
+import { namedControl, textAsWritten } from '@/screens/shared/testing/accessibility';
+import { bottomPaddingOf, openKeyboardOver } from '@/screens/shared/testing/keyboard';
 import { renderWithProviders, setWindowSize } from '@/screens/shared/testing/TestProviders';
 
 import { commentMaxLength, limitLength, ratingEventName, ratingName, starColor } from './RatingBar';
@@ -296,5 +298,62 @@ describe('RateWidget', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Rate us' }));
     expect(screen.getByText(request)).toBeTruthy();
     expect(settingsBox.length).toBe(0);
+  });
+});
+
+describe.each([
+  {
+    language: 'en',
+    texts: new AppLocalizationsEn(),
+    star: (n: number) => `Rate ${n} out of 5`,
+    later: 'Remind me later',
+    field: 'please write me why 2 stars',
+    send: 'Send',
+  },
+  {
+    language: 'tr',
+    texts: new AppLocalizationsTr(),
+    star: (n: number) => `5 üzerinden ${n} puan ver`,
+    later: 'Daha sonra hatırlat',
+    field: 'Lütfen neden 2 verdiğini açıklar mısın?',
+    send: 'Gönder',
+  },
+])('the rating dialog read out in $language', ({ language, texts, star, later, field, send }) => {
+  test('each star is named by its rating, the field by its hint, and the buttons as written', () => {
+    openDialog(texts, [language]);
+    for (let n = 1; n <= 5; n += 1) namedControl('button', star(n));
+    namedControl('button', later);
+    textAsWritten(later);
+
+    pressStar(2);
+    expect(screen.getByLabelText(field)).toBe(comment());
+    namedControl('button', send);
+  });
+});
+
+describe('the comment field', () => {
+  test.each([
+    ['empty', 0, 44],
+    ['one line', 22, 44],
+    ['two lines', 44, 44],
+    ['three lines', 66, 66],
+    ['four lines', 88, 66],
+    ['the whole 99 characters in narrow lines', 22 * 9, 66],
+    ['a measure a fraction of a pixel off', 66.4, 66],
+  ])('%s of text make it %d points high: two to three whole lines', (_, content, height) => {
+    openDialog();
+    pressStar(1);
+    fireEvent(comment()!, 'contentSizeChange', {
+      nativeEvent: { contentSize: { width: 240, height: content } },
+    });
+    expect(StyleSheet.flatten(comment()!.props.style).height).toBe(height);
+  });
+
+  test('on iOS the dialog rises above the keyboard', async () => {
+    jest.replaceProperty(Platform, 'OS', 'ios');
+    openDialog();
+    pressStar(1);
+    await openKeyboardOver(screen.getByTestId('dialog-host'));
+    expect(bottomPaddingOf(screen.getByTestId('dialog-host'))).toBe(300);
   });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { BoxSettings, settingsKeys } from '@/boxes/boxSettings';
@@ -14,6 +14,7 @@ import { MemoryBox } from '@/pages/history/testing/memoryBox';
 import { fakeClipboardLayer } from '@/platform/clipboard/testing/fakeClipboardLayer';
 import { fakeLaunchersLayer } from '@/platform/launchers/testing/fakeLaunchersLayer';
 import { HomePageController } from '@/screens/home_screen/homePageController';
+import { namedControl, textAsWritten } from '@/screens/shared/testing/accessibility';
 import { renderWithProviders, setWindowSize } from '@/screens/shared/testing/TestProviders';
 
 import { DownloaderCancelClicked, DownloaderCheckClipboardClicked } from './downloaderEvent';
@@ -60,13 +61,24 @@ async function openSettings(): Promise<void> {
   jest.spyOn(BoxSettings, 'instance', 'get').mockReturnValue(settings);
 }
 
-function renderPage() {
+function renderPage(preferredLanguages?: readonly string[]) {
   return renderWithProviders(
     <>
       <DialogHost />
       <DownloaderPage />
     </>,
+    { preferredLanguages },
   );
+}
+
+/** The nearest box around `element` placed by offsets, with its offset from the bottom. */
+function placedBox(element: ReturnType<typeof screen.getByText>) {
+  for (let at: typeof element | null = element; at !== null; at = at.parent) {
+    const style = StyleSheet.flatten(at.props.style);
+    if (typeof at.type === 'string' && style?.position === 'absolute' && style.bottom !== undefined)
+      return style as { bottom: number; height?: number };
+  }
+  throw new Error('no placed box around the element');
 }
 
 /** Lets the awaited steps of a press (clipboard read, launchers, dialogs) run. */
@@ -309,6 +321,15 @@ describe('DownloaderPage Facebook button', () => {
     expect(screen.getAllByText('App not found!')).toHaveLength(1);
   });
 
+  test('the snackbar stands above the Facebook button, not over it', async () => {
+    renderPage();
+    fireEvent.press(screen.getByTestId('downloader-facebook'));
+    await flush();
+    const fab = placedBox(screen.getByTestId('downloader-facebook'));
+    const snackbar = placedBox(screen.getByText('App not found!'));
+    expect(snackbar.bottom).toBeGreaterThanOrEqual(fab.bottom + (fab.height ?? Infinity));
+  });
+
   test('a URL launcher that fails is an uncaught error, without a snackbar', async () => {
     const failure = new Error('launcher broke');
     fakeLaunchersLayer.urlAnswer = failure;
@@ -427,5 +448,36 @@ describe('DownloaderPage entries', () => {
     fireEvent.press(screen.getByText('How to use?'));
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Cannot open HowToUseScreen/));
     expect(errors).toEqual([]);
+  });
+});
+
+describe.each([
+  {
+    language: 'en',
+    names: ['Settings', 'Open Facebook', 'How to use?', 'Rate us', 'Check Clipboard'],
+    spinner: 'Loading',
+    ring: 'Download progress',
+    cancel: 'Cancel',
+  },
+  {
+    language: 'tr',
+    names: ['Ayarlar', "Facebook'u aç", 'Nasıl kullanılır?', 'Bizi oyla', 'Panoyu kontrol et'],
+    spinner: 'Yükleniyor',
+    ring: 'İndirme ilerlemesi',
+    cancel: 'Vazgeç',
+  },
+])('DownloaderPage read out in $language', ({ language, names, spinner, ring, cancel }) => {
+  test('every control has its name, its icon hidden, and "How to use?" as written', () => {
+    renderPage([language]);
+    for (const name of names) namedControl('button', name);
+    textAsWritten(names[2]);
+
+    show(new DownloaderLoading());
+    expect(screen.getByRole('progressbar', { name: spinner })).toBeTruthy();
+
+    DownloaderProgressNotifier.instance.value = 0.5;
+    show(new DownloaderProgressChangedState(0.5));
+    expect(screen.getByRole('progressbar', { name: ring })).toBeTruthy();
+    namedControl('button', cancel);
   });
 });

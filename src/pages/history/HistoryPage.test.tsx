@@ -10,6 +10,7 @@ import { serviceRegistry } from '@/lib/serviceRegistry';
 import { FakeDialogService } from '@/lib/testing/fakeDialogService';
 import { setUncaughtErrorHandler } from '@/lib/uncaughtErrors';
 import type { FileSystem } from '@/platform/fs/types';
+import { namedControl, textAsWritten } from '@/screens/shared/testing/accessibility';
 import { renderWithProviders, setWindowSize } from '@/screens/shared/testing/TestProviders';
 import { setVideoLibrary, Video } from '@/screens/video/model';
 import { unsafeFileNames } from '@/screens/video/model/testing/unsafeFileNames';
@@ -82,8 +83,8 @@ async function download(...names: string[]): Promise<Video[]> {
   return videos;
 }
 
-function renderPage() {
-  return renderWithProviders(<HistoryPage />);
+function renderPage(preferredLanguages?: readonly string[]) {
+  return renderWithProviders(<HistoryPage />, { preferredLanguages });
 }
 
 function grid() {
@@ -304,6 +305,45 @@ describe('HistoryPage cells', () => {
       expect(errors).toEqual([]);
     },
   );
+});
+
+describe.each([
+  {
+    language: 'en',
+    columns: 'Change the number of columns',
+    play: 'Play video a.mp4',
+    menu: 'Options for video a.mp4',
+    close: 'Close menu',
+    remove: 'Delete',
+  },
+  {
+    language: 'tr',
+    columns: 'Sütun sayısını değiştir',
+    play: 'a.mp4 adlı videoyu oynat',
+    menu: 'a.mp4 adlı videonun seçenekleri',
+    close: 'Menüyü kapat',
+    remove: 'Sil',
+  },
+])('HistoryPage read out in $language', ({ language, columns, play, menu, close, remove }) => {
+  test('the grid button, the cell and its menu are named; "Delete" is written as it is', async () => {
+    await download('a');
+    renderPage([language]);
+    await settle();
+    namedControl('button', columns);
+    namedControl('button', play);
+    fireEvent.press(namedControl('button', menu));
+    await settle(300);
+
+    const item = namedControl('menuitem', remove);
+    // Announced as an item of a menu, which it is only inside one.
+    const roles: unknown[] = [];
+    for (let at = item.parent; at !== null; at = at.parent) roles.push(at.props.accessibilityRole);
+    expect(roles).toContain('menu');
+    textAsWritten(remove);
+    // Beside the menu, which is modal: only the menu is read out while it is open.
+    const overlay = screen.getByLabelText(close, { includeHiddenElements: true });
+    expect(overlay.props.accessibilityRole).toBe('button');
+  });
 });
 
 describe('HistoryPage bottom banner', () => {

@@ -18,6 +18,10 @@ import {
 } from '@/pages/downloader/testing/fakeDownloaderBloc';
 import { buildSettings } from '@/platform/config';
 import { fakeWebview } from '@/platform/webview/testing/fakeWebviewLayer';
+import { darkTheme, lightTheme } from '@/screens/settings/themeData';
+import { onScreenBar } from '@/screens/shared/ScreenBar';
+import { namedControl } from '@/screens/shared/testing/accessibility';
+import { containerColorOf, glyphColorIn } from '@/screens/shared/testing/paint';
 import { renderWithProviders, setWindowSize } from '@/screens/shared/testing/TestProviders';
 
 import { webviewOptions } from './webviewOptions';
@@ -86,7 +90,10 @@ let exitApp: jest.SpyInstance;
 let errors: unknown[];
 
 /** The page as the home screen holds it: a tab beside another, under a root stack. */
-function renderBrowser(initialTab: 'Browser' | 'Other' = 'Browser') {
+function renderBrowser(
+  initialTab: 'Browser' | 'Other' = 'Browser',
+  options: Parameters<typeof renderWithProviders>[1] = {},
+) {
   navigation = createNavigationContainerRef<ParamListBase>();
   renderWithProviders(
     <NavigationContainer ref={navigation}>
@@ -95,6 +102,7 @@ function renderBrowser(initialTab: 'Browser' | 'Other' = 'Browser') {
         <Stack.Screen name="Pushed" component={PushedScreen} />
       </Stack.Navigator>
     </NavigationContainer>,
+    options,
   );
 }
 
@@ -126,6 +134,36 @@ afterEach(() => {
   jest.restoreAllMocks();
   setUncaughtErrorHandler(null);
   serviceRegistry.reset();
+});
+
+describe.each([
+  {
+    language: 'en',
+    look: 'light',
+    theme: lightTheme,
+    back: 'Back',
+    refresh: 'Refresh',
+    page: 'Web page',
+  },
+  {
+    language: 'tr',
+    look: 'dark',
+    theme: darkTheme,
+    back: 'Geri',
+    refresh: 'Yenile',
+    page: 'Web sayfası',
+  },
+])('WebviewScreen bar in $language, $look', ({ language, theme, ...names }) => {
+  test('back and refresh are named white icons on the bar itself, with no disc behind', () => {
+    renderBrowser('Browser', { theme, preferredLanguages: [language] });
+    act(() => fakeWebview.loadStop(buildSettings.browserStartPage));
+    for (const name of [names.back, names.refresh]) {
+      const button = namedControl('button', name);
+      expect(containerColorOf(button)).toBe('transparent');
+      expect(glyphColorIn(button)).toBe(onScreenBar);
+    }
+    expect(fakeWebview.props?.accessibilityLabel).toBe(names.page);
+  });
 });
 
 describe('WebviewScreen loading', () => {

@@ -166,6 +166,15 @@ describe('HomeScreen progress bar', () => {
     else expect(bar?.props.accessibilityValue).toMatchObject({ now: percent });
   });
 
+  test.each([
+    ['en', 'Download progress'],
+    ['tr', 'İndirme ilerlemesi'],
+  ])('in %s it is read out as "%s"', (language, name) => {
+    renderHome([language]);
+    setProgress(0.5);
+    expect(screen.getByRole('progressbar', { name })).toBe(screen.getByTestId('download-progress'));
+  });
+
   test('follows every change, whichever page is in front', () => {
     renderHome();
     fireEvent.press(screen.getByTestId(tabIds.history));

@@ -11,6 +11,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { RootStackParamList } from '@/main/navigation';
+import { namedControl } from '@/screens/shared/testing/accessibility';
 import { renderWithProviders, setWindowSize } from '@/screens/shared/testing/TestProviders';
 
 import { HowToUseRouteScreen, HowToUseScreen } from './HowToUseScreen';
@@ -109,6 +110,22 @@ beforeEach(() => {
 afterEach(() => {
   act(() => jest.runOnlyPendingTimers());
   jest.useRealTimers();
+});
+
+describe.each([
+  { language: 'en', back: 'Back', step: 'Touch this app icon' },
+  { language: 'tr', back: 'Geri', step: 'Bu uygulamanın simgesini seçin' },
+])('read out in $language', ({ language, back, step }) => {
+  test('the back arrow is named and each picture has its step as alternative text', () => {
+    renderScreen([language]);
+    namedControl('button', back);
+    // The pager's pages count as hidden for the test renderer; the label is what is read out.
+    const picture = screen.getByLabelText(step, hidden);
+    expect(picture.props).toMatchObject({
+      testID: 'how-to-use-step-image',
+      accessibilityRole: 'image',
+    });
+  });
 });
 
 describe('opening and closing', () => {

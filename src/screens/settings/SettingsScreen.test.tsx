@@ -16,13 +16,17 @@ import { fakeAnalytics } from '@/platform/analytics/testing/fakeAnalytics';
 import { fakeStoreReview } from '@/platform/storeReview/testing/fakeStoreReview';
 import { fakeUrlLauncher } from '@/platform/urlLauncher/testing/fakeUrlLauncher';
 import { darkTheme, lightTheme } from '@/screens/settings/themeData';
+import { namedControl, textAsWritten } from '@/screens/shared/testing/accessibility';
+import { bottomPaddingOf, openKeyboardOver } from '@/screens/shared/testing/keyboard';
+import { containerColorOf } from '@/screens/shared/testing/paint';
 import { Video, videoLibrary } from '@/screens/video/model';
 import { recordStore } from '@/store';
 
 jest.mock('@/screens/home_screen/HomeScreen', () => ({ HomeScreen: () => null }));
+let mockLanguageTags = ['en-US'];
 jest.mock('@/platform/locale', () => ({
   localePlatform: {
-    preferredLanguageTags: () => ['en-US'],
+    preferredLanguageTags: () => mockLanguageTags,
     subscribe: () => () => {},
     showLanguage: () => {},
   },
@@ -71,6 +75,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  mockLanguageTags = ['en-US'];
   jest.restoreAllMocks();
   await fakes.dispose();
 });
@@ -380,4 +385,48 @@ describe('SettingsScreen "Reset Settings"', () => {
       expect(pageBackground()).toBe(darkTheme.colors.background);
     }
   });
+});
+
+describe.each([
+  {
+    language: 'en-US',
+    look: 'light',
+    light: true,
+    back: 'Back',
+    rows: ['Current Theme', 'Auto Play Video in Player'],
+    buttons: ['Delete all videos', 'Reset Settings', 'Privacy Policy'],
+  },
+  {
+    language: 'tr-TR',
+    look: 'dark',
+    light: false,
+    back: 'Geri',
+    rows: ['Şimdiki Tema', 'Oynatıcıda Videoyu Otomatik Oynat'],
+    buttons: ['Tüm videoları sil', 'Ayarları Sıfırla', 'Gizlilik Politikası'],
+  },
+])('SettingsScreen read out in $language, $look', ({ language, light, back, rows, buttons }) => {
+  test("named switches and buttons, labels as written, a bar in the theme's primary", async () => {
+    mockLanguageTags = [language];
+    BoxSettings.instance.isLight = light;
+    await openSettingsPage();
+    const theme = light ? lightTheme : darkTheme;
+
+    namedControl('button', back);
+    // The test renderer does not count Android's switch as an element of its own; its label does.
+    for (const name of rows) {
+      expect(screen.getByLabelText(name).props.accessibilityRole).toBe('switch');
+    }
+    for (const name of buttons) {
+      namedControl('button', name);
+      textAsWritten(name);
+    }
+    expect(containerColorOf(screen.getByRole('header'))).toBe(theme.colors.primary);
+  });
+});
+
+test('on iOS the page gives way to the keyboard', async () => {
+  jest.replaceProperty(Platform, 'OS', 'ios');
+  await openSettingsPage();
+  await openKeyboardOver(screen.getByTestId('settings-screen'));
+  expect(bottomPaddingOf(screen.getByTestId('settings-screen'))).toBe(300);
 });

@@ -13,7 +13,9 @@ import {
  * (the app's keyboard mode), so padding as well would lift everything twice; in the browser the
  * keyboard is the desktop's and covers nothing.
  */
-export const keyboardBehavior = Platform.OS === 'ios' ? 'padding' : undefined;
+function keyboardBehavior() {
+  return Platform.OS === 'ios' ? 'padding' : undefined;
+}
 
 type Props = {
   children: ReactNode;
@@ -27,7 +29,7 @@ export function KeyboardGiveWay({ children, style, testID, pointerEvents }: Prop
   return (
     <KeyboardAvoidingView
       testID={testID}
-      behavior={keyboardBehavior}
+      behavior={keyboardBehavior()}
       pointerEvents={pointerEvents}
       style={[styles.fill, style]}
     >

@@ -1,9 +1,12 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 
 import { darkTheme, lightTheme } from '@/screens/settings/themeData';
+import { KeyboardGiveWay } from '@/screens/shared/KeyboardGiveWay';
 import { PrimaryButton } from '@/screens/shared/PrimaryButton';
 import { RefreshWidget } from '@/screens/shared/RefreshWidget';
+import { bottomPaddingOf, openKeyboardOver } from '@/screens/shared/testing/keyboard';
+import { containerColorOf } from '@/screens/shared/testing/paint';
 import { renderWithProviders, setWindowSize } from '@/screens/shared/testing/TestProviders';
 import { ToolbarIconButton } from '@/screens/shared/ToolbarIconButton';
 
@@ -60,15 +63,6 @@ describe('RefreshWidget', () => {
   });
 });
 
-/** The colour of the nearest view around `element` that paints a background. */
-function containerColorOf(element: ReturnType<typeof screen.getByTestId>): unknown {
-  for (let at = element.parent; at !== null; at = at.parent) {
-    const color = StyleSheet.flatten(at.props.style)?.backgroundColor;
-    if (typeof at.type === 'string' && color !== undefined) return color;
-  }
-  return undefined;
-}
-
 describe('ToolbarIconButton', () => {
   test.each([
     ['light', lightTheme],
@@ -82,5 +76,21 @@ describe('ToolbarIconButton', () => {
     expect(containerColorOf(screen.getByTestId('t'))).toBe('transparent');
     fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('KeyboardGiveWay', () => {
+  test.each([
+    ['ios', 300],
+    ['android', 0],
+  ] as const)('on %s an open keyboard pads the bottom by %d', async (os, padding) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    renderWithProviders(
+      <KeyboardGiveWay testID="k">
+        <Text>content</Text>
+      </KeyboardGiveWay>,
+    );
+    await openKeyboardOver(screen.getByTestId('k'));
+    expect(bottomPaddingOf(screen.getByTestId('k'))).toBe(padding);
   });
 });

@@ -9,6 +9,10 @@ import { galleryLayer } from '@/platform/gallery';
 import type { FileSystem } from '@/platform/fs/types';
 import type { StoragePermissionStatus } from '@/platform/gallery/types';
 import { shareLayer } from '@/platform/share';
+import { darkTheme, lightTheme, type AppTheme } from '@/screens/settings/themeData';
+import { onScreenBar } from '@/screens/shared/ScreenBar';
+import { namedControl, namedControls } from '@/screens/shared/testing/accessibility';
+import { containerColorOf, glyphColorIn } from '@/screens/shared/testing/paint';
 import { renderWithProviders } from '@/screens/shared/testing/TestProviders';
 
 import { Video } from './model';
@@ -72,9 +76,12 @@ afterEach(() => {
 });
 
 /** Renders the page and waits for its player; `prepared` lets the player finish preparing. */
-async function openPage(options: { prepared?: boolean; languages?: readonly string[] } = {}) {
-  const view = renderWithProviders(<VideoScreen video={video()} />, {
+async function openPage(
+  options: { prepared?: boolean; languages?: readonly string[]; theme?: AppTheme } = {},
+) {
+  const view = renderWithProviders(<VideoScreen video={video()} onBack={() => {}} />, {
     preferredLanguages: options.languages,
+    theme: options.theme,
   });
   await waitFor(() => expect(fakeMedia.players).toHaveLength(1));
   const player = fakeMedia.lastPlayer;
@@ -313,5 +320,39 @@ describe('VideoScreen save to gallery', () => {
       expect(log).toHaveBeenCalledWith('saveMediaToGallery error: Error: service gone'),
     );
     expect(dialogs.toastTexts).toEqual([]);
+  });
+});
+
+describe.each([
+  {
+    language: 'en',
+    look: 'light',
+    theme: lightTheme,
+    back: 'Back',
+    save: 'Save to gallery',
+    share: 'Share',
+  },
+  {
+    language: 'tr',
+    look: 'dark',
+    theme: darkTheme,
+    back: 'Geri',
+    save: 'Galeriye kaydet',
+    share: 'Paylaş',
+  },
+])('VideoScreen read out in $language, $look', ({ language, theme, back, save, share }) => {
+  test("the bar is the theme's primary with white content; every button is named", async () => {
+    await openPage({ languages: [language], theme });
+    const title = screen.getByText('Video');
+    expect(containerColorOf(title)).toBe(theme.colors.primary);
+    expect(StyleSheet.flatten(title.props.style).color).toBe(onScreenBar);
+
+    namedControl('button', back);
+    // The title bar's pair and the pair below the player.
+    expect(namedControls('button', save)).toHaveLength(2);
+    expect(namedControls('button', share)).toHaveLength(2);
+    for (const id of ['appbar-save-to-gallery', 'appbar-share']) {
+      expect(glyphColorIn(screen.getByTestId(id))).toBe(onScreenBar);
+    }
   });
 });
