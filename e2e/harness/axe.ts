@@ -52,7 +52,8 @@ export interface AxeFindings {
 
 /**
  * Runs axe over the page's own document. Frames are left out: what the in-app browser shows is
- * the site it browses, not the app; the frame element itself is still checked.
+ * the site it browses, not the app, and axe would wait on each frame for a reply. The frame
+ * element itself is still checked.
  */
 export async function runAxe(page: Page): Promise<AxeFindings> {
   // A reload takes the script with it.
