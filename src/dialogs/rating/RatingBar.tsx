@@ -132,7 +132,7 @@ export function RatingBar({ close }: Props) {
     return (
       <View>
         <View style={[styles.commentBox, { borderBottomColor: color }]}>
-          {/* No padding of its own: its content height is then its lines alone. */}
+          {/* No padding above or below: its content height is then its lines alone. */}
           <TextInput
             testID="rating-comment"
             value={comment}
@@ -185,9 +185,11 @@ export function RatingBar({ close }: Props) {
 const styles = StyleSheet.create({
   request: { margin: 8, textAlign: 'center' },
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
-  commentBox: { borderBottomWidth: 1, paddingHorizontal: 12, paddingVertical: 8 },
+  commentBox: { borderBottomWidth: 1, paddingHorizontal: 8, paddingVertical: 8 },
   comment: {
-    padding: 0,
+    // Sideways only: the height is the lines alone.
+    paddingVertical: 0,
+    paddingHorizontal: 4,
     margin: 0,
     fontSize: commentFontSize,
     lineHeight: commentLineHeight,
