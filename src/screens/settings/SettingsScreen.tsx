@@ -138,7 +138,6 @@ export function SettingsScreen({ onBack }: Props) {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   // A three-line list item's height.
   threeLine: { minHeight: 88, justifyContent: 'center' },
   rate: { paddingVertical: 8 },
