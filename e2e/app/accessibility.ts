@@ -21,7 +21,7 @@ import {
 } from '../harness/axe';
 
 /** Where the report goes; `KLIPO_AXE_REPORT` names another file. */
-export function axeReportPath(): string {
+function axeReportPath(): string {
   return process.env.KLIPO_AXE_REPORT || '/tmp/axe/violations.md';
 }
 
@@ -61,8 +61,9 @@ function nodeCount(findings: ScreenFindings, impact: string): number {
   return count;
 }
 
+/** Inline code that may hold single backticks itself. */
 function code(text: string): string {
-  return `\`\` ${text.replace(/\|/g, '\\|')} \`\``;
+  return `\`\` ${text} \`\``;
 }
 
 const axeVersion = (
@@ -72,12 +73,12 @@ const axeVersion = (
 ).version;
 
 /** The whole report as Markdown: a table of counts per screen, then each rule's nodes. */
-export function renderReport(): string {
+function renderReport(): string {
   const lines = [
     '# Accessibility violations in the browser flows',
     '',
     `axe-core ${axeVersion}, rules tagged ${wcagTags.join(', ')}; serious and critical ones fail the flow.`,
-    `Written ${new Date().toISOString()} by \`npm run e2e ${process.argv.slice(2).join(' ')}\`; ${screens.size} screens checked so far. Counts are nodes.`,
+    `Written ${new Date().toISOString()} by \`${['npm run e2e', ...process.argv.slice(2)].join(' ')}\`; ${screens.size} screens checked so far. Counts are nodes.`,
     '',
     `| Screen | ${impactOrder.join(' | ')} | contrast undecided |`,
     `|---|${impactOrder.map(() => '---').join('|')}|---|`,
@@ -129,6 +130,7 @@ function undecidedSection(): string[] {
     '## Colour contrast that axe could not measure',
     '',
     'Not failing, and not checked either: texts whose background axe could not tell, with the reason it gives and the element it found on top of them.',
+    'A box drawn over a text (`bgOverlap`) stops the measure even when it is transparent and lets clicks through, as an empty full-screen layer does.',
     '',
     ...lines,
   ];
