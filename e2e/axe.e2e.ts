@@ -6,6 +6,10 @@ import { checkEqual, defineSuite } from './harness/suite';
 const documentAround = (body: string) =>
   `<!doctype html><html lang="en"><title>fixture</title><body><main>${body}</main></body></html>`;
 
+/** A box over the whole page that takes no clicks, as a dialog host or a scrim is. */
+const layer = (background: string) =>
+  `<div id="layer" style="position:absolute;inset:0;z-index:0;pointer-events:none;background:${background}"></div>`;
+
 interface Fixture {
   name: string;
   body: string;
@@ -32,10 +36,18 @@ const fixtures: Fixture[] = [
     failing: ['color-contrast'],
   },
   {
-    name: 'the same text under a transparent layer is left undecided, naming the layer',
-    body:
-      '<p style="color:#bbb;background:#fff">Pale words</p>' +
-      '<div id="layer" style="position:absolute;inset:0;z-index:0;pointer-events:none"></div>',
+    name: 'a pale text under a layer that draws nothing and lets clicks through still fails',
+    body: `<p style="color:#bbb;background:#fff">Pale words</p>${layer('transparent')}`,
+    failing: ['color-contrast'],
+  },
+  {
+    name: 'a dark text under such a layer passes',
+    body: `<p style="color:#222;background:#fff">Dark words</p>${layer('transparent')}`,
+    failing: [],
+  },
+  {
+    name: 'a text under a tinted layer is left undecided, naming the layer',
+    body: `<p style="color:#222;background:#fff">Dark words</p>${layer('rgba(0, 0, 0, 0.5)')}`,
     failing: [],
     undecided: ['p bgOverlap #layer'],
   },
@@ -46,11 +58,17 @@ const fixtures: Fixture[] = [
   },
 ];
 
-async function findingsOf(body: string): Promise<AxeFindings> {
+/** What axe finds in `body`, and how the layer looks afterwards (it may be hidden meanwhile). */
+async function findingsOf(body: string): Promise<AxeFindings & { layerAfter: string }> {
   return withAppBrowser(async (browser) => {
     const page = await browser.newPage();
     await page.setContent(documentAround(body));
-    return runAxe(page);
+    const findings = await runAxe(page);
+    const layerAfter = await page.evaluate(() => {
+      const box = document.getElementById('layer');
+      return box === null ? 'none' : `${box.style.visibility}|${getComputedStyle(box).visibility}`;
+    });
+    return { ...findings, layerAfter };
   });
 }
 
@@ -60,7 +78,7 @@ export const suite = defineSuite({
   cases: fixtures.map((fixture) => ({
     name: fixture.name,
     async run() {
-      const { violations, undecidedContrast } = await findingsOf(fixture.body);
+      const { violations, undecidedContrast, layerAfter } = await findingsOf(fixture.body);
       const failing = violations.filter(isFailing).map((violation) => violation.id);
       checkEqual(failing.sort().join(' '), fixture.failing.join(' '), 'the failing rules');
       checkEqual(violations.length, failing.length, 'violations that do not fail');
@@ -69,6 +87,8 @@ export const suite = defineSuite({
         (fixture.undecided ?? []).join(),
         'texts left undecided',
       );
+      if (fixture.body.includes('id="layer"'))
+        checkEqual(layerAfter, '|visible', 'the layer after the check');
     },
   })),
 });

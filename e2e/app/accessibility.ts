@@ -130,7 +130,7 @@ function undecidedSection(): string[] {
     '## Colour contrast that axe could not measure',
     '',
     'Not failing, and not checked either: texts whose background axe could not tell, with the reason it gives and the element it found on top of them.',
-    'A box drawn over a text (`bgOverlap`) stops the measure even when it is transparent and lets clicks through, as an empty full-screen layer does.',
+    'Texts under boxes that draw nothing and take no clicks have been measured with those boxes hidden for the moment; what is left lies under something visible (`bgOverlap`: a scrim, a toast) or is one that axe cannot judge for another reason.',
     '',
     ...lines,
   ];

@@ -54,6 +54,10 @@ export interface AxeFindings {
  * Runs axe over the page's own document. Frames are left out: what the in-app browser shows is
  * the site it browses, not the app, and axe would wait on each frame for a reply. The frame
  * element itself is still checked.
+ *
+ * axe gives up on the contrast of a text when any box lies over it, even one that draws nothing
+ * and lets clicks through, as an empty full-screen layer does. Such texts are measured again
+ * with those boxes hidden for the moment; a text under anything visible stays undecided.
  */
 export async function runAxe(page: Page): Promise<AxeFindings> {
   // A reload takes the script with it.
@@ -62,41 +66,98 @@ export async function runAxe(page: Page): Promise<AxeFindings> {
   // No named functions in here: the test loader's helpers for them do not exist in the page.
   const found = await page.evaluate(async (tags) => {
     const axe = (window as AxeWindow).axe!;
-    const results: AxeResults = await axe.run(document, {
-      runOnly: { type: 'tag', values: tags },
-      resultTypes: ['violations', 'incomplete'],
+    const options = {
+      resultTypes: ['violations', 'incomplete'] as ('violations' | 'incomplete')[],
       iframes: false,
       elementRef: true,
+    };
+    const results: AxeResults = await axe.run(document, {
+      ...options,
+      runOnly: { type: 'tag', values: tags },
     });
-    const undecided = results.incomplete
+    let undecided = results.incomplete
       .filter((result) => result.id === 'color-contrast')
       .flatMap((result) => result.nodes)
       .map((node) => ({ node, reason: String(node.any[0]?.data?.messageKey ?? 'unknown') }))
       .filter(({ reason }) => reason !== 'nonBmp');
+
     // The run has torn down its tree; the stacks need one to tell what lies on top of a text.
     axe.setup(document);
     const internals = { dom: axe.commons.dom, utils: axe.utils } as unknown as AxeInternals;
-    const undecidedContrast = undecided.map(({ node, reason }) => {
-      const stack = node.element
-        ? internals.dom.getTextElementStack(node.element).find((s) => s[0] !== node.element)
-        : undefined;
-      const cover = stack?.[0];
-      return {
+    const covers = new Map<Element, string>();
+    const clearLayers = new Set<HTMLElement>();
+    for (const { node } of undecided) {
+      const text = node.element;
+      if (text === undefined) continue;
+      const stack = internals.dom.getTextElementStack(text).find((s) => s[0] !== text);
+      if (stack === undefined) continue;
+      covers.set(text, internals.utils.getSelector(stack[0]));
+      const above = stack.slice(0, Math.max(0, stack.indexOf(text)));
+      const drawsNothing = above.every((box) => {
+        const style = getComputedStyle(box);
+        return (
+          box instanceof HTMLElement &&
+          !box.contains(text) &&
+          /^(DIV|SPAN)$/.test(box.tagName) &&
+          /^(transparent|rgba\(0, 0, 0, 0\))$/.test(style.backgroundColor) &&
+          style.backgroundImage === 'none' &&
+          style.boxShadow === 'none' &&
+          style.pointerEvents === 'none' &&
+          ['Top', 'Right', 'Bottom', 'Left'].every(
+            (side) => style.getPropertyValue(`border-${side.toLowerCase()}-width`) === '0px',
+          ) &&
+          Array.from(box.childNodes).every(
+            (child) => child.nodeType !== Node.TEXT_NODE || (child.textContent ?? '').trim() === '',
+          )
+        );
+      });
+      if (stack.indexOf(text) > 0 && drawsNothing)
+        for (const box of above) clearLayers.add(box as HTMLElement);
+    }
+    axe.teardown();
+
+    const violations = results.violations;
+    if (clearLayers.size > 0) {
+      const saved = [...clearLayers].map((box) => [box, box.style.visibility] as const);
+      for (const box of clearLayers) box.style.visibility = 'hidden';
+      try {
+        const again = await axe.run(document, {
+          ...options,
+          runOnly: { type: 'rule', values: ['color-contrast'] },
+        });
+        const retried = new Set(undecided.map(({ node }) => node.element));
+        const [contrast] = again.violations;
+        const measured = contrast?.nodes.filter((node) => retried.has(node.element)) ?? [];
+        const known = violations.find((violation) => violation.id === 'color-contrast');
+        if (known !== undefined) known.nodes.push(...measured);
+        else if (contrast !== undefined && measured.length > 0)
+          violations.push({ ...contrast, nodes: measured });
+        // What is still undecided lies under something visible; it keeps its first cover.
+        undecided = undecided.filter(({ node }) =>
+          again.incomplete.some((result) =>
+            result.nodes.some((other) => other.element === node.element),
+          ),
+        );
+      } finally {
+        for (const [box, visibility] of saved) box.style.visibility = visibility;
+      }
+    }
+
+    return {
+      violations: violations.map((violation) => ({
+        id: violation.id,
+        impact: violation.impact ?? null,
+        help: violation.help,
+        helpUrl: violation.helpUrl,
+        nodes: violation.nodes.map((node) => ({ target: node.target, html: node.html })),
+      })),
+      undecidedContrast: undecided.map(({ node, reason }) => ({
         target: node.target,
         html: node.html,
         reason,
-        coveredBy: cover instanceof Element ? internals.utils.getSelector(cover) : undefined,
-      };
-    });
-    axe.teardown();
-    const violations = results.violations.map((violation) => ({
-      id: violation.id,
-      impact: violation.impact ?? null,
-      help: violation.help,
-      helpUrl: violation.helpUrl,
-      nodes: violation.nodes.map((node) => ({ target: node.target, html: node.html })),
-    }));
-    return { violations, undecidedContrast };
+        coveredBy: node.element === undefined ? undefined : covers.get(node.element),
+      })),
+    };
   }, wcagTags);
   return {
     violations: found.violations.map((violation) => ({
