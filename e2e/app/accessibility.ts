@@ -16,6 +16,7 @@ import {
   shortHtml,
   wcagTags,
   type AxeFindings,
+  type AxeNode,
   type AxeViolation,
   type UndecidedContrast,
 } from '../harness/axe';
@@ -29,7 +30,7 @@ const impactOrder = ['critical', 'serious', 'moderate', 'minor'] as const;
 
 interface ScreenFindings {
   /** Rule id → the rule and its nodes by target, merged over every check of the screen. */
-  rules: Map<string, { violation: AxeViolation; nodes: Map<string, string> }>;
+  rules: Map<string, { violation: AxeViolation; nodes: Map<string, AxeNode> }>;
   /** Texts whose contrast axe left undecided, by target. */
   undecided: Map<string, UndecidedContrast>;
 }
@@ -50,7 +51,7 @@ function record(screen: string, { violations, undecidedContrast }: AxeFindings):
       rule = { violation, nodes: new Map() };
       findings.rules.set(violation.id, rule);
     }
-    for (const node of violation.nodes) rule.nodes.set(node.target, node.html);
+    for (const node of violation.nodes) rule.nodes.set(node.target, node);
   }
 }
 
@@ -104,8 +105,10 @@ function renderReport(): string {
         `${violation.help} (${violation.helpUrl})`,
         '',
       );
-      for (const [target, html] of nodes)
-        lines.push(`- ${code(target)}`, `  ${code(shortHtml(html))}`);
+      for (const node of nodes.values()) {
+        lines.push(`- ${code(node.target)}`, `  ${code(shortHtml(node.html))}`);
+        if (node.summary) lines.push(`  ${node.summary}`);
+      }
     }
   }
   return `${lines.join('\n')}\n`;

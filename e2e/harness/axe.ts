@@ -13,6 +13,8 @@ export const failingImpacts: readonly ImpactValue[] = ['serious', 'critical'];
 export interface AxeNode {
   target: string;
   html: string;
+  /** What axe found wrong with this node, as it says it (a contrast gives its ratio). */
+  summary?: string;
 }
 
 export interface AxeViolation {
@@ -149,7 +151,11 @@ export async function runAxe(page: Page): Promise<AxeFindings> {
         impact: violation.impact ?? null,
         help: violation.help,
         helpUrl: violation.helpUrl,
-        nodes: violation.nodes.map((node) => ({ target: node.target, html: node.html })),
+        nodes: violation.nodes.map((node) => ({
+          target: node.target,
+          html: node.html,
+          summary: [...node.any, ...node.all, ...node.none][0]?.message,
+        })),
       })),
       undecidedContrast: undecided.map(({ node, reason }) => ({
         target: node.target,
@@ -189,6 +195,9 @@ export function shortHtml(html: string, max = 240): string {
 /** One violation as lines for a log: rule, impact, help, then each node. */
 export function describeViolation(violation: AxeViolation): string {
   const head = `${violation.impact ?? 'no impact'} ${violation.id}: ${violation.help} (${violation.helpUrl})`;
-  const nodes = violation.nodes.map((node) => `  ${node.target}\n    ${shortHtml(node.html)}`);
+  const nodes = violation.nodes.map(
+    (node) =>
+      `  ${node.target}\n    ${shortHtml(node.html)}${node.summary ? `\n    ${node.summary}` : ''}`,
+  );
   return [head, ...nodes].join('\n');
 }
