@@ -20,7 +20,8 @@ const Tab = createMaterialTopTabNavigator<HowToUseTabParamList>();
 
 const imageAspectRatio = howToUseImageSize.width / howToUseImageSize.height;
 const tabLabelColor = '#FFFFFF';
-const inactiveTabLabelColor = 'rgba(255, 255, 255, 0.7)';
+// Dimmed, yet readable on the light theme's blue bar (contrast above 4.5:1).
+const inactiveTabLabelColor = 'rgba(255, 255, 255, 0.9)';
 
 function StepList({ section }: { section: HowToUseSection }) {
   const texts = useTr();
