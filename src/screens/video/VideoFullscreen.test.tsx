@@ -1,14 +1,13 @@
 import { act, waitFor } from '@testing-library/react-native';
 
 import { BoxSettings } from '@/boxes/boxSettings';
-import { PathHelper } from '@/helpers/pathHelper';
-import type { FileSystem } from '@/platform/fs/types';
 import type { VideoViewProps } from '@/platform/media/types';
 import { orientationLayer } from '@/platform/orientation';
 import { renderWithProviders } from '@/screens/shared/testing/TestProviders';
 
 import { Video } from './model';
 import { fakeMedia } from './testing/fakeMedia';
+import { documentsAt } from './testing/documentsAt';
 import { VideoScreen } from './VideoScreen';
 
 /** The props of the player view the page last drew, to play the view's own events through. */
@@ -35,11 +34,7 @@ jest.mock('@/platform/orientation', () => ({
 const orientation = jest.mocked(orientationLayer);
 const fileName = 'f3a1.mp4';
 
-beforeAll(async () => {
-  PathHelper.reset();
-  PathHelper.instance.configure({ documentsDirectory: async () => '/docs' } as FileSystem);
-  await PathHelper.instance.localDocumentsDirectory;
-});
+beforeAll(() => documentsAt('/docs'));
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -2,11 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { BoxSettings } from '@/boxes/boxSettings';
-import { PathHelper } from '@/helpers/pathHelper';
 import { setDialogService } from '@/lib/dialogService';
 import { FakeDialogService } from '@/lib/testing/fakeDialogService';
 import { galleryLayer } from '@/platform/gallery';
-import type { FileSystem } from '@/platform/fs/types';
 import type { StoragePermissionStatus } from '@/platform/gallery/types';
 import { shareLayer } from '@/platform/share';
 import { darkTheme, lightTheme, type AppTheme } from '@/screens/settings/themeData';
@@ -18,6 +16,7 @@ import { renderWithProviders } from '@/screens/shared/testing/TestProviders';
 import { Video } from './model';
 import { unsafeFileNames } from './model/testing/unsafeFileNames';
 import { fakeMedia } from './testing/fakeMedia';
+import { documentsAt } from './testing/documentsAt';
 import { VideoScreen } from './VideoScreen';
 
 jest.mock('@/platform/media', () => jest.requireActual('./testing/fakeMedia').fakeMediaModule);
@@ -52,11 +51,7 @@ let dialogs: FakeDialogService;
 let autoPlay: jest.SpyInstance;
 let log: jest.SpyInstance;
 
-beforeAll(async () => {
-  PathHelper.reset();
-  PathHelper.instance.configure({ documentsDirectory: async () => '/docs' } as FileSystem);
-  await PathHelper.instance.localDocumentsDirectory;
-});
+beforeAll(() => documentsAt('/docs'));
 
 beforeEach(() => {
   jest.clearAllMocks();
