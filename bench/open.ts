@@ -3,6 +3,11 @@ import { copyFile, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 
+import { createAdapterRegistry } from '@/store/builtInAdapters';
+import { crc32 as storeCrc32 } from '@/store/crc32';
+import { ByteReader } from '@/store/encoding';
+import { replay } from '@/store/entry';
+
 import { encodeLog } from './encode';
 import {
   compareTrials,
@@ -17,11 +22,12 @@ import {
   type Trial,
 } from './harness';
 import { openBenchBox } from './storeAccess';
-import { makeVideos, newestFirst, type BenchVideo } from './videoRecords';
+import { benchVideoAdapter, makeVideos, newestFirst, type BenchVideo } from './videoRecords';
 
 const RECORDS = 100_000;
 const ROUNDS = { warmup: 1, repetitions: 5 };
-const JSON_GOAL = 2;
+const JSON_GOAL = 1;
+const JSON_STRETCH = 0.7;
 
 function gc(): void {
   global.gc?.();
@@ -49,6 +55,69 @@ async function prepare(root: string, videos: readonly BenchVideo[]) {
     ),
   );
   return { boxPath, jsonPath, boxBytes: log.bytes.length, jsonBytes: (await stat(jsonPath)).size };
+}
+
+/** Walks every entry of `bytes`, doing only what `visit` asks of it. */
+function walk(bytes: Uint8Array, visit: (start: number, checksumAt: number) => void): void {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let offset = 0; offset < bytes.length;) {
+    const length = view.getUint32(offset, true);
+    visit(offset, offset + length - 4);
+    offset += length;
+  }
+}
+
+/**
+ * Where the open's time goes: each stage is timed as a pass that does everything before it
+ * too, and printed as what it adds. "values" is the store's whole replay less the key pass;
+ * "box" is the rest of the open (the key order, files, lock).
+ */
+function stageTrials(boxPath: string): Trial[] {
+  const registry = createAdapterRegistry();
+  registry.add(benchVideoAdapter as never);
+  let bytes = new Uint8Array(0);
+  const reader = new ByteReader(registry);
+  const stages: Trial[] = [
+    () =>
+      timed(async () => {
+        bytes = await readFile(boxPath);
+      }),
+    () =>
+      timed(async () => {
+        bytes = await readFile(boxPath);
+        walk(bytes, (start, end) => {
+          if (storeCrc32(bytes, start, end) === -1) throw new Error('impossible checksum');
+        });
+      }),
+    () =>
+      timed(async () => {
+        bytes = await readFile(boxPath);
+        walk(bytes, (start, end) => {
+          if (storeCrc32(bytes, start, end) === -1) throw new Error('impossible checksum');
+          reader.reset(bytes, start + 4, end);
+          if (reader.readKey() === -1) throw new Error('impossible key');
+        });
+      }),
+    () =>
+      timed(async () => {
+        if (replay(await readFile(boxPath), registry).damaged) throw new Error('damaged box');
+      }),
+  ];
+  return stages;
+}
+
+function printStages([readMs, checksumMs, keysMs, replayMs, openMs]: readonly number[]): void {
+  const parts = [
+    ['read', readMs],
+    ['checksums', checksumMs - readMs],
+    ['keys', keysMs - checksumMs],
+    ['values', replayMs - keysMs],
+    ['box', openMs - replayMs],
+  ] as const;
+  line(
+    `where the open goes: ${parts.map(([name, ms]) => `${name} ${formatMs(ms)}`).join(', ')}` +
+      ' (medians)',
+  );
 }
 
 export async function benchOpen(): Promise<void> {
@@ -91,7 +160,10 @@ export async function benchOpen(): Promise<void> {
         if (crc32(bytes) === -1) problem = 'impossible checksum';
       });
 
-    const [storeMs, jsonMs, bareMs] = await compareTrials([storeOpen, jsonOpen, bareRead], ROUNDS);
+    const [storeMs, jsonMs, bareMs, ...stageMs] = await compareTrials(
+      [storeOpen, jsonOpen, bareRead, ...stageTrials(files.boxPath)],
+      ROUNDS,
+    );
     line(`box file ${formatMb(files.boxBytes)}, JSON file ${formatMb(files.jsonBytes)}`);
     line(
       `store open ${formatMs(storeMs)}, JSON readFile+parse ${formatMs(jsonMs)}, ` +
@@ -99,7 +171,9 @@ export async function benchOpen(): Promise<void> {
     );
     if (problem !== undefined) line(`CHECK FAILED: ${problem}`);
     verdict('store / JSON', storeMs / jsonMs, JSON_GOAL, false);
+    verdict('store / JSON (stretch)', storeMs / jsonMs, JSON_STRETCH, false);
     line(`store / bare read+crc: ratio ${formatRatio(storeMs / bareMs)} (no goal; the floor)`);
+    printStages([...stageMs, storeMs]);
 
     if (typeof global.gc !== 'function') {
       line('memory: not measured (run node with --expose-gc)');
