@@ -1,7 +1,8 @@
 /**
  * One 256 MiB download from a loopback server with the browser's download manager (a worker
- * streaming into the origin private file system) in headless Chromium, against `curl -o` of
- * the same file from the same server in the same run: throughput ratio, and how much the page's
+ * streaming into the origin private file system) in headless Chromium, against a bare worker
+ * that only fetches and reads the same body in the same browser, the browser's own limit, and
+ * `curl -o` of the same file from the same server in the same run: throughput ratios, and how much the page's
  * memory grows while the manager downloads (the renderer process's resident set, worker
  * included, and the page's JavaScript heap). `curl -o` followed by an fsync of its file is
  * printed beside it: the manager flushes its file before the rename.
@@ -16,14 +17,14 @@ import { startPageServer, type PageServer } from '../e2e/harness/server';
 import { startDownloadServer, type DownloadServer } from '../test/fixtures/downloadServer';
 
 import { curl, curlPath } from './curl';
-import { compareTrials, heading, line, timed, verdict, withTempDir } from './harness';
-import type { BenchDownloadResult } from './web/downloadPage';
+import { compareTrials, formatRatio, heading, line, timed, verdict, withTempDir } from './harness';
+import type { BenchDownloadResult, BenchRead } from './web/downloadPage';
 import { chromiumPath, launchProfileBrowser, type ProfileBrowser } from './web/chromium';
 import { rendererPids, residentBytes } from './web/processMemory';
 
 const SIZE = 256 * 1024 * 1024;
 const ROUNDS = { warmup: 1, repetitions: 5 };
-const THROUGHPUT_GOAL = 0.7;
+const THROUGHPUT_GOAL = 0.9;
 const MEMORY_GOAL_BYTES = 64 * 1024 * 1024;
 const SAMPLE_MS = 50;
 const complete = 3;
@@ -39,6 +40,13 @@ async function managerDownload(page: Page, url: string, fileName: string): Promi
     throw new Error(`the download ended with status ${result.status}`);
   if (result.size !== SIZE)
     throw new Error(`the download has ${result.size} bytes, expected ${SIZE}`);
+  return result.ms;
+}
+
+async function bareRead(page: Page, url: string): Promise<number> {
+  const result: BenchRead = await page.evaluate((u) => window.__benchDownloads!.read(u), url);
+  if (result.bytes !== SIZE)
+    throw new Error(`the bare worker read ${result.bytes} bytes, expected ${SIZE}`);
   return result.ms;
 }
 
@@ -90,7 +98,9 @@ async function measureMemory(browser: ProfileBrowser, page: Page, url: string): 
 }
 
 export async function runWebDownloadBench(): Promise<void> {
-  heading(`browser download of ${mib(SIZE)} from a loopback server, against curl -o`);
+  heading(
+    `browser download of ${mib(SIZE)} from a loopback server, against a bare fetch-read worker and curl -o`,
+  );
   const curlBin = curlPath();
   const chromium = chromiumPath();
   if (curlBin === undefined || !chromium.ok) {
@@ -145,9 +155,10 @@ export async function runWebDownloadBench(): Promise<void> {
         await rm(target);
         return ms;
       };
+      const readTrial = () => bareRead(page, url);
       const managerTrial = () => managerDownload(page, url, `manager-${round++}.bin`);
-      const [curlMs, syncedMs, managerMs] = await compareTrials(
-        [curlTrial, syncedCurlTrial, managerTrial],
+      const [curlMs, syncedMs, readMs, managerMs] = await compareTrials(
+        [curlTrial, syncedCurlTrial, readTrial, managerTrial],
         ROUNDS,
       );
       const throughput = (ms: number) => `${mib((SIZE / ms) * 1000)}/s`;
@@ -156,8 +167,20 @@ export async function runWebDownloadBench(): Promise<void> {
       line(
         `browser download manager: ${throughput(managerMs)} (enqueue to the last report, in the page)`,
       );
-      line(`against curl -o then fsync (information): ratio ${(syncedMs / managerMs).toFixed(3)}`);
-      verdict('throughput against curl', curlMs / managerMs, THROUGHPUT_GOAL, true);
+      line(
+        `bare worker, fetch read: ${throughput(readMs)} (request to the body's end, in the page)`,
+      );
+      line(`bare worker against curl -o (information): ratio ${formatRatio(curlMs / readMs)}`);
+      line(`manager against curl -o (information): ratio ${formatRatio(curlMs / managerMs)}`);
+      line(
+        `manager against curl -o then fsync (information): ratio ${formatRatio(syncedMs / managerMs)}`,
+      );
+      verdict(
+        'throughput against the bare fetch-read worker',
+        readMs / managerMs,
+        THROUGHPUT_GOAL,
+        true,
+      );
     });
     if (errors.length > 0) line(`page errors: ${errors.join('; ')}`);
   } finally {

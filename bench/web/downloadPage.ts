@@ -1,7 +1,8 @@
 /**
  * The browser side of the download bench, bundled like the browser tests' pages: the app's
- * web download manager (a worker writing into the origin private file system), driven from
- * Node through `window.__benchDownloads`.
+ * web download manager (a worker writing into the origin private file system), and a bare
+ * worker that only fetches and reads the same body (the browser's own limit), both driven
+ * from Node through `window.__benchDownloads`.
  */
 import { createDownloadManager, type WorkerDownloadManager } from '@/platform/downloads/index.web';
 import { plainRequest } from '@/platform/downloads/requests';
@@ -16,10 +17,18 @@ export interface BenchDownloadResult {
   size: number;
 }
 
+export interface BenchRead {
+  /** Page milliseconds from the request to the worker's answer that the body has ended. */
+  ms: number;
+  bytes: number;
+}
+
 export interface BenchDownloads {
   /** Starts the manager and its worker, so that their own start-up is not counted. */
   start(): Promise<void>;
   download(url: string, fileName: string): Promise<BenchDownloadResult>;
+  /** Fetches url in the bare worker and reads its body to the end, keeping nothing. */
+  read(url: string): Promise<BenchRead>;
   /** The page's used JavaScript heap, after a collection when `collect` and one is exposed. */
   heap(collect: boolean): number;
 }
@@ -43,6 +52,29 @@ const lastStatus = new Map<string, number>();
 const waiting = new Map<string, (status: number) => void>();
 let manager: Promise<WorkerDownloadManager> | undefined;
 
+// Plain script, so it runs as it is written: one fetch, its body read chunk by chunk.
+const bareReaderScript = `
+self.onmessage = async (event) => {
+  const response = await fetch(event.data, { cache: 'no-store' });
+  const reader = response.body.getReader();
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    bytes += value.byteLength;
+  }
+  self.postMessage(bytes);
+};
+`;
+let bareReader: Worker | undefined;
+
+function reader(): Worker {
+  bareReader ??= new Worker(
+    URL.createObjectURL(new Blob([bareReaderScript], { type: 'text/javascript' })),
+  );
+  return bareReader;
+}
+
 function downloads(): Promise<WorkerDownloadManager> {
   manager ??= (async () => {
     const made = createDownloadManager();
@@ -58,6 +90,7 @@ function downloads(): Promise<WorkerDownloadManager> {
 
 window.__benchDownloads = {
   async start() {
+    reader();
     await downloads();
   },
   async download(url, fileName) {
@@ -82,6 +115,16 @@ window.__benchDownloads = {
       await fs.deleteFile(path);
     }
     return { status, ms, size };
+  },
+  read(url) {
+    const worker = reader();
+    const started = performance.now();
+    return new Promise((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<number>) =>
+        resolve({ ms: performance.now() - started, bytes: event.data });
+      worker.onerror = (event) => reject(new Error(event.message));
+      worker.postMessage(url);
+    });
   },
   heap(collect) {
     if (collect) (globalThis as { gc?: () => void }).gc?.();
