@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { cpus, loadavg } from 'node:os';
 
+import { runAndroidBundleBench } from './androidBundle';
 import { benchCompaction } from './compaction';
 import { runDownloadBench } from './download';
 import { benchOpen } from './open';
@@ -21,6 +22,7 @@ const BENCHES: Record<string, () => Promise<void>> = {
   resolver: runResolverBench,
   download: runDownloadBench,
   'web-bundle': runWebBundleBench,
+  'android-bundle': runAndroidBundleBench,
   'web-history': runWebHistoryBench,
   'web-download': runWebDownloadBench,
 };

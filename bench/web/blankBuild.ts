@@ -1,7 +1,8 @@
 /**
- * The blank Expo app the web bundle bench measures the app against: generated under
+ * The blank Expo app the bundle benches measure the app against: generated under
  * .tmp/bench-blank/ from ./blankApp, resolving the repository's node_modules through a link,
- * exported into .tmp/bench-blank-web/ and reused while its sources and the lock file stay the same.
+ * exported into .tmp/bench-blank-web/ (and for Android into .tmp/bench-blank-android/), each
+ * export reused while its sources and the lock file stay the same.
  */
 import { createHash } from 'node:crypto';
 import {
@@ -18,6 +19,7 @@ import { join, relative } from 'node:path';
 
 import { projectRoot } from '../../demo/projectRoot';
 import { exportWeb } from '../../demo/webBuild';
+import { exportAndroid } from '../androidExport';
 
 export type BlankBuild =
   { ok: true; dir: string; reused: boolean; ms: number } | { ok: false; error: string };
@@ -25,9 +27,10 @@ export type BlankBuild =
 const templateDir = join(projectRoot, 'bench', 'web', 'blankApp');
 const appDir = join(projectRoot, '.tmp', 'bench-blank');
 const outputDir = join(projectRoot, '.tmp', 'bench-blank-web');
+const androidOutputDir = join(projectRoot, '.tmp', 'bench-blank-android');
 // Metro's transform cache, apart from the app's builds, as demo/webBuild.ts keeps its own.
 const metroTmpDir = join(projectRoot, '.tmp', 'bench-blank-metro');
-const stampFile = join(outputDir, 'bench-blank.json');
+const stampName = 'bench-blank.json';
 
 const packageJson = JSON.stringify(
   { name: 'bench-blank', version: '1.0.0', private: true, main: 'index.ts' },
@@ -39,7 +42,7 @@ const appJson = JSON.stringify(
     expo: {
       name: 'bench-blank',
       slug: 'bench-blank',
-      platforms: ['web'],
+      platforms: ['web', 'android'],
       web: { bundler: 'metro', output: 'single' },
     },
   },
@@ -76,23 +79,38 @@ function writeApp(): void {
   }
 }
 
-function exportBlank(): void {
-  exportWeb({ cwd: appDir, outputDir, metroTmpDir, what: 'the blank app' });
-}
-
-export function prepareBlankBuild(): BlankBuild {
+function prepare(dir: string, mark: string, exportBlank: () => void): BlankBuild {
   const started = Date.now();
+  const stampFile = join(dir, stampName);
   try {
     const digest = sourcesDigest();
     const stamp = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : undefined;
-    const reused = stamp === digest && existsSync(join(outputDir, 'index.html'));
+    const reused = stamp === digest && existsSync(join(dir, mark));
     if (!reused) {
       writeApp();
       exportBlank();
       writeFileSync(stampFile, digest);
     }
-    return { ok: true, dir: outputDir, reused, ms: Date.now() - started };
+    return { ok: true, dir, reused, ms: Date.now() - started };
   } catch (error) {
     return { ok: false, error: error instanceof Error ? error.message : String(error) };
   }
+}
+
+export function prepareBlankBuild(): BlankBuild {
+  return prepare(outputDir, 'index.html', () =>
+    exportWeb({ cwd: appDir, outputDir, metroTmpDir, what: 'the blank app' }),
+  );
+}
+
+/** The blank app's Hermes bundle, exported with its source map. */
+export function prepareBlankAndroidBuild(): BlankBuild {
+  return prepare(androidOutputDir, 'metadata.json', () =>
+    exportAndroid({
+      cwd: appDir,
+      outputDir: androidOutputDir,
+      metroTmpDir,
+      what: 'the blank app',
+    }),
+  );
 }

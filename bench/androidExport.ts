@@ -1,0 +1,109 @@
+/**
+ * The Android export (Hermes bytecode, with its source map) of a project folder, and what the
+ * bundle is made of: every module's source bytes, read from the map's sources and contents.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { projectRoot } from '../demo/projectRoot';
+
+const exportTimeoutMs = 300_000;
+
+export function exportAndroid(options: {
+  cwd: string;
+  outputDir: string;
+  metroTmpDir: string;
+  what: string;
+}): void {
+  const next = `${options.outputDir}.next`;
+  rmSync(next, { recursive: true, force: true });
+  mkdirSync(options.metroTmpDir, { recursive: true });
+  const result = spawnSync(
+    join(projectRoot, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'android', '--source-maps', '--output-dir', next],
+    {
+      cwd: options.cwd,
+      encoding: 'utf8',
+      timeout: exportTimeoutMs,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: options.metroTmpDir },
+    },
+  );
+  if (result.status !== 0 || !existsSync(join(next, 'metadata.json'))) {
+    const why = result.error ? String(result.error) : `exit code ${result.status}`;
+    throw new Error(
+      `expo export of ${options.what} for Android failed (${why}):\n${result.stdout}\n${result.stderr}`,
+    );
+  }
+  rmSync(options.outputDir, { recursive: true, force: true });
+  renameSync(next, options.outputDir);
+}
+
+export interface AndroidBundle {
+  /** The bundle's path inside the export. */
+  file: string;
+  bytes: number;
+  /** Whether the bundle is Hermes bytecode rather than plain JavaScript. */
+  bytecode: boolean;
+  modules: BundleModule[];
+}
+
+export interface BundleModule {
+  /** The module's path from the project root, as the source map names it. */
+  path: string;
+  /** The package the module belongs to, or undefined for the project's own code. */
+  pkg: string | undefined;
+  sourceBytes: number;
+}
+
+// Hermes bytecode files start with this magic number (little endian).
+const hermesMagic = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
+
+/** The package a bundled path belongs to: the last node_modules folder decides. */
+export function packageOf(path: string): string | undefined {
+  const parts = path.split('/');
+  const at = parts.lastIndexOf('node_modules');
+  if (at < 0 || at + 1 >= parts.length) return undefined;
+  const first = parts[at + 1];
+  return first.startsWith('@') && at + 2 < parts.length ? `${first}/${parts[at + 2]}` : first;
+}
+
+interface SourceMap {
+  sources: string[];
+  sourcesContent?: (string | null)[];
+}
+
+/** Reads the Android bundle an export's metadata.json names, and its source map. */
+export function readAndroidBundle(exportDir: string): AndroidBundle {
+  const metadata = JSON.parse(readFileSync(join(exportDir, 'metadata.json'), 'utf8')) as {
+    fileMetadata?: { android?: { bundle?: string } };
+  };
+  const file = metadata.fileMetadata?.android?.bundle;
+  if (file === undefined) throw new Error(`${exportDir}/metadata.json names no Android bundle`);
+  const body = readFileSync(join(exportDir, file));
+  const mapFile = join(exportDir, `${file}.map`);
+  if (!existsSync(mapFile)) throw new Error(`no source map beside ${file}`);
+  const map = JSON.parse(readFileSync(mapFile, 'utf8')) as SourceMap;
+  const contents = map.sourcesContent;
+  if (contents === undefined || contents.length !== map.sources.length)
+    throw new Error(`${file}.map does not hold every module's source`);
+  const modules = map.sources.map((path, i) => ({
+    path,
+    pkg: packageOf(path),
+    sourceBytes: Buffer.byteLength(contents[i] ?? ''),
+  }));
+  return {
+    file,
+    bytes: body.length,
+    bytecode: body.subarray(0, hermesMagic.length).equals(hermesMagic),
+    modules,
+  };
+}
+
+/** Source bytes per package; the project's own code is left out. */
+export function bytesByPackage(modules: readonly BundleModule[]): Map<string, number> {
+  const totals = new Map<string, number>();
+  for (const { pkg, sourceBytes } of modules)
+    if (pkg !== undefined) totals.set(pkg, (totals.get(pkg) ?? 0) + sourceBytes);
+  return totals;
+}
