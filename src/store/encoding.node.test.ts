@@ -8,7 +8,13 @@ import { crc32 } from './crc32';
 import { EntryEncoder, replay } from './entry';
 import { readFields, writeFields } from './fieldLayout';
 import type { RecordAdapter } from './types';
-import { decodeUtf8, encodeUtf8Into, maxUtf8Length } from './utf8';
+import {
+  decodeUtf8,
+  encodeUtf8Into,
+  maxUtf8Length,
+  probeStrictDecoder,
+  type PlatformDecoder,
+} from './utf8';
 
 /** The app's record shape, stored with numbered fields under type id 1. */
 class Clip {
@@ -341,11 +347,47 @@ describe('numbered fields', () => {
   });
 });
 
+const strictDecoder = probeStrictDecoder(
+  () => new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }),
+);
+
+describe('the strict platform decoder', () => {
+  test.each<[string, () => PlatformDecoder, boolean]>([
+    [
+      'fatal, keeping a BOM',
+      () => new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }),
+      true,
+    ],
+    ['lenient', () => new TextDecoder('utf-8', { ignoreBOM: true }), false],
+    ['fatal, dropping a BOM', () => new TextDecoder('utf-8', { fatal: true }), false],
+    [
+      'fatal, but taking surrogates',
+      () => ({
+        decode: (bytes) => {
+          if (bytes[0] === 0xed) return '\ufffd';
+          return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+        },
+      }),
+      false,
+    ],
+    [
+      'failing to construct',
+      () => {
+        throw new RangeError('no such option');
+      },
+      false,
+    ],
+  ])('%s is used: %s', (_name, make, used) => {
+    expect(probeStrictDecoder(make) !== null).toBe(used);
+  });
+});
+
 describe.each([
-  ['with the platform decoder', new TextDecoder()],
-  ['without a platform decoder', null],
-])('UTF-8 %s', (_name, decoder) => {
-  const decode = (bytes: Uint8Array) => decodeUtf8(bytes, 0, bytes.length, decoder);
+  ['with the strict platform decoder', strictDecoder, true],
+  ['with the platform decoder', new TextDecoder(), false],
+  ['without a platform decoder', null, false],
+])('UTF-8 %s', (_name, decoder, strict) => {
+  const decode = (bytes: Uint8Array) => decodeUtf8(bytes, 0, bytes.length, decoder, strict);
 
   test.each([
     '',
@@ -356,15 +398,22 @@ describe.each([
     '😀🎬'.repeat(30),
     '\u0000\u007f\u0080',
     'é'.repeat(5000),
+    '\ufeffa title after a byte order mark',
+    'x'.repeat(130) + '𝄞',
   ])('reads %j back', (text) => {
     expect(decode(new TextEncoder().encode(text))).toBe(text);
   });
 
-  test.each(['c0 80', 'ed bf bf', 'f0 8f bf bf', 'e2 82', 'ff'])('rejects %s', (bad) => {
-    for (const prefix of ['', '61'.repeat(40), '61'.repeat(1100)]) {
-      expect(() => decode(hex(prefix + bad))).toThrow(/Malformed UTF-8/);
-    }
-  });
+  test.each(['c0 80', 'ed bf bf', 'f0 8f bf bf', 'f4 90 80 80', 'e2 82', 'ff'])(
+    'rejects %s at its first byte',
+    (bad) => {
+      for (const prefix of ['', '61'.repeat(40), '61'.repeat(1100)]) {
+        expect(() => decode(hex(prefix + bad))).toThrow(
+          `Malformed UTF-8 at byte ${prefix.length / 2}.`,
+        );
+      }
+    },
+  );
 });
 
 describe.each([

@@ -1,8 +1,9 @@
 /**
  * UTF-8 for stored strings. Decoding validates strictly (overlong forms, surrogates and code
- * points above U+10FFFF are errors) in plain code, because the phones' TextDecoder cannot be
- * told to reject malformed input. The platform decoder is only used, when present, to build
- * strings that have already been validated, where it beats building them by hand.
+ * points above U+10FFFF are errors). Where the platform's TextDecoder can be told to reject
+ * malformed input, and a probe shows that it does, it decodes every string that is not short
+ * ASCII in one call. Elsewhere (the phones' decoder ignores `fatal`) input is validated in
+ * plain code and the platform decoder only builds long strings already validated.
  */
 
 export class MalformedUtf8Error extends Error {
@@ -16,8 +17,42 @@ export interface PlatformDecoder {
   decode(bytes: Uint8Array): string;
 }
 
+/** Inputs a strict decoder must refuse: overlong, surrogate, above U+10FFFF, cut short. */
+const PROBE_MALFORMED = [
+  [0xc0, 0x80],
+  [0xed, 0xa0, 0x80],
+  [0xf4, 0x90, 0x80, 0x80],
+  [0xe2, 0x82],
+];
+/** A byte order mark first, which a stored string keeps. */
+const PROBE_BOM = [0xef, 0xbb, 0xbf, 0x61];
+
+/** The decoder `make` returns when it refuses every probe of malformed input and keeps a BOM. */
+export function probeStrictDecoder(make: () => PlatformDecoder): PlatformDecoder | null {
+  try {
+    const decoder = make();
+    if (decoder.decode(new Uint8Array(PROBE_BOM)) !== '\ufeffa') return null;
+    for (const bad of PROBE_MALFORMED) {
+      try {
+        decoder.decode(new Uint8Array(bad));
+        return null;
+      } catch {
+        // Refused, as it must be.
+      }
+    }
+    return decoder;
+  } catch {
+    return null;
+  }
+}
+
+const strictDecoder: PlatformDecoder | null =
+  typeof TextDecoder === 'function'
+    ? probeStrictDecoder(() => new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }))
+    : null;
+
 const platformDecoder: PlatformDecoder | null =
-  typeof TextDecoder === 'function' ? new TextDecoder() : null;
+  strictDecoder ?? (typeof TextDecoder === 'function' ? new TextDecoder() : null);
 
 /**
  * Where the platform decoder's fixed cost per call is repaid: above this many bytes for ASCII
@@ -144,16 +179,28 @@ function walkUtf8(bytes: Uint8Array, i: number, end: number, n: number): number 
 }
 
 /**
- * Decodes `bytes[start..end)`; throws `MalformedUtf8Error` on malformed input. `decoder` only
- * builds long strings already validated; null builds every string by hand, as where the
- * platform has none.
+ * Decodes `bytes[start..end)`; throws `MalformedUtf8Error` on malformed input. A `strict`
+ * decoder validates and decodes what is not short ASCII; any other `decoder` only builds long
+ * strings already validated; null builds every string by hand, as where the platform has none.
  */
 export function decodeUtf8(
   bytes: Uint8Array,
   start: number,
   end: number,
   decoder: PlatformDecoder | null = platformDecoder,
+  strict = decoder !== null && decoder === strictDecoder,
 ): string {
+  if (strict && decoder !== null) {
+    const direct = directString(bytes, start, end, 0x80);
+    if (direct !== null) return direct;
+    try {
+      return decoder.decode(bytes.subarray(start, end));
+    } catch {
+      // The hand walk names the offending byte.
+      walkUtf8(bytes, start, end, -1);
+      throw new MalformedUtf8Error(start);
+    }
+  }
   if (decoder !== null && end - start > SHORT_TEXT) {
     let i = start;
     while (i < end && bytes[i] < 0x80) i++;
