@@ -57,10 +57,11 @@ async function moveInto(file: WorkerFileHandle, folder: FileSystemDirectoryHandl
   }
 }
 
-// Bytes gathered per write at most: many small writes cost more than copying into one buffer.
-// A whole percent more writes what came before its report, so a large file gets about a
-// hundred more writes, and a tab closed mid-body has its reported share on disk.
-const WRITE_BUFFER_BYTES = 4 * 1024 * 1024;
+// Bytes gathered per write at most: many small writes cost more than copying into one buffer,
+// but a write blocks the reads behind it, and a long one lets the network wait; this size
+// keeps both near the cost of reading alone. A whole percent more writes what came before its
+// report, so a tab closed mid-body has its reported share in the file.
+const WRITE_BUFFER_BYTES = 512 * 1024;
 
 function writeAll(access: SyncAccessHandle, bytes: Uint8Array, at: number): void {
   for (let done = 0; done < bytes.byteLength;)
@@ -183,7 +184,8 @@ const handle = createTransferWorker<FetchResponse>({
             if (response.body !== null) await drain(response.body, access, offset, pacing);
           },
           close() {
-            access.flush();
+            // Not flushed: written bytes outlive the tab, and a sync of the whole file to the
+            // disk took longer than reading the body.
             access.close();
           },
           abandon,
