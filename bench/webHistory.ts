@@ -1,13 +1,20 @@
 /**
- * The history page with a large library against a small one, in headless Chromium at the
+ * The history page with a large library against small ones, in headless Chromium at the
  * phone's size, each repetition in a fresh context whose private file system holds the library
- * before the app starts:
+ * before the app starts, once with each list the grid can be drawn with:
  * - grid drawn: from navigation start until the first cell shows its picture, the History tab
- *   being clicked as soon as its button is on screen (the time from that click is printed too);
- * - scroll to the end: from setting the grid's scroll offset to its end until the last cell
- *   shows its picture.
+ *   being clicked as soon as its button is on screen (the time from that click is printed too),
+ *   against a library that fits on one screen;
+ * - fling: the grid scrolled from the top to its end and back at one fixed pace for every
+ *   library, a step each animation frame as a touch fling moves it, against a library of a few
+ *   screens that also builds cells as it goes; the frames' lengths, from requestAnimationFrame's
+ *   own times, while the grid moves;
+ * - pictures after the fling: from the frame the grid reaches its end until every cell on
+ *   screen shows its picture.
  */
 import type { Browser } from 'playwright-core';
+
+import type { HistoryListKind } from '@/pages/history/HistoryPage';
 
 import { launchAppBrowser } from '../e2e/app/appBrowser';
 import { startDemoServer, type DemoServer } from '../demo/server';
@@ -15,24 +22,42 @@ import { describeBuild } from '../demo/webBuild';
 
 import { compareTrials, formatCount, formatMs, heading, line, median, verdict } from './harness';
 import { prepareBenchApp } from './web/appBuild';
-import { chromiumPath, withPhonePage } from './web/chromium';
+import { withPhonePage, chromiumPath } from './web/chromium';
 import { makeLibrarySeed, seedLibrary, type LibrarySeed } from './web/librarySeed';
 import { markOf, probeHelpers } from './web/pageProbes';
 
 const LARGE = 10_000;
-const SMALL = 10;
-const ROUNDS = { warmup: 1, repetitions: 5 };
+/** A few screens: it scrolls, and builds and decodes cells after the scroll. */
+const FLING_BASELINE = 100;
+/** Fits on one screen. */
+const GRID_BASELINE = 10;
+const ROUNDS = { warmup: 1, repetitions: 3 };
 const GOAL = 1.5;
+const LONGEST_FRAME_MS = 100;
+/** Pixels a second, the same for every library: a hard fling of a phone's screen. */
+const FLING_PACE = 50_000;
+/** Frames a fling moves for at least: the short library's is repeated until it has as many. */
+const FLING_FRAMES = 300;
+const LISTS: readonly HistoryListKind[] = ['flat', 'flash'];
+
+interface FlingResult {
+  /** requestAnimationFrame deltas while the grid moved, both ways. */
+  frames: number[];
+  /** Each fling's time from the frame the grid reached its end until every cell on screen showed its picture. */
+  pictures: number[];
+  /** How far the grid moved each way. */
+  distance: number;
+}
 
 declare global {
   interface Window {
-    /** Scrolls the grid to its end and notes when the cell at `lastIndex` is drawn. */
-    __benchScrollToEnd?: (lastIndex: number) => void;
+    __benchFling?: (pace: number, minFrames: number) => Promise<FlingResult>;
   }
 }
 
-/** Clicks the History tab once it is on screen, then notes the grid's first drawn cell. */
-const historyScript = `${probeHelpers}
+function historyScript(list: HistoryListKind): string {
+  return `${probeHelpers}
+globalThis.__klipoHistoryList = ${JSON.stringify(list)};
 (() => {
   if (location.pathname.startsWith('/__bench/')) return;
   const cellDrawn = (index) => {
@@ -54,56 +79,151 @@ const historyScript = `${probeHelpers}
       watch(() => cellDrawn(0), () => benchMark('grid'));
     },
   );
-  window.__benchScrollToEnd = (lastIndex) => {
-    const grid = benchByTestId('history-grid');
-    const start = performance.now();
-    grid.scrollTop = grid.scrollHeight;
-    const since = (name) => {
-      window.__benchMarks[name] ??= performance.now() - start;
-    };
-    watch(
-      () => {
-        if (benchShown(benchByTestId('history-cell-' + lastIndex))) since('scrollCell');
-        return cellDrawn(lastIndex);
-      },
-      () => since('scroll'),
+  // The cells on screen leave no gap (consecutive, from the view's top to its bottom or to
+  // the last cell) and each shows its picture.
+  const screenDrawn = (grid) => {
+    const view = grid.getBoundingClientRect();
+    const cells = [];
+    for (const el of grid.querySelectorAll('[data-testid^="history-cell-"]')) {
+      const match = /^history-cell-(\\d+)$/.exec(el.getAttribute('data-testid'));
+      if (match === null) continue;
+      const r = el.getBoundingClientRect();
+      if (r.height > 0 && r.bottom > view.top && r.top < view.bottom)
+        cells.push({ index: Number(match[1]), el, r });
+    }
+    if (cells.length === 0) return false;
+    cells.sort((a, b) => a.index - b.index);
+    const first = cells[0];
+    const last = cells[cells.length - 1];
+    const lastInList = grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 1;
+    return (
+      cells.every((cell, i) => cell.index === first.index + i) &&
+      (first.index === 0 || first.r.top <= view.top + 1) &&
+      (lastInList || last.r.bottom >= view.bottom - 1) &&
+      cells.every((cell) => benchPictureDrawn(cell.el))
     );
   };
+  window.__benchFling = (pace, minFrames) =>
+    new Promise((resolve) => {
+      const grid = benchByTestId('history-grid');
+      const frames = [];
+      let previous;
+      // Moves toward target at the pace, a step each frame; from a frame's own time, so that a
+      // long frame makes the next step longer, as a fling does.
+      const move = (from, target, done) => {
+        let start;
+        const step = (now) => {
+          if (previous !== undefined) frames.push(now - previous);
+          previous = now;
+          start ??= now;
+          const moved = Math.min(Math.abs(target - from), ((now - start) * pace) / 1000);
+          grid.scrollTop = from + Math.sign(target - from) * moved;
+          if (moved >= Math.abs(target - from)) done(now);
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      };
+      const end = () => grid.scrollHeight - grid.clientHeight;
+      const distance = end();
+      const pictures = [];
+      // A short list is flung again until it has moved for as many frames as asked.
+      const fling = () =>
+        move(0, distance, (reached) => {
+          previous = undefined;
+          // The list may have grown while it was built; the end is where it now ends.
+          const settle = () => {
+            if (grid.scrollTop < end() - 1) grid.scrollTop = end();
+            if (screenDrawn(grid)) {
+              pictures.push(performance.now() - reached);
+              move(grid.scrollTop, 0, () => {
+                previous = undefined;
+                if (frames.length < minFrames) fling();
+                else resolve({ frames, pictures, distance });
+              });
+            } else requestAnimationFrame(settle);
+          };
+          requestAnimationFrame(settle);
+        });
+      fling();
+    });
 })();`;
+}
 
 interface HistoryTimes {
   grid: number;
   fromTap: number;
-  /** Until the last cell is on screen, its picture not yet drawn. */
-  scrollCell: number;
-  scroll: number;
+  fling?: FlingResult;
 }
 
-async function historyRun(browser: Browser, origin: string, seed: LibrarySeed) {
+async function historyRun(
+  browser: Browser,
+  origin: string,
+  seed: LibrarySeed,
+  list: HistoryListKind,
+  fling: boolean,
+): Promise<HistoryTimes> {
   return withPhonePage(browser, async (seeding) => {
     const context = seeding.context();
     await seedLibrary(context, origin, seed);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.addInitScript(historyScript);
+    await page.addInitScript(historyScript(list));
     try {
       await page.goto(`${origin}/`);
       const grid = await markOf(page, 'grid');
       const tap = await markOf(page, 'tap');
-      await page.evaluate((last) => window.__benchScrollToEnd!(last), seed.count - 1);
-      const scroll = await markOf(page, 'scroll');
-      const scrollCell = await markOf(page, 'scrollCell');
-      return { grid, fromTap: grid - tap, scrollCell, scroll } satisfies HistoryTimes;
+      const times: HistoryTimes = { grid, fromTap: grid - tap };
+      if (fling)
+        times.fling = await page.evaluate(([pace, frames]) => window.__benchFling!(pace, frames), [
+          FLING_PACE,
+          FLING_FRAMES,
+        ] as const);
+      return times;
     } catch (error) {
-      throw new Error(`history of ${seed.count}: ${String(error)} ${errors.join('; ')}`);
+      throw new Error(`history of ${seed.count} (${list}): ${String(error)} ${errors.join('; ')}`);
     }
   });
 }
 
+/** The value at or below which `share` of the values lie. */
+function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? NaN;
+}
+
+interface Summary {
+  grid: number;
+  fromTap: number;
+  p95: number;
+  longest: number;
+  pictures: number;
+  frames: number;
+  flings: number;
+  distance: number;
+}
+
+function summarize(kept: readonly HistoryTimes[]): Summary {
+  const flings = kept.flatMap((t) => (t.fling === undefined ? [] : [t.fling]));
+  return {
+    grid: median(kept.map((t) => t.grid)),
+    fromTap: median(kept.map((t) => t.fromTap)),
+    // Every fling's frames together: one long frame in any of them counts.
+    p95: percentile(
+      flings.flatMap((f) => f.frames),
+      0.95,
+    ),
+    longest: Math.max(...flings.flatMap((f) => f.frames)),
+    pictures: median(flings.flatMap((f) => f.pictures)),
+    frames: median(flings.map((f) => f.frames.length)),
+    flings: median(flings.map((f) => f.pictures.length)),
+    distance: median(flings.map((f) => f.distance)),
+  };
+}
+
 export async function runWebHistoryBench(): Promise<void> {
   heading(
-    `history page of ${formatCount(LARGE)} videos against ${formatCount(SMALL)}, in the browser`,
+    `history page of ${formatCount(LARGE)} videos against ${formatCount(FLING_BASELINE)} and ${formatCount(GRID_BASELINE)}, in the browser`,
   );
   const chromium = chromiumPath();
   if (!chromium.ok) {
@@ -116,8 +236,12 @@ export async function runWebHistoryBench(): Promise<void> {
     return;
   }
   line(`app: ${describeBuild(app)}`);
-  const [large, small] = await Promise.all([makeLibrarySeed(LARGE), makeLibrarySeed(SMALL)]);
-  line(`box files: ${formatCount(large.box.length)} and ${formatCount(small.box.length)} bytes`);
+  const [large, flingBase, gridBase] = await Promise.all(
+    [LARGE, FLING_BASELINE, GRID_BASELINE].map(makeLibrarySeed),
+  );
+  line(
+    `box files: ${[large, flingBase, gridBase].map((s) => formatCount(s.box.length)).join(', ')} bytes`,
+  );
 
   let server: DemoServer | undefined;
   let browser: Browser | undefined;
@@ -126,52 +250,61 @@ export async function runWebHistoryBench(): Promise<void> {
     browser = await launchAppBrowser();
     const opened = browser;
     const origin = server.origin;
-    const runs = new Map<LibrarySeed, HistoryTimes[]>([
-      [large, []],
-      [small, []],
-    ]);
-    // compareTrials alternates the two; each trial keeps all three of its times.
-    const trial = (seed: LibrarySeed) => async () => {
-      const times = await historyRun(opened, origin, seed);
-      runs.get(seed)!.push(times);
-      return times.grid;
-    };
-    await compareTrials([trial(large), trial(small)], ROUNDS);
-    const medians = (seed: LibrarySeed) => {
-      const kept = runs.get(seed)!.slice(ROUNDS.warmup);
-      return {
-        grid: median(kept.map((t) => t.grid)),
-        fromTap: median(kept.map((t) => t.fromTap)),
-        scrollCell: median(kept.map((t) => t.scrollCell)),
-        scroll: median(kept.map((t) => t.scroll)),
-      };
-    };
-    const l = medians(large);
-    const s = medians(small);
-    line(`medians of ${ROUNDS.repetitions}, a fresh context each, 360x690:`);
+    const cases = LISTS.flatMap((list) =>
+      [large, flingBase, gridBase].map((seed) => ({ list, seed, runs: [] as HistoryTimes[] })),
+    );
+    // compareTrials alternates every library and list; each trial keeps all its times.
+    await compareTrials(
+      cases.map((c) => async () => {
+        const times = await historyRun(opened, origin, c.seed, c.list, c.seed !== gridBase);
+        c.runs.push(times);
+        return times.grid;
+      }),
+      ROUNDS,
+    );
+    const summary = (list: HistoryListKind, seed: LibrarySeed) =>
+      summarize(cases.find((c) => c.list === list && c.seed === seed)!.runs.slice(ROUNDS.warmup));
     line(
-      `grid drawn from navigation: ${formatCount(LARGE)} ${formatMs(l.grid)}, ${formatCount(SMALL)} ${formatMs(s.grid)}`,
+      `${ROUNDS.repetitions} repetitions, a fresh context each, 360x690, fling at ${formatCount(FLING_PACE)} px/s:`,
     );
+    const flingTimes = new Map<HistoryListKind, { p95: number; pictures: number }>();
+    for (const list of LISTS) {
+      const l = summary(list, large);
+      const f = summary(list, flingBase);
+      const g = summary(list, gridBase);
+      flingTimes.set(list, { p95: l.p95, pictures: l.pictures });
+      line(`${list === 'flat' ? 'FlatList' : 'FlashList'}:`);
+      line(
+        `  grid drawn from navigation: ${formatCount(LARGE)} ${formatMs(l.grid)}, ${formatCount(GRID_BASELINE)} ${formatMs(g.grid)} (from the tab's click: ${formatMs(l.fromTap)} and ${formatMs(g.fromTap)})`,
+      );
+      line(
+        `  fling over ${formatCount(l.distance)} px and ${formatCount(f.distance)} px (${formatCount(f.flings)} times), ${formatCount(l.frames)} and ${formatCount(f.frames)} frames: 95th percentile frame ${formatMs(l.p95)} and ${formatMs(f.p95)}, longest ${formatMs(l.longest)} and ${formatMs(f.longest)}`,
+      );
+      line(
+        `  from the fling's end until the screen's pictures are drawn: ${formatMs(l.pictures)} and ${formatMs(f.pictures)}`,
+      );
+      const name = `${list === 'flat' ? 'FlatList' : 'FlashList'}, ${formatCount(LARGE)} against`;
+      verdict(`${name} ${formatCount(GRID_BASELINE)}: grid drawn`, l.grid / g.grid, GOAL, false);
+      verdict(
+        `${name} ${formatCount(FLING_BASELINE)}: fling frame, 95th percentile`,
+        l.p95 / f.p95,
+        GOAL,
+        false,
+      );
+      line(
+        `  longest frame of the ${formatCount(LARGE)} fling ${formatMs(l.longest)}, goal <= ${formatMs(LONGEST_FRAME_MS)}: ${l.longest <= LONGEST_FRAME_MS ? 'PASS' : 'MISS'}`,
+      );
+      verdict(
+        `${name} ${formatCount(FLING_BASELINE)}: pictures after the fling`,
+        l.pictures / f.pictures,
+        GOAL,
+        false,
+      );
+    }
+    const flat = flingTimes.get('flat')!;
+    const flash = flingTimes.get('flash')!;
     line(
-      `  of which from the History tab's click (information): ${formatMs(l.fromTap)} and ${formatMs(s.fromTap)}`,
-    );
-    line(
-      `scroll to the end, until the last cell shows its picture: ${formatMs(l.scroll)} and ${formatMs(s.scroll)}`,
-    );
-    line(
-      `  until the last cell is on screen, without its picture (information): ${formatMs(l.scrollCell)} and ${formatMs(s.scrollCell)}`,
-    );
-    verdict(
-      `grid drawn, ${formatCount(LARGE)} against ${formatCount(SMALL)}`,
-      l.grid / s.grid,
-      GOAL,
-      false,
-    );
-    verdict(
-      `scroll to the end, ${formatCount(LARGE)} against ${formatCount(SMALL)}`,
-      l.scroll / s.scroll,
-      GOAL,
-      false,
+      `FlashList against FlatList, ${formatCount(LARGE)} (information; below 1 is FlashList faster): fling frame ${(flash.p95 / flat.p95).toFixed(3)}, pictures after the fling ${(flash.pictures / flat.pictures).toFixed(3)}`,
     );
   } finally {
     await browser?.close().catch(() => undefined);

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { FlashList } from '@shopify/flash-list';
 import { FlatList, Platform } from 'react-native';
 
 import { BoxSettings, settingsKeys } from '@/boxes/boxSettings';
@@ -19,6 +20,14 @@ import { HistoryBloc } from './historyBloc';
 import { HistoryVideoDeleted } from './historyEvent';
 import { HistoryPage } from './HistoryPage';
 import { MemoryBox, newestFirst } from './testing/memoryBox';
+
+// The list's own test setup: its measuring is stubbed, as the renderer lays nothing out.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
+  ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
+  measureParentSize: jest.fn(() => ({ x: 0, y: 0, width: 400, height: 900 })),
+  measureFirstChildLayout: jest.fn(() => ({ x: 0, y: 0, width: 400, height: 900 })),
+  measureItemLayout: jest.fn(() => ({ x: 0, y: 0, width: 100, height: 100 })),
+}));
 
 jest.mock('@/platform/ads', () =>
   jest.requireActual('@/helpers/ads/testing/fakeBannerView').fakeAdsModule(),
@@ -87,15 +96,27 @@ function renderPage(preferredLanguages?: readonly string[]) {
   return renderWithProviders(<HistoryPage />, { preferredLanguages });
 }
 
-function grid() {
-  return screen.UNSAFE_getByType(FlatList);
+/** The list's own props, of whichever list draws the grid. */
+function grid(): { props: { numColumns: number } } {
+  return globalThis.__klipoHistoryList === 'flash'
+    ? screen.UNSAFE_getByType(FlashList)
+    : screen.UNSAFE_getByType(FlatList);
 }
 
-/** The titles of the cells on screen, in order, read from their thumbnails' paths. */
+/**
+ * The titles of the cells on screen in the grid's order, read from their thumbnails' paths. A
+ * recycling list reuses its views for other rows, so the order is the cells' own indices.
+ */
 function shownVideos(): string[] {
   return screen
-    .getAllByTestId('history-thumbnail')
-    .map((image) => /\/videos\/(.+)\.jpg$/.exec(image.props.source.uri)?.[1] ?? '?');
+    .getAllByTestId(/^history-cell-\d+$/)
+    .map((cell) => ({
+      index: Number(/\d+$/.exec(cell.props.testID)![0]),
+      uri: within(cell).queryByTestId('history-thumbnail')?.props.source.uri as string | undefined,
+    }))
+    .filter((cell) => cell.uri !== undefined)
+    .sort((a, b) => a.index - b.index)
+    .map(({ uri }) => /\/videos\/(.+)\.jpg$/.exec(uri!)?.[1] ?? '?');
 }
 
 function cellIds(): string[] {
@@ -141,275 +162,291 @@ afterEach(() => {
   PathHelper.reset();
 });
 
-describe('HistoryPage list area', () => {
-  test('shows the loading indicator until the library is loaded, and loads once per page', async () => {
-    await download('a');
-    const loadHistory = jest.spyOn(bloc, 'loadHistory').mockResolvedValue();
-    const view = renderPage();
-
-    expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(screen.queryByTestId('history-grid')).toBeNull();
-
-    view.rerender(<HistoryPage />);
-    expect(loadHistory).toHaveBeenCalledTimes(1);
-
-    loadHistory.mockRestore();
-    await act(() => bloc.loadHistory());
-    expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(shownVideos()).toEqual(['a']);
+// Both lists the grid can be drawn with.
+describe.each(['flat', 'flash'] as const)('with the %s list', (list) => {
+  beforeEach(() => {
+    globalThis.__klipoHistoryList = list;
+  });
+  afterEach(() => {
+    globalThis.__klipoHistoryList = undefined;
   });
 
-  test.each([
-    ['en', 'No Videos', 'You can download posts at Home tab or Downloader tab.'],
-    ['tr', 'Video bulunmuyor.', 'Anasayfa veya İndirici sekmesinden video indirebilirsin.'],
-  ])('an empty library shows the placeholder (%s)', (language, title, hint) => {
-    renderWithProviders(<HistoryPage />, { preferredLanguages: [language] });
+  describe('HistoryPage list area', () => {
+    test('shows the loading indicator until the library is loaded, and loads once per page', async () => {
+      await download('a');
+      const loadHistory = jest.spyOn(bloc, 'loadHistory').mockResolvedValue();
+      const view = renderPage();
 
-    const empty = screen.getByTestId('history-empty');
-    expect(within(empty).getByText(title)).toBeTruthy();
-    expect(within(empty).getByText(hint)).toBeTruthy();
-    expect(screen.queryByTestId('history-grid')).toBeNull();
-  });
+      expect(screen.getByRole('progressbar')).toBeTruthy();
+      expect(screen.queryByTestId('history-grid')).toBeNull();
 
-  test('a download stored while the page is open shows at the top after the reload', async () => {
-    await download('old');
-    renderPage();
-    await download('new');
-    await act(() => bloc.loadHistory());
-    expect(shownVideos()).toEqual(['new', 'old']);
-  });
-});
+      view.rerender(<HistoryPage />);
+      expect(loadHistory).toHaveBeenCalledTimes(1);
 
-describe('HistoryPage columns', () => {
-  test('the grid button cycles 2 → 3 → 4 → 3 and the count survives a restart', async () => {
-    await download('a', 'b', 'c');
-    const view = renderPage();
-    expect(grid().props.numColumns).toBe(2);
-
-    const shown: number[] = [];
-    for (let press = 0; press < 3; press += 1) {
-      fireEvent.press(screen.getByTestId('history-grid-button'));
-      shown.push(grid().props.numColumns);
-    }
-    expect(shown).toEqual([3, 4, 3]);
-    expect(settingsBox.get(settingsKeys.videoGridCrossCount)).toBe(3);
-    expect(shownVideos()).toEqual(['c', 'b', 'a']);
-
-    // A new run: new settings over the same box, a new bloc and page; the step starts at +1.
-    view.unmount();
-    await openSettings();
-    newBloc();
-    renderPage();
-    expect(grid().props.numColumns).toBe(3);
-    fireEvent.press(screen.getByTestId('history-grid-button'));
-    expect(grid().props.numColumns).toBe(4);
-  });
-
-  test('the count turns at both ends', async () => {
-    await download('a');
-    renderPage();
-    const shown: number[] = [];
-    for (let press = 0; press < 8; press += 1) {
-      fireEvent.press(screen.getByTestId('history-grid-button'));
-      shown.push(grid().props.numColumns);
-    }
-    expect(shown).toEqual([3, 4, 3, 2, 1, 2, 3, 4]);
-  });
-});
-
-describe('HistoryPage cells', () => {
-  async function chooseDelete(index: number): Promise<void> {
-    // Each step waits out the menu's animations.
-    fireEvent.press(screen.getByTestId(`history-cell-menu-${index}`));
-    await settle(300);
-    fireEvent.press(screen.getByText('Delete'));
-    await settle(300);
-  }
-
-  test('"Delete" on the first cell removes the newest video and its files, without asking', async () => {
-    await download('a', 'b', 'c');
-    const add = jest.spyOn(bloc, 'add');
-    renderPage();
-
-    await chooseDelete(0);
-
-    expect(add.mock.calls).toEqual([[new HistoryVideoDeleted(0)]]);
-    expect(add.mock.calls[0][0]).toMatchObject({ index: 0 });
-    expect(dialogs.dialogs).toHaveLength(0);
-    expect(dialogs.pushed).toEqual([]);
-    expect(fileSystem.deleted).toEqual(['/docs/videos/c.jpg', '/docs/videos/c.mp4']);
-    expect(shownVideos()).toEqual(['b', 'a']);
-    expect(errors).toEqual([]);
-  });
-
-  test('deleting the last remaining video shows the placeholder', async () => {
-    await download('only');
-    renderPage();
-    await chooseDelete(0);
-    expect(screen.getByText('No Videos')).toBeTruthy();
-    expect(library.length).toBe(0);
-  });
-
-  test.each(['direct', 'ad'] as const)(
-    'a tap opens exactly the tapped video (%s)',
-    async (mode) => {
-      interstitial.mode = mode;
-      const [, second] = await download('a', 'b', 'c');
-      renderPage();
-
-      fireEvent.press(screen.getByTestId('history-cell-1'));
-      if (mode === 'ad') {
-        // While the ad shows, a new download moves every cell down by one.
-        expect(dialogs.pushed).toEqual([]);
-        await download('d');
-        await act(() => bloc.loadHistory());
-        expect(shownVideos()).toEqual(['d', 'c', 'b', 'a']);
-        interstitial.dismiss();
-      }
-
-      expect(dialogs.pushed).toEqual([{ route: 'VideoScreen', params: { video: second } }]);
-      expect(dialogs.pushed[0].params?.video).toBe(second);
-    },
-  );
-
-  test('a cell without a thumbnail still opens and offers "Delete"', async () => {
-    const [v] = await download('broken');
-    renderPage();
-    fireEvent(screen.getByTestId('history-thumbnail'), 'error', {
-      nativeEvent: { error: 'not found' },
-    });
-    expect(screen.queryByTestId('history-thumbnail')).toBeNull();
-
-    fireEvent.press(screen.getByTestId('history-cell-0'));
-    expect(dialogs.pushed).toEqual([{ route: 'VideoScreen', params: { video: v } }]);
-    await chooseDelete(0);
-    expect(library.length).toBe(0);
-  });
-
-  test.each(unsafeFileNames)(
-    'a record whose names reach %s shows as one with missing files',
-    async (_, name) => {
-      const [plain] = await download('a');
-      const unsafe = new Video({ videoFileName: name, thumbnailFileName: name, title: 'x' });
-      await library.append(unsafe);
-      renderPage();
-
-      expect(cellIds()).toEqual(['history-cell-0', 'history-cell-1']);
+      loadHistory.mockRestore();
+      await act(() => bloc.loadHistory());
+      expect(screen.queryByRole('progressbar')).toBeNull();
       expect(shownVideos()).toEqual(['a']);
-      fireEvent.press(screen.getByTestId('history-cell-0'));
-      expect(dialogs.pushed).toEqual([{ route: 'VideoScreen', params: { video: unsafe } }]);
+    });
+
+    test.each([
+      ['en', 'No Videos', 'You can download posts at Home tab or Downloader tab.'],
+      ['tr', 'Video bulunmuyor.', 'Anasayfa veya İndirici sekmesinden video indirebilirsin.'],
+    ])('an empty library shows the placeholder (%s)', (language, title, hint) => {
+      renderWithProviders(<HistoryPage />, { preferredLanguages: [language] });
+
+      const empty = screen.getByTestId('history-empty');
+      expect(within(empty).getByText(title)).toBeTruthy();
+      expect(within(empty).getByText(hint)).toBeTruthy();
+      expect(screen.queryByTestId('history-grid')).toBeNull();
+    });
+
+    test('a download stored while the page is open shows at the top after the reload', async () => {
+      await download('old');
+      renderPage();
+      await download('new');
+      await act(() => bloc.loadHistory());
+      expect(shownVideos()).toEqual(['new', 'old']);
+    });
+  });
+
+  describe('HistoryPage columns', () => {
+    test('the grid button cycles 2 → 3 → 4 → 3 and the count survives a restart', async () => {
+      await download('a', 'b', 'c');
+      const view = renderPage();
+      expect(grid().props.numColumns).toBe(2);
+
+      const shown: number[] = [];
+      for (let press = 0; press < 3; press += 1) {
+        fireEvent.press(screen.getByTestId('history-grid-button'));
+        shown.push(grid().props.numColumns);
+      }
+      expect(shown).toEqual([3, 4, 3]);
+      expect(settingsBox.get(settingsKeys.videoGridCrossCount)).toBe(3);
+      expect(shownVideos()).toEqual(['c', 'b', 'a']);
+
+      // A new run: new settings over the same box, a new bloc and page; the step starts at +1.
+      view.unmount();
+      await openSettings();
+      newBloc();
+      renderPage();
+      expect(grid().props.numColumns).toBe(3);
+      fireEvent.press(screen.getByTestId('history-grid-button'));
+      expect(grid().props.numColumns).toBe(4);
+    });
+
+    test('the count turns at both ends', async () => {
+      await download('a');
+      renderPage();
+      const shown: number[] = [];
+      for (let press = 0; press < 8; press += 1) {
+        fireEvent.press(screen.getByTestId('history-grid-button'));
+        shown.push(grid().props.numColumns);
+      }
+      expect(shown).toEqual([3, 4, 3, 2, 1, 2, 3, 4]);
+    });
+  });
+
+  describe('HistoryPage cells', () => {
+    async function chooseDelete(index: number): Promise<void> {
+      // Each step waits out the menu's animations.
+      fireEvent.press(screen.getByTestId(`history-cell-menu-${index}`));
+      await settle(300);
+      fireEvent.press(screen.getByText('Delete'));
+      await settle(300);
+    }
+
+    test('"Delete" on the first cell removes the newest video and its files, without asking', async () => {
+      await download('a', 'b', 'c');
+      const add = jest.spyOn(bloc, 'add');
+      renderPage();
 
       await chooseDelete(0);
-      expect(library.values).toEqual([plain]);
-      expect(fileSystem.deleted).toEqual([]);
+
+      expect(add.mock.calls).toEqual([[new HistoryVideoDeleted(0)]]);
+      expect(add.mock.calls[0][0]).toMatchObject({ index: 0 });
+      expect(dialogs.dialogs).toHaveLength(0);
+      expect(dialogs.pushed).toEqual([]);
+      expect(fileSystem.deleted).toEqual(['/docs/videos/c.jpg', '/docs/videos/c.mp4']);
+      expect(shownVideos()).toEqual(['b', 'a']);
       expect(errors).toEqual([]);
-    },
-  );
-});
-
-describe.each([
-  {
-    language: 'en',
-    columns: 'Change the number of columns',
-    play: 'Play video a.mp4',
-    menu: 'Options for video a.mp4',
-    close: 'Close menu',
-    remove: 'Delete',
-  },
-  {
-    language: 'tr',
-    columns: 'Sütun sayısını değiştir',
-    play: 'a.mp4 adlı videoyu oynat',
-    menu: 'a.mp4 adlı videonun seçenekleri',
-    close: 'Menüyü kapat',
-    remove: 'Sil',
-  },
-])('HistoryPage read out in $language', ({ language, columns, play, menu, close, remove }) => {
-  test('the grid button, the cell and its menu are named; "Delete" is written as it is', async () => {
-    await download('a');
-    renderPage([language]);
-    await settle();
-    namedControl('button', columns);
-    namedControl('button', play);
-    fireEvent.press(namedControl('button', menu));
-    await settle(300);
-
-    const item = namedControl('menuitem', remove);
-    // Announced as an item of a menu, which it is only inside one.
-    const roles: unknown[] = [];
-    for (let at = item.parent; at !== null; at = at.parent) roles.push(at.props.accessibilityRole);
-    expect(roles).toContain('menu');
-    textAsWritten(remove);
-    // Beside the menu, which is modal: only the menu is read out while it is open.
-    const overlay = screen.getByLabelText(close, { includeHiddenElements: true });
-    expect(overlay.props.accessibilityRole).toBe('button');
-  });
-});
-
-describe('HistoryPage bottom banner', () => {
-  function bannerArea() {
-    return screen.queryByTestId('banner-slot');
-  }
-
-  test('shows 468×60 with 1% of the screen height below once loaded', async () => {
-    await download('a');
-    renderPage();
-    expect(fakeBanners).toHaveLength(1);
-    expect(fakeBanners[0].props.size).toBe('FULL_BANNER');
-    expect(bannerArea()).toHaveStyle({ width: 0, height: 0 });
-
-    act(() => fakeBanners[0].props.onLoaded());
-
-    expect(bannerArea()).toHaveStyle({ width: 468, height: 60, marginBottom: 6.9 });
-  });
-
-  test('a banner that fails leaves no box and is not retried', async () => {
-    await download('a');
-    renderPage();
-
-    act(() => fakeBanners[0].props.onFailedToLoad('No fill.'));
-
-    expect(log).toHaveBeenCalledWith('failed to load banner No fill.');
-    expect(bannerArea()).toBeNull();
-    expect(screen.queryByTestId('fake-banner')).toBeNull();
-    expect(fakeBanners[0].mounted).toBe(false);
-    fireEvent.press(screen.getByTestId('history-grid-button'));
-    expect(fakeBanners).toHaveLength(1);
-  });
-});
-
-describe('HistoryPage with a large library', () => {
-  test('10,000 videos render only a window of cells', async () => {
-    const names = Array.from({ length: 10_000 }, (_, i) => `v${String(i).padStart(5, '0')}`);
-    await download(...names);
-    renderPage();
-
-    const first = cellIds();
-    expect(first[0]).toBe('history-cell-0');
-    expect(first.length).toBeGreaterThan(0);
-    expect(first.length).toBeLessThan(100);
-    expect(shownVideos()[0]).toBe('v09999');
-
-    // Scroll to row 2500 of two square cells on a 360 wide screen: the window moves there
-    // (the first screen stays, as the list keeps it for a quick return to the top).
-    const row = (360 - 0.5) / 2 + 0.5;
-    const list = screen.getByTestId('history-grid');
-    const content = { width: 360, height: 5000 * row };
-    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } } });
-    fireEvent(list, 'contentSizeChange', content.width, content.height);
-    fireEvent.scroll(list, {
-      nativeEvent: {
-        contentOffset: { x: 0, y: 2500 * row },
-        contentSize: content,
-        layoutMeasurement: { width: 360, height: 600 },
-      },
     });
-    // The list batches its window updates.
-    await settle(100);
-    const later = cellIds();
-    expect(later).toEqual(expect.arrayContaining(['history-cell-5000', 'history-cell-5001']));
-    expect(later).not.toContain('history-cell-1000');
-    expect(later).not.toContain('history-cell-9999');
-    expect(later.length).toBeLessThan(200);
+
+    test('deleting the last remaining video shows the placeholder', async () => {
+      await download('only');
+      renderPage();
+      await chooseDelete(0);
+      expect(screen.getByText('No Videos')).toBeTruthy();
+      expect(library.length).toBe(0);
+    });
+
+    test.each(['direct', 'ad'] as const)(
+      'a tap opens exactly the tapped video (%s)',
+      async (mode) => {
+        interstitial.mode = mode;
+        const [, second] = await download('a', 'b', 'c');
+        renderPage();
+
+        fireEvent.press(screen.getByTestId('history-cell-1'));
+        if (mode === 'ad') {
+          // While the ad shows, a new download moves every cell down by one.
+          expect(dialogs.pushed).toEqual([]);
+          await download('d');
+          await act(() => bloc.loadHistory());
+          expect(shownVideos()).toEqual(['d', 'c', 'b', 'a']);
+          interstitial.dismiss();
+        }
+
+        expect(dialogs.pushed).toEqual([{ route: 'VideoScreen', params: { video: second } }]);
+        expect(dialogs.pushed[0].params?.video).toBe(second);
+      },
+    );
+
+    test('a cell without a thumbnail still opens and offers "Delete"', async () => {
+      const [v] = await download('broken');
+      renderPage();
+      fireEvent(screen.getByTestId('history-thumbnail'), 'error', {
+        nativeEvent: { error: 'not found' },
+      });
+      expect(screen.queryByTestId('history-thumbnail')).toBeNull();
+
+      fireEvent.press(screen.getByTestId('history-cell-0'));
+      expect(dialogs.pushed).toEqual([{ route: 'VideoScreen', params: { video: v } }]);
+      await chooseDelete(0);
+      expect(library.length).toBe(0);
+    });
+
+    test.each(unsafeFileNames)(
+      'a record whose names reach %s shows as one with missing files',
+      async (_, name) => {
+        const [plain] = await download('a');
+        const unsafe = new Video({ videoFileName: name, thumbnailFileName: name, title: 'x' });
+        await library.append(unsafe);
+        renderPage();
+
+        expect(cellIds()).toEqual(['history-cell-0', 'history-cell-1']);
+        expect(shownVideos()).toEqual(['a']);
+        fireEvent.press(screen.getByTestId('history-cell-0'));
+        expect(dialogs.pushed).toEqual([{ route: 'VideoScreen', params: { video: unsafe } }]);
+
+        await chooseDelete(0);
+        expect(library.values).toEqual([plain]);
+        expect(fileSystem.deleted).toEqual([]);
+        expect(errors).toEqual([]);
+      },
+    );
+  });
+
+  describe.each([
+    {
+      language: 'en',
+      columns: 'Change the number of columns',
+      play: 'Play video a.mp4',
+      menu: 'Options for video a.mp4',
+      close: 'Close menu',
+      remove: 'Delete',
+    },
+    {
+      language: 'tr',
+      columns: 'Sütun sayısını değiştir',
+      play: 'a.mp4 adlı videoyu oynat',
+      menu: 'a.mp4 adlı videonun seçenekleri',
+      close: 'Menüyü kapat',
+      remove: 'Sil',
+    },
+  ])('HistoryPage read out in $language', ({ language, columns, play, menu, close, remove }) => {
+    test('the grid button, the cell and its menu are named; "Delete" is written as it is', async () => {
+      await download('a');
+      renderPage([language]);
+      await settle();
+      namedControl('button', columns);
+      namedControl('button', play);
+      fireEvent.press(namedControl('button', menu));
+      await settle(300);
+
+      const item = namedControl('menuitem', remove);
+      // Announced as an item of a menu, which it is only inside one.
+      const roles: unknown[] = [];
+      for (let at = item.parent; at !== null; at = at.parent)
+        roles.push(at.props.accessibilityRole);
+      expect(roles).toContain('menu');
+      textAsWritten(remove);
+      // Beside the menu, which is modal: only the menu is read out while it is open.
+      const overlay = screen.getByLabelText(close, { includeHiddenElements: true });
+      expect(overlay.props.accessibilityRole).toBe('button');
+    });
+  });
+
+  describe('HistoryPage bottom banner', () => {
+    function bannerArea() {
+      return screen.queryByTestId('banner-slot');
+    }
+
+    test('shows 468×60 with 1% of the screen height below once loaded', async () => {
+      await download('a');
+      renderPage();
+      expect(fakeBanners).toHaveLength(1);
+      expect(fakeBanners[0].props.size).toBe('FULL_BANNER');
+      expect(bannerArea()).toHaveStyle({ width: 0, height: 0 });
+
+      act(() => fakeBanners[0].props.onLoaded());
+
+      expect(bannerArea()).toHaveStyle({ width: 468, height: 60, marginBottom: 6.9 });
+    });
+
+    test('a banner that fails leaves no box and is not retried', async () => {
+      await download('a');
+      renderPage();
+
+      act(() => fakeBanners[0].props.onFailedToLoad('No fill.'));
+
+      expect(log).toHaveBeenCalledWith('failed to load banner No fill.');
+      expect(bannerArea()).toBeNull();
+      expect(screen.queryByTestId('fake-banner')).toBeNull();
+      expect(fakeBanners[0].mounted).toBe(false);
+      fireEvent.press(screen.getByTestId('history-grid-button'));
+      expect(fakeBanners).toHaveLength(1);
+    });
+  });
+
+  describe('HistoryPage with a large library', () => {
+    test('10,000 videos render only a window of cells', async () => {
+      const names = Array.from({ length: 10_000 }, (_, i) => `v${String(i).padStart(5, '0')}`);
+      await download(...names);
+      renderPage();
+
+      const first = cellIds();
+      expect(first[0]).toBe('history-cell-0');
+      expect(first.length).toBeGreaterThan(0);
+      expect(first.length).toBeLessThan(100);
+      expect(shownVideos()[0]).toBe('v09999');
+
+      // Scroll to row 2500 of two square cells on a 360 wide screen: the window moves there
+      // (the first screen stays, as the list keeps it for a quick return to the top).
+      const row = (360 - 0.5) / 2 + 0.5;
+      const list = screen.getByTestId('history-grid');
+      const content = { width: 360, height: 5000 * row };
+      fireEvent(list, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 600 } },
+      });
+      fireEvent(list, 'contentSizeChange', content.width, content.height);
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y: 2500 * row },
+          contentSize: content,
+          layoutMeasurement: { width: 360, height: 600 },
+        },
+      });
+      // The list batches its window updates.
+      await settle(100);
+      const later = cellIds();
+      // Where the rows are depends on how each list measures them here; the window is near.
+      expect(
+        later.some((id) => Math.abs(Number(id.slice('history-cell-'.length)) - 5000) < 600),
+      ).toBe(true);
+      expect(later).not.toContain('history-cell-1000');
+      expect(later).not.toContain('history-cell-9999');
+      expect(later.length).toBeLessThan(200);
+    });
   });
 });

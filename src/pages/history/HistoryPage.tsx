@@ -8,6 +8,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { FlashList, type ListRenderItem as FlashListRenderItem } from '@shopify/flash-list';
 
 import { BoxSettings } from '@/boxes/boxSettings';
 import { BannerSlot } from '@/helpers/ads/BannerSlot';
@@ -44,17 +45,40 @@ function openThroughInterstitial(video: Video): void {
 
 type GridProps = { videos: Video[]; columns: number };
 
-function HistoryGrid({ videos, columns }: GridProps) {
+/**
+ * The list that draws the grid. The browser bench sets `__klipoHistoryList` before the app
+ * starts to compare the two on the same build; nothing else does.
+ */
+export type HistoryListKind = 'flat' | 'flash';
+
+declare global {
+  var __klipoHistoryList: HistoryListKind | undefined;
+}
+
+function historyListKind(): HistoryListKind {
+  return globalThis.__klipoHistoryList ?? 'flat';
+}
+
+function useCellSize(columns: number) {
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     setWidth(event.nativeEvent.layout.width);
   }, []);
-
   const cellSize = Math.max(0, (width - gridSpacing * (columns - 1)) / columns);
+  return { cellSize, onLayout, windowHeight: window.height };
+}
+
+function HistoryGrid(props: GridProps) {
+  const [kind] = useState(historyListKind);
+  return kind === 'flash' ? <HistoryFlashGrid {...props} /> : <HistoryFlatGrid {...props} />;
+}
+
+function HistoryFlatGrid({ videos, columns }: GridProps) {
+  const { cellSize, onLayout, windowHeight } = useCellSize(columns);
   const rowLength = cellSize + gridSpacing;
   // Enough rows for one screen; the rest comes in as the user scrolls.
-  const rowsPerScreen = Math.max(1, Math.ceil(window.height / Math.max(rowLength, 1)));
+  const rowsPerScreen = Math.max(1, Math.ceil(windowHeight / Math.max(rowLength, 1)));
 
   const renderItem = useCallback<ListRenderItem<Video>>(
     ({ item, index }) => (
@@ -88,6 +112,41 @@ function HistoryGrid({ videos, columns }: GridProps) {
         initialNumToRender={rowsPerScreen}
         maxToRenderPerBatch={rowsPerScreen}
         windowSize={5}
+      />
+    </View>
+  );
+}
+
+function HistoryFlashGrid({ videos, columns }: GridProps) {
+  const { cellSize, onLayout } = useCellSize(columns);
+  // Each column's slot is the list's width over the columns; moving a cell right by its
+  // column's share of the spacing puts the same gap between cells as the other list does.
+  const renderItem = useCallback<FlashListRenderItem<Video>>(
+    ({ item, index }) => (
+      <View style={{ marginLeft: ((index % columns) * gridSpacing) / columns }}>
+        <HistoryGridCell
+          video={item}
+          index={index}
+          size={cellSize}
+          marginBottom={gridSpacing}
+          onOpen={openThroughInterstitial}
+        />
+      </View>
+    ),
+    [cellSize, columns],
+  );
+  return (
+    <View style={styles.fill} onLayout={onLayout}>
+      <FlashList
+        key={`columns-${columns}`}
+        testID="history-grid"
+        data={videos}
+        numColumns={columns}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        // A kept row is drawn again only when this changes, not when its index does: a
+        // reloaded list must reach every row, as a cell's index names what it deletes.
+        extraData={videos}
       />
     </View>
   );
