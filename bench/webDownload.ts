@@ -43,8 +43,11 @@ async function managerDownload(page: Page, url: string, fileName: string): Promi
   return result.ms;
 }
 
-async function bareRead(page: Page, url: string): Promise<number> {
-  const result: BenchRead = await page.evaluate((u) => window.__benchDownloads!.read(u), url);
+async function bareRead(page: Page, url: string, byob: boolean): Promise<number> {
+  const result: BenchRead = await page.evaluate(([u, b]) => window.__benchDownloads!.read(u, b), [
+    url,
+    byob,
+  ] as const);
   if (result.bytes !== SIZE)
     throw new Error(`the bare worker read ${result.bytes} bytes, expected ${SIZE}`);
   return result.ms;
@@ -155,12 +158,15 @@ export async function runWebDownloadBench(): Promise<void> {
         await rm(target);
         return ms;
       };
-      const readTrial = () => bareRead(page, url);
+      const chunkReadTrial = () => bareRead(page, url, false);
+      const bufferReadTrial = () => bareRead(page, url, true);
       const managerTrial = () => managerDownload(page, url, `manager-${round++}.bin`);
-      const [curlMs, syncedMs, readMs, managerMs] = await compareTrials(
-        [curlTrial, syncedCurlTrial, readTrial, managerTrial],
+      const [curlMs, syncedMs, chunkReadMs, bufferReadMs, managerMs] = await compareTrials(
+        [curlTrial, syncedCurlTrial, chunkReadTrial, bufferReadTrial, managerTrial],
         ROUNDS,
       );
+      // The browser's limit is the faster way it offers to read a body.
+      const readMs = Math.min(chunkReadMs, bufferReadMs);
       const throughput = (ms: number) => `${mib((SIZE / ms) * 1000)}/s`;
       line(`curl -o:                  ${throughput(curlMs)} (median of ${ROUNDS.repetitions})`);
       line(`curl -o, then fsync:      ${throughput(syncedMs)}`);
@@ -168,7 +174,7 @@ export async function runWebDownloadBench(): Promise<void> {
         `browser download manager: ${throughput(managerMs)} (enqueue to the last report, in the page)`,
       );
       line(
-        `bare worker, fetch read: ${throughput(readMs)} (request to the body's end, in the page)`,
+        `bare worker, fetch read:  ${throughput(chunkReadMs)} chunk by chunk, ${throughput(bufferReadMs)} into one reused buffer (request to the body's end, in the page)`,
       );
       line(`bare worker against curl -o (information): ratio ${formatRatio(curlMs / readMs)}`);
       line(`manager against curl -o (information): ratio ${formatRatio(curlMs / managerMs)}`);

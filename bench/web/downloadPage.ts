@@ -28,7 +28,7 @@ export interface BenchDownloads {
   start(): Promise<void>;
   download(url: string, fileName: string): Promise<BenchDownloadResult>;
   /** Fetches url in the bare worker and reads its body to the end, keeping nothing. */
-  read(url: string): Promise<BenchRead>;
+  read(url: string, byob: boolean): Promise<BenchRead>;
   /** The page's used JavaScript heap, after a collection when `collect` and one is exposed. */
   heap(collect: boolean): number;
 }
@@ -52,16 +52,31 @@ const lastStatus = new Map<string, number>();
 const waiting = new Map<string, (status: number) => void>();
 let manager: Promise<WorkerDownloadManager> | undefined;
 
-// Plain script, so it runs as it is written: one fetch, its body read chunk by chunk.
+const READ_BUFFER_BYTES = 512 * 1024;
+
+// Plain script, so it runs as it is written: one fetch, its body read to the end either chunk
+// by chunk or into one reused buffer, whichever the browser serves faster.
 const bareReaderScript = `
 self.onmessage = async (event) => {
-  const response = await fetch(event.data, { cache: 'no-store' });
-  const reader = response.body.getReader();
+  const { url, byob } = event.data;
+  const response = await fetch(url, { cache: 'no-store' });
   let bytes = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    bytes += value.byteLength;
+  if (byob) {
+    const reader = response.body.getReader({ mode: 'byob' });
+    let buffer = new ArrayBuffer(${READ_BUFFER_BYTES});
+    for (;;) {
+      const { done, value } = await reader.read(new Uint8Array(buffer));
+      if (done) break;
+      bytes += value.byteLength;
+      buffer = value.buffer;
+    }
+  } else {
+    const reader = response.body.getReader();
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      bytes += value.byteLength;
+    }
   }
   self.postMessage(bytes);
 };
@@ -116,14 +131,14 @@ window.__benchDownloads = {
     }
     return { status, ms, size };
   },
-  read(url) {
+  read(url, byob) {
     const worker = reader();
     const started = performance.now();
     return new Promise((resolve, reject) => {
       worker.onmessage = (event: MessageEvent<number>) =>
         resolve({ ms: performance.now() - started, bytes: event.data });
       worker.onerror = (event) => reject(new Error(event.message));
-      worker.postMessage(url);
+      worker.postMessage({ url, byob });
     });
   },
   heap(collect) {
