@@ -14,7 +14,7 @@ import {
   type AndroidBundle,
   type BundleModule,
 } from './androidExport';
-import { formatMb, heading, line, verdict } from './harness';
+import { formatMb, formatRatio, heading, line, verdict } from './harness';
 import { prepareBlankAndroidBuild } from './web/blankBuild';
 
 const GOAL = 1.3;
@@ -35,36 +35,45 @@ function listModules(title: string, modules: readonly BundleModule[]): void {
     line(`  ${kib(module.sourceBytes).padStart(10)}  ${module.path.replace(/^\//, '')}`);
 }
 
-/** Per package source bytes of the app's bundle that the blank app's bundle does not hold. */
-function listExtraPackages(app: AndroidBundle, blank: AndroidBundle): void {
+const sum = (values: Iterable<number>) => [...values].reduce((total, value) => total + value, 0);
+
+/**
+ * Where the difference lies: the app's own code and the packages the blank app does not bundle,
+ * by the bytecode the source map gives each and by source bytes.
+ */
+function listDifference(app: AndroidBundle, blank: AndroidBundle): void {
   const blankPackages = bytesByPackage(blank.modules);
-  const appPackages = bytesByPackage(app.modules);
-  const extra = [...appPackages].filter(([name]) => !blankPackages.has(name));
-  const extraBytes = extra.reduce((sum, [, bytes]) => sum + bytes, 0);
-  const shared = [...appPackages].filter(([name]) => blankPackages.has(name));
-  const sharedGrowth = shared.reduce(
-    (sum, [name, bytes]) => sum + bytes - (blankPackages.get(name) ?? 0),
-    0,
-  );
+  const appPackages = [...bytesByPackage(app.modules)];
+  const extra = appPackages.filter(([name]) => !blankPackages.has(name));
   const own = app.modules.filter((m) => m.pkg === undefined);
-  const ownBytes = own.reduce((sum, m) => sum + m.sourceBytes, 0);
-  const total = app.modules.reduce((sum, m) => sum + m.sourceBytes, 0);
-  const blankTotal = blank.modules.reduce((sum, m) => sum + m.sourceBytes, 0);
-  line(
-    `source bytes: app ${kib(total)} in ${app.modules.length} modules, blank ${kib(blankTotal)}` +
-      ` in ${blank.modules.length}; of the difference, the app's own code ${kib(ownBytes)}` +
-      ` (${own.length} modules), ${extra.length} packages the blank app lacks ${kib(extraBytes)},` +
-      ` more of the shared packages ${kib(sharedGrowth)}`,
+  const ownCode = sum(own.map((m) => m.codeBytes));
+  const extraCode = sum(extra.map(([, bytes]) => bytes.codeBytes));
+  const sharedGrowth = sum(
+    appPackages.map(([name, bytes]) => {
+      const before = blankPackages.get(name);
+      return before === undefined ? 0 : bytes.codeBytes - before.codeBytes;
+    }),
   );
-  line(`packages the blank app lacks, largest first (source bytes):`);
-  for (const [name, bytes] of largest(extra, ([, b]) => b, 15))
-    line(`  ${kib(bytes).padStart(10)}  ${name}`);
-  line(`shared packages the app bundles more of (source bytes over the blank app's):`);
-  const grown = shared
-    .map(([name, bytes]) => [name, bytes - (blankPackages.get(name) ?? 0)] as const)
-    .filter(([, more]) => more > 0);
-  for (const [name, more] of largest(grown, ([, b]) => b, 8))
-    line(`  ${kib(more).padStart(10)}  ${name}`);
+  const appCode = sum(app.modules.map((m) => m.codeBytes));
+  const blankCode = sum(blank.modules.map((m) => m.codeBytes));
+  // Strings, tables and headers grow with the code, so shares are of the mapped bytecode.
+  const share = (bytes: number) => `+${formatRatio(bytes / blankCode)}`;
+  line(
+    `bytecode the source map gives the modules: app ${kib(appCode)}, blank ${kib(blankCode)},` +
+      ` ratio ${formatRatio(appCode / blankCode)}; the goal's ${kib(Math.max(0, app.bytes - GOAL * blank.bytes))}` +
+      ` of the file to lose is ${kib(Math.max(0, appCode - GOAL * blankCode))} of it`,
+  );
+  line(
+    `of the app's extra: its own code ${kib(ownCode)} (${share(ownCode)}; ${own.length} modules,` +
+      ` ${kib(sum(own.map((m) => m.sourceBytes)))} of source), ${extra.length} packages the blank` +
+      ` app lacks ${kib(extraCode)} (${share(extraCode)}), more of the shared packages` +
+      ` ${kib(sharedGrowth)}`,
+  );
+  line(`packages the blank app lacks, largest first (bytecode, its share of the ratio, source):`);
+  for (const [name, bytes] of largest(extra, ([, b]) => b.codeBytes, 20))
+    line(
+      `  ${kib(bytes.codeBytes).padStart(10)} ${share(bytes.codeBytes)} ${kib(bytes.sourceBytes).padStart(10)}  ${name}`,
+    );
 }
 
 export async function runAndroidBundleBench(): Promise<void> {
@@ -112,5 +121,5 @@ export async function runAndroidBundleBench(): Promise<void> {
     `largest modules of its dependencies (source bytes):`,
     app.modules.filter((m) => m.pkg !== undefined),
   );
-  listExtraPackages(app, blank);
+  listDifference(app, blank);
 }

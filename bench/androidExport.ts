@@ -54,6 +54,8 @@ export interface BundleModule {
   /** The package the module belongs to, or undefined for the project's own code. */
   pkg: string | undefined;
   sourceBytes: number;
+  /** Bytecode bytes the source map attributes to the module (its functions' instructions). */
+  codeBytes: number;
 }
 
 // Hermes bytecode files start with this magic number (little endian).
@@ -71,6 +73,58 @@ export function packageOf(path: string): string | undefined {
 interface SourceMap {
   sources: string[];
   sourcesContent?: (string | null)[];
+  mappings: string;
+}
+
+const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+const base64Value = new Map([...base64].map((char, i) => [char, i]));
+
+/** The values of one mapping segment, its base64 VLQ fields decoded. */
+function decodeSegment(segment: string): number[] {
+  const values: number[] = [];
+  let value = 0;
+  let shift = 0;
+  for (const char of segment) {
+    const digit = base64Value.get(char);
+    if (digit === undefined) throw new Error(`not a source map digit: ${char}`);
+    value += (digit & 31) << shift;
+    if (digit & 32) {
+      shift += 5;
+    } else {
+      values.push(value & 1 ? -(value >>> 1) : value >>> 1);
+      value = 0;
+      shift = 0;
+    }
+  }
+  return values;
+}
+
+/**
+ * Bytes of generated output per source: each mapping owns the span up to the next mapping on
+ * its line. A bytecode map has one line whose columns are offsets into the bytecode.
+ */
+export function generatedBytesBySource(map: SourceMap): number[] {
+  const bytes = new Array<number>(map.sources.length).fill(0);
+  let source = 0;
+  for (const mappingLine of map.mappings.split(';')) {
+    let column = 0;
+    let owner = -1;
+    let ownerColumn = 0;
+    for (const segment of mappingLine.split(',')) {
+      if (segment === '') continue;
+      const [columnDelta, sourceDelta] = decodeSegment(segment);
+      column += columnDelta;
+      if (owner >= 0) bytes[owner] += column - ownerColumn;
+      if (sourceDelta === undefined) {
+        owner = -1;
+      } else {
+        source += sourceDelta;
+        owner = source;
+        ownerColumn = column;
+      }
+    }
+  }
+  return bytes;
 }
 
 /** Reads the Android bundle an export's metadata.json names, and its source map. */
@@ -87,10 +141,12 @@ export function readAndroidBundle(exportDir: string): AndroidBundle {
   const contents = map.sourcesContent;
   if (contents === undefined || contents.length !== map.sources.length)
     throw new Error(`${file}.map does not hold every module's source`);
+  const codeBytes = generatedBytesBySource(map);
   const modules = map.sources.map((path, i) => ({
     path,
     pkg: packageOf(path),
     sourceBytes: Buffer.byteLength(contents[i] ?? ''),
+    codeBytes: codeBytes[i],
   }));
   return {
     file,
@@ -100,10 +156,17 @@ export function readAndroidBundle(exportDir: string): AndroidBundle {
   };
 }
 
-/** Source bytes per package; the project's own code is left out. */
-export function bytesByPackage(modules: readonly BundleModule[]): Map<string, number> {
-  const totals = new Map<string, number>();
-  for (const { pkg, sourceBytes } of modules)
-    if (pkg !== undefined) totals.set(pkg, (totals.get(pkg) ?? 0) + sourceBytes);
+/** Source and bytecode bytes per package; the project's own code is left out. */
+export function bytesByPackage(
+  modules: readonly BundleModule[],
+): Map<string, { sourceBytes: number; codeBytes: number }> {
+  const totals = new Map<string, { sourceBytes: number; codeBytes: number }>();
+  for (const { pkg, sourceBytes, codeBytes } of modules) {
+    if (pkg === undefined) continue;
+    const total = totals.get(pkg) ?? { sourceBytes: 0, codeBytes: 0 };
+    total.sourceBytes += sourceBytes;
+    total.codeBytes += codeBytes;
+    totals.set(pkg, total);
+  }
   return totals;
 }
