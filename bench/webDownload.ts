@@ -18,7 +18,7 @@ import { startDownloadServer, type DownloadServer } from '../test/fixtures/downl
 
 import { curl, curlPath } from './curl';
 import { compareTrials, formatRatio, heading, line, timed, verdict, withTempDir } from './harness';
-import type { BenchDownloadResult, BenchRead } from './web/downloadPage';
+import type { BareRead, BenchDownloadResult, BenchRead } from './web/downloadPage';
 import { chromiumPath, launchProfileBrowser, type ProfileBrowser } from './web/chromium';
 import { rendererPids, residentBytes } from './web/processMemory';
 
@@ -43,10 +43,10 @@ async function managerDownload(page: Page, url: string, fileName: string): Promi
   return result.ms;
 }
 
-async function bareRead(page: Page, url: string, byob: boolean): Promise<number> {
-  const result: BenchRead = await page.evaluate(([u, b]) => window.__benchDownloads!.read(u, b), [
+async function bareRead(page: Page, url: string, mode: BareRead): Promise<number> {
+  const result: BenchRead = await page.evaluate(([u, m]) => window.__benchDownloads!.read(u, m), [
     url,
-    byob,
+    mode,
   ] as const);
   if (result.bytes !== SIZE)
     throw new Error(`the bare worker read ${result.bytes} bytes, expected ${SIZE}`);
@@ -158,13 +158,22 @@ export async function runWebDownloadBench(): Promise<void> {
         await rm(target);
         return ms;
       };
-      const chunkReadTrial = () => bareRead(page, url, false);
-      const bufferReadTrial = () => bareRead(page, url, true);
+      const chunkReadTrial = () => bareRead(page, url, 'chunks');
+      const bufferReadTrial = () => bareRead(page, url, 'buffer');
+      const fileReadTrial = () => bareRead(page, url, 'buffer-to-file');
       const managerTrial = () => managerDownload(page, url, `manager-${round++}.bin`);
-      const [curlMs, syncedMs, chunkReadMs, bufferReadMs, managerMs] = await compareTrials(
-        [curlTrial, syncedCurlTrial, chunkReadTrial, bufferReadTrial, managerTrial],
-        ROUNDS,
-      );
+      const [curlMs, syncedMs, chunkReadMs, bufferReadMs, fileReadMs, managerMs] =
+        await compareTrials(
+          [
+            curlTrial,
+            syncedCurlTrial,
+            chunkReadTrial,
+            bufferReadTrial,
+            fileReadTrial,
+            managerTrial,
+          ],
+          ROUNDS,
+        );
       // The browser's limit is the faster way it offers to read a body.
       const readMs = Math.min(chunkReadMs, bufferReadMs);
       const throughput = (ms: number) => `${mib((SIZE / ms) * 1000)}/s`;
@@ -175,6 +184,9 @@ export async function runWebDownloadBench(): Promise<void> {
       );
       line(
         `bare worker, fetch read:  ${throughput(chunkReadMs)} chunk by chunk, ${throughput(bufferReadMs)} into one reused buffer (request to the body's end, in the page)`,
+      );
+      line(
+        `bare worker, each buffer also written to a private file, unflushed (information): ${throughput(fileReadMs)}, ratio ${formatRatio(readMs / fileReadMs)} of the read`,
       );
       line(`bare worker against curl -o (information): ratio ${formatRatio(curlMs / readMs)}`);
       line(`manager against curl -o (information): ratio ${formatRatio(curlMs / managerMs)}`);

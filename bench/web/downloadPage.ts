@@ -28,7 +28,7 @@ export interface BenchDownloads {
   start(): Promise<void>;
   download(url: string, fileName: string): Promise<BenchDownloadResult>;
   /** Fetches url in the bare worker and reads its body to the end, keeping nothing. */
-  read(url: string, byob: boolean): Promise<BenchRead>;
+  read(url: string, mode: BareRead): Promise<BenchRead>;
   /** The page's used JavaScript heap, after a collection when `collect` and one is exposed. */
   heap(collect: boolean): number;
 }
@@ -54,28 +54,40 @@ let manager: Promise<WorkerDownloadManager> | undefined;
 
 const READ_BUFFER_BYTES = 512 * 1024;
 
-// Plain script, so it runs as it is written: one fetch, its body read to the end either chunk
-// by chunk or into one reused buffer, whichever the browser serves faster.
+/** How the bare worker reads: chunk by chunk, into one reused buffer, or that and each buffer written to a file. */
+export type BareRead = 'chunks' | 'buffer' | 'buffer-to-file';
+
+// Plain script, so it runs as it is written: one fetch, its body read to the end. Writing each
+// buffer into a private file, unflushed, shows what the file costs on top of the read.
 const bareReaderScript = `
 self.onmessage = async (event) => {
-  const { url, byob } = event.data;
+  const { url, mode } = event.data;
   const response = await fetch(url, { cache: 'no-store' });
   let bytes = 0;
-  if (byob) {
-    const reader = response.body.getReader({ mode: 'byob' });
-    let buffer = new ArrayBuffer(${READ_BUFFER_BYTES});
-    for (;;) {
-      const { done, value } = await reader.read(new Uint8Array(buffer));
-      if (done) break;
-      bytes += value.byteLength;
-      buffer = value.buffer;
-    }
-  } else {
+  if (mode === 'chunks') {
     const reader = response.body.getReader();
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
       bytes += value.byteLength;
+    }
+  } else {
+    const root = await navigator.storage.getDirectory();
+    const file = mode === 'buffer' ? null : await root.getFileHandle('bare.bin', { create: true });
+    const access = file === null ? null : await file.createSyncAccessHandle();
+    access?.truncate(0);
+    const reader = response.body.getReader({ mode: 'byob' });
+    let buffer = new ArrayBuffer(${READ_BUFFER_BYTES});
+    for (;;) {
+      const { done, value } = await reader.read(new Uint8Array(buffer));
+      if (done) break;
+      access?.write(value, { at: bytes });
+      bytes += value.byteLength;
+      buffer = value.buffer;
+    }
+    if (access !== null) {
+      access.close();
+      await root.removeEntry('bare.bin');
     }
   }
   self.postMessage(bytes);
@@ -131,14 +143,14 @@ window.__benchDownloads = {
     }
     return { status, ms, size };
   },
-  read(url, byob) {
+  read(url, mode) {
     const worker = reader();
     const started = performance.now();
     return new Promise((resolve, reject) => {
       worker.onmessage = (event: MessageEvent<number>) =>
         resolve({ ms: performance.now() - started, bytes: event.data });
       worker.onerror = (event) => reject(new Error(event.message));
-      worker.postMessage({ url, byob });
+      worker.postMessage({ url, mode });
     });
   },
   heap(collect) {
