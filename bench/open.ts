@@ -58,11 +58,14 @@ async function prepare(root: string, videos: readonly BenchVideo[]) {
 }
 
 /** Walks every entry of `bytes`, doing only what `visit` asks of it. */
-function walk(bytes: Uint8Array, visit: (start: number, checksumAt: number) => void): void {
+function walk(
+  bytes: Uint8Array,
+  visit: (start: number, checksumAt: number, view: DataView) => void,
+): void {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   for (let offset = 0; offset < bytes.length;) {
     const length = view.getUint32(offset, true);
-    visit(offset, offset + length - 4);
+    visit(offset, offset + length - 4, view);
     offset += length;
   }
 }
@@ -85,15 +88,15 @@ function stageTrials(boxPath: string): Trial[] {
     () =>
       timed(async () => {
         bytes = await readFile(boxPath);
-        walk(bytes, (start, end) => {
-          if (storeCrc32(bytes, start, end) === -1) throw new Error('impossible checksum');
+        walk(bytes, (start, end, view) => {
+          if (storeCrc32(bytes, start, end, view) === -1) throw new Error('impossible checksum');
         });
       }),
     () =>
       timed(async () => {
         bytes = await readFile(boxPath);
-        walk(bytes, (start, end) => {
-          if (storeCrc32(bytes, start, end) === -1) throw new Error('impossible checksum');
+        walk(bytes, (start, end, view) => {
+          if (storeCrc32(bytes, start, end, view) === -1) throw new Error('impossible checksum');
           reader.reset(bytes, start + 4, end);
           if (reader.readKey() === -1) throw new Error('impossible key');
         });

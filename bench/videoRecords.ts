@@ -2,7 +2,6 @@
 import { randomUUID } from 'node:crypto';
 
 import {
-  readFields,
   writeField,
   writeFieldCount,
   type BinaryReader,
@@ -97,8 +96,7 @@ export function makeVideos(count: number, seed = 1): BenchVideo[] {
   return videos;
 }
 
-function fieldString(fields: ReadonlyMap<number, unknown>, field: number): string {
-  const value = fields.get(field);
+function fieldString(value: unknown, field: number): string {
   if (typeof value !== 'string') throw new Error(`Video field ${field} is not a string.`);
   return value;
 }
@@ -108,11 +106,22 @@ export const benchVideoAdapter: RecordAdapter<BenchVideo> = {
   typeId: 1,
   matches: (value): value is BenchVideo => value instanceof BenchVideoRecord,
   read(reader: BinaryReader) {
-    const fields = readFields(reader);
+    // Fields go straight into locals, as the app's adapter reads them: no object per record.
+    let videoFileName: unknown;
+    let thumbnailFileName: unknown;
+    let title: unknown;
+    const count = reader.readByte();
+    for (let i = 0; i < count; i++) {
+      const field = reader.readByte();
+      const value = reader.readValue();
+      if (field === 0) videoFileName = value;
+      else if (field === 1) thumbnailFileName = value;
+      else if (field === 2) title = value;
+    }
     return new BenchVideoRecord(
-      fieldString(fields, 0),
-      fieldString(fields, 1),
-      fieldString(fields, 2),
+      fieldString(videoFileName, 0),
+      fieldString(thumbnailFileName, 1),
+      fieldString(title, 2),
     );
   },
   write(writer: BinaryWriter, video: BenchVideo) {

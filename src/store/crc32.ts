@@ -20,12 +20,37 @@ function buildTables(): Int32Array {
   return tables;
 }
 
-/** CRC-32 of `bytes[start..end)`, as an unsigned 32-bit integer. */
-export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+/**
+ * CRC-32 of `bytes[start..end)`, as an unsigned 32-bit integer. `view`, a DataView over the
+ * same bytes, lets the loop read whole words; callers checking many entries of one buffer
+ * pass it so that none is made per call.
+ */
+export function crc32(
+  bytes: Uint8Array,
+  start = 0,
+  end = bytes.length,
+  view: DataView | null = null,
+): number {
   const t = TABLES;
   let crc = -1;
   let i = start;
   const blockEnd = end - 7;
+  if (view !== null) {
+    while (i < blockEnd) {
+      const lo = crc ^ view.getInt32(i, true);
+      const hi = view.getInt32(i + 4, true);
+      crc =
+        t[1792 + (lo & 0xff)] ^
+        t[1536 + ((lo >>> 8) & 0xff)] ^
+        t[1280 + ((lo >>> 16) & 0xff)] ^
+        t[1024 + (lo >>> 24)] ^
+        t[768 + (hi & 0xff)] ^
+        t[512 + ((hi >>> 8) & 0xff)] ^
+        t[256 + ((hi >>> 16) & 0xff)] ^
+        t[hi >>> 24];
+      i += 8;
+    }
+  }
   while (i < blockEnd) {
     const lo = crc ^ (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24));
     crc =

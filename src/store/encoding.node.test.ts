@@ -109,8 +109,11 @@ describe('worked examples', () => {
   });
 });
 
-test('CRC-32 matches zlib over lengths around the 8-byte blocks', () => {
-  const data = Uint8Array.from({ length: 300 }, (_, i) => (i * 131 + 7) & 0xff);
+test('CRC-32 matches zlib over lengths around the 8-byte blocks, read by bytes or by words', () => {
+  // The data sits at an odd offset of its buffer, as a file's bytes may.
+  const backing = Uint8Array.from({ length: 303 }, (_, i) => (i * 131 + 7) & 0xff);
+  const data = backing.subarray(3);
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
   for (const [start, end] of [
     [0, 0],
     [0, 1],
@@ -119,7 +122,9 @@ test('CRC-32 matches zlib over lengths around the 8-byte blocks', () => {
     [5, 300],
     [0, 64],
   ]) {
-    expect(crc32(data, start, end)).toBe(zlibCrc32(data.subarray(start, end)));
+    const expected = zlibCrc32(data.subarray(start, end));
+    expect(crc32(data, start, end)).toBe(expected);
+    expect(crc32(data, start, end, view)).toBe(expected);
   }
   expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
 });

@@ -125,7 +125,7 @@ export function replay(bytes: Uint8Array, registry: AdapterRegistry): ReplayResu
       break;
     }
     const checksumAt = offset + length - 4;
-    if (crc32(bytes, offset, checksumAt) !== view.getUint32(checksumAt, true)) {
+    if (crc32(bytes, offset, checksumAt, view) !== view.getUint32(checksumAt, true)) {
       damaged = true;
       break;
     }

@@ -1,4 +1,4 @@
-import { readFields, writeFields } from '@/store';
+import { writeFields } from '@/store';
 import type { BinaryReader, BinaryWriter, RecordAdapter } from '@/store/types';
 
 import { Video } from './video';
@@ -20,19 +20,27 @@ export class VideoAdapter implements RecordAdapter<Video> {
     );
   }
 
-  /** Field order is free and unknown field numbers are skipped; the three strings are required. */
+  /**
+   * Field order is free and unknown field numbers are skipped; the three strings are required.
+   * The fields go straight into locals: a box opens with one of these reads per record.
+   */
   read(reader: BinaryReader): Video {
-    const fields = readFields(reader);
-    const [videoFileName, thumbnailFileName, title] = fieldNames.map((name, field) => {
-      const value = fields.get(field);
-      if (typeof value !== 'string') {
-        throw new TypeError(
-          `Video field ${field} (${name}) must be a string, found ${describe(value)}.`,
-        );
-      }
-      return value;
+    let videoFileName: unknown;
+    let thumbnailFileName: unknown;
+    let title: unknown;
+    const count = reader.readByte();
+    for (let i = 0; i < count; i++) {
+      const field = reader.readByte();
+      const value = reader.readValue();
+      if (field === 0) videoFileName = value;
+      else if (field === 1) thumbnailFileName = value;
+      else if (field === 2) title = value;
+    }
+    return new Video({
+      videoFileName: required(videoFileName, 0),
+      thumbnailFileName: required(thumbnailFileName, 1),
+      title: required(title, 2),
     });
-    return new Video({ videoFileName, thumbnailFileName, title });
   }
 
   /** Every VideoAdapter is interchangeable with every other. */
@@ -43,6 +51,13 @@ export class VideoAdapter implements RecordAdapter<Video> {
   hashCode(): number {
     return this.typeId;
   }
+}
+
+function required(value: unknown, field: number): string {
+  if (typeof value === 'string') return value;
+  throw new TypeError(
+    `Video field ${field} (${fieldNames[field]}) must be a string, found ${describe(value)}.`,
+  );
 }
 
 function describe(value: unknown): string {
