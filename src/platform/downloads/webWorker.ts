@@ -184,8 +184,9 @@ const handle = createTransferWorker<FetchResponse>({
             if (response.body !== null) await drain(response.body, access, offset, pacing);
           },
           close() {
-            // Not flushed: written bytes outlive the tab, and a sync of the whole file to the
-            // disk took longer than reading the body.
+            // On disk before the rename: a power loss must not leave a short file under the
+            // final name that the library's record then points at.
+            access.flush();
             access.close();
           },
           abandon,
