@@ -131,22 +131,14 @@ export function replay(bytes: Uint8Array, registry: AdapterRegistry): ReplayResu
     }
     reader.reset(bytes, offset + 4, checksumAt);
     const key = readEntryKey(reader, offset);
-    const previous = slots.get(key);
     if (reader.pos === checksumAt) {
-      if (previous !== undefined) {
-        slots.delete(key);
-        superseded++;
-      }
+      if (slots.delete(key)) superseded++;
     } else {
       const value = readEntryValue(reader, offset);
-      if (previous !== undefined) {
-        superseded++;
-        previous.value = value;
-        previous.offset = offset;
-        previous.length = length;
-      } else {
-        slots.set(key, new Slot(value, offset, length));
-      }
+      // One hash lookup per entry: a key seen before leaves the count of keys unchanged.
+      const present = slots.size;
+      slots.set(key, new Slot(value, offset, length));
+      if (slots.size === present) superseded++;
       if (typeof key === 'number' && key > nextIntegerKey) nextIntegerKey = key;
     }
     offset += length;
