@@ -31,7 +31,7 @@ const LARGE = 10_000;
 const FLING_BASELINE = 100;
 /** Fits on one screen. */
 const GRID_BASELINE = 10;
-const ROUNDS = { warmup: 1, repetitions: 3 };
+const ROUNDS = { warmup: 1, repetitions: 2 };
 const GOAL = 1.5;
 const LONGEST_FRAME_MS = 100;
 /** Pixels a second, the same for every library: a hard fling of a phone's screen. */

@@ -422,7 +422,7 @@ describe.each(['flat', 'flash'] as const)('with the %s list', (list) => {
       expect(shownVideos()[0]).toBe('v09999');
 
       // Scroll to row 2500 of two square cells on a 360 wide screen: the window moves there
-      // (the first screen stays, as the list keeps it for a quick return to the top).
+      // (FlatList keeps the first screen too, for a quick return to the top).
       const row = (360 - 0.5) / 2 + 0.5;
       const list = screen.getByTestId('history-grid');
       const content = { width: 360, height: 5000 * row };

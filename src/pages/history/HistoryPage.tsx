@@ -46,8 +46,10 @@ function openThroughInterstitial(video: Video): void {
 type GridProps = { videos: Video[]; columns: number };
 
 /**
- * The list that draws the grid. The browser bench sets `__klipoHistoryList` before the app
- * starts to compare the two on the same build; nothing else does.
+ * The list that draws the grid: FlashList, which keeps a few cells and moves them, so that
+ * after a long fling the screen's pictures show as soon as after a short one. The browser
+ * bench sets `__klipoHistoryList` before the app starts to compare it with FlatList on the
+ * same build; nothing else does.
  */
 export type HistoryListKind = 'flat' | 'flash';
 
@@ -56,7 +58,7 @@ declare global {
 }
 
 function historyListKind(): HistoryListKind {
-  return globalThis.__klipoHistoryList ?? 'flat';
+  return globalThis.__klipoHistoryList ?? 'flash';
 }
 
 function useCellSize(columns: number) {
