@@ -1,27 +1,9 @@
 /** Video-like records for the bench: the shape and sizes of the app's library entries. */
 import { randomUUID } from 'node:crypto';
 
-import {
-  writeField,
-  writeFieldCount,
-  type BinaryReader,
-  type BinaryWriter,
-  type RecordAdapter,
-} from '@/store';
+import { Video, VideoAdapter } from '@/screens/video/model';
 
-export interface BenchVideo {
-  readonly videoFileName: string;
-  readonly thumbnailFileName: string;
-  readonly title: string;
-}
-
-class BenchVideoRecord implements BenchVideo {
-  constructor(
-    readonly videoFileName: string,
-    readonly thumbnailFileName: string,
-    readonly title: string,
-  ) {}
-}
+export type BenchVideo = Video;
 
 const WORDS = [
   'Amazing',
@@ -91,46 +73,19 @@ export function makeVideos(count: number, seed = 1): BenchVideo[] {
   const videos: BenchVideo[] = [];
   for (let i = 0; i < count; i++) {
     const id = randomUUID();
-    videos.push(new BenchVideoRecord(`${id}.mp4`, `${id}.jpg`, title(random)));
+    videos.push(
+      new Video({
+        videoFileName: `${id}.mp4`,
+        thumbnailFileName: `${id}.jpg`,
+        title: title(random),
+      }),
+    );
   }
   return videos;
 }
 
-function fieldString(value: unknown, field: number): string {
-  if (typeof value !== 'string') throw new Error(`Video field ${field} is not a string.`);
-  return value;
-}
-
-/** Same layout as the app's video adapter: count byte 3, then field number + tagged string. */
-export const benchVideoAdapter: RecordAdapter<BenchVideo> = {
-  typeId: 1,
-  matches: (value): value is BenchVideo => value instanceof BenchVideoRecord,
-  read(reader: BinaryReader) {
-    // Fields go straight into locals, as the app's adapter reads them: no object per record.
-    let videoFileName: unknown;
-    let thumbnailFileName: unknown;
-    let title: unknown;
-    const count = reader.readByte();
-    for (let i = 0; i < count; i++) {
-      const field = reader.readByte();
-      const value = reader.readValue();
-      if (field === 0) videoFileName = value;
-      else if (field === 1) thumbnailFileName = value;
-      else if (field === 2) title = value;
-    }
-    return new BenchVideoRecord(
-      fieldString(videoFileName, 0),
-      fieldString(thumbnailFileName, 1),
-      fieldString(title, 2),
-    );
-  },
-  write(writer: BinaryWriter, video: BenchVideo) {
-    writeFieldCount(writer, 3);
-    writeField(writer, 0, video.videoFileName);
-    writeField(writer, 1, video.thumbnailFileName);
-    writeField(writer, 2, video.title);
-  },
-};
+/** The app's own adapter: the bench reads and writes records exactly as the library does. */
+export const benchVideoAdapter = new VideoAdapter();
 
 /** Newest first, like the app's library. */
 export const newestFirst = (a: number | string, b: number | string): number =>
