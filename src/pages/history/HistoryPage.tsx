@@ -71,6 +71,18 @@ function useCellSize(columns: number) {
   return { cellSize, onLayout, windowHeight: window.height };
 }
 
+function gridCell(video: Video, index: number, size: number) {
+  return (
+    <HistoryGridCell
+      video={video}
+      index={index}
+      size={size}
+      marginBottom={gridSpacing}
+      onOpen={openThroughInterstitial}
+    />
+  );
+}
+
 function HistoryGrid(props: GridProps) {
   const [kind] = useState(historyListKind);
   return kind === 'flash' ? <HistoryFlashGrid {...props} /> : <HistoryFlatGrid {...props} />;
@@ -83,15 +95,7 @@ function HistoryFlatGrid({ videos, columns }: GridProps) {
   const rowsPerScreen = Math.max(1, Math.ceil(windowHeight / Math.max(rowLength, 1)));
 
   const renderItem = useCallback<ListRenderItem<Video>>(
-    ({ item, index }) => (
-      <HistoryGridCell
-        video={item}
-        index={index}
-        size={cellSize}
-        marginBottom={gridSpacing}
-        onOpen={openThroughInterstitial}
-      />
-    ),
+    ({ item, index }) => gridCell(item, index, cellSize),
     [cellSize],
   );
   const getItemLayout = useCallback(
@@ -126,13 +130,7 @@ function HistoryFlashGrid({ videos, columns }: GridProps) {
   const renderItem = useCallback<FlashListRenderItem<Video>>(
     ({ item, index }) => (
       <View style={{ marginLeft: ((index % columns) * gridSpacing) / columns }}>
-        <HistoryGridCell
-          video={item}
-          index={index}
-          size={cellSize}
-          marginBottom={gridSpacing}
-          onOpen={openThroughInterstitial}
-        />
+        {gridCell(item, index, cellSize)}
       </View>
     ),
     [cellSize, columns],
