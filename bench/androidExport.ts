@@ -2,41 +2,22 @@
  * The Android export (Hermes bytecode, with its source map) of a project folder, and what the
  * bundle is made of: every module's source bytes, read from the map's sources and contents.
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { projectRoot } from '../demo/projectRoot';
+import { expoExport, type ExportOptions } from '../demo/webBuild';
 
 const exportTimeoutMs = 300_000;
 
-export function exportAndroid(options: {
-  cwd: string;
-  outputDir: string;
-  metroTmpDir: string;
-  what: string;
-}): void {
-  const next = `${options.outputDir}.next`;
-  rmSync(next, { recursive: true, force: true });
-  mkdirSync(options.metroTmpDir, { recursive: true });
-  const result = spawnSync(
-    join(projectRoot, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'android', '--source-maps', '--output-dir', next],
-    {
-      cwd: options.cwd,
-      encoding: 'utf8',
-      timeout: exportTimeoutMs,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', TMPDIR: options.metroTmpDir },
-    },
-  );
-  if (result.status !== 0 || !existsSync(join(next, 'metadata.json'))) {
-    const why = result.error ? String(result.error) : `exit code ${result.status}`;
-    throw new Error(
-      `expo export of ${options.what} for Android failed (${why}):\n${result.stdout}\n${result.stderr}`,
-    );
-  }
-  rmSync(options.outputDir, { recursive: true, force: true });
-  renameSync(next, options.outputDir);
+/** The Android export with its source map; `metadata.json` marks a complete one. */
+export function exportAndroid(options: ExportOptions): void {
+  expoExport({
+    ...options,
+    platform: 'android',
+    extraArgs: ['--source-maps'],
+    marker: 'metadata.json',
+    timeoutMs: exportTimeoutMs,
+  });
 }
 
 export interface AndroidBundle {

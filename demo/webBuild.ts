@@ -202,28 +202,37 @@ function bundleHolds(dir: string, text: string): boolean {
   );
 }
 
-/**
- * `expo export --platform web` of the project in `cwd` into `outputDir`, which is replaced only
- * by a complete export that passes `check`.
- */
-export function exportWeb(options: {
+export interface ExportOptions {
   cwd: string;
   outputDir: string;
   metroTmpDir: string;
   what: string;
   env?: Record<string, string>;
   check?: (dir: string) => void;
-}): void {
+}
+
+/**
+ * `expo export` of the project in `cwd` for one platform into `outputDir`, which is replaced
+ * only by a complete export (one that holds `marker`) that passes `check`.
+ */
+export function expoExport(
+  options: ExportOptions & {
+    platform: 'web' | 'android';
+    extraArgs?: readonly string[];
+    marker: string;
+    timeoutMs?: number;
+  },
+): void {
   const next = `${options.outputDir}.next`;
   rmSync(next, { recursive: true, force: true });
   mkdirSync(options.metroTmpDir, { recursive: true });
   const result = spawnSync(
     join(projectRoot, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', next],
+    ['export', '--platform', options.platform, ...(options.extraArgs ?? []), '--output-dir', next],
     {
       cwd: options.cwd,
       encoding: 'utf8',
-      timeout: exportTimeoutMs,
+      timeout: options.timeoutMs ?? exportTimeoutMs,
       env: {
         ...process.env,
         ...options.env,
@@ -234,15 +243,20 @@ export function exportWeb(options: {
       },
     },
   );
-  if (result.status !== 0 || !existsSync(join(next, 'index.html'))) {
+  if (result.status !== 0 || !existsSync(join(next, options.marker))) {
     const why = result.error ? String(result.error) : `exit code ${result.status}`;
     throw new Error(
-      `expo export of ${options.what} failed (${why}):\n${result.stdout}\n${result.stderr}`,
+      `expo export of ${options.what} for ${options.platform} failed (${why}):\n${result.stdout}\n${result.stderr}`,
     );
   }
   options.check?.(next);
   rmSync(options.outputDir, { recursive: true, force: true });
   renameSync(next, options.outputDir);
+}
+
+/** The web export; `index.html` marks a complete one. */
+export function exportWeb(options: ExportOptions): void {
+  expoExport({ ...options, platform: 'web', marker: 'index.html' });
 }
 
 function exportApp(
