@@ -9,7 +9,7 @@ const uiKit = [
   'react-native-paper',
   'react-native-safe-area-context',
   'react-native-screens',
-  'react-native-svg',
+  'expo-linear-gradient',
   'react-native-tab-view',
   'react-native-pager-view',
   'react-native-toast-message',

@@ -282,13 +282,46 @@ export async function restartApp(page: Page): Promise<void> {
   await checkClipboardButton(page);
 }
 
-/** How full the progress ring is drawn: the share of its arc that the dash leaves visible. */
-export function ringFraction(ring: Locator): Promise<number> {
-  return ring.locator('[data-testid="loading-arc"]').evaluate((arc) => {
-    const length = Number((arc.getAttribute('stroke-dasharray') ?? '').split(/[\s,]+/)[0]);
-    const offset = Number(arc.getAttribute('stroke-dashoffset'));
-    return length > 0 ? 1 - offset / length : NaN;
-  });
+/**
+ * How full the progress ring is drawn, read from its picture: the share of points around the
+ * middle of its stroke painted in the arc's colour rather than the faint track's. A ring all in
+ * one colour cannot tell empty from full, and fails.
+ */
+export async function ringFraction(ring: Locator): Promise<number> {
+  const picture = (await ring.screenshot()).toString('base64');
+  return ring.page().evaluate(async (png) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${png}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const context = canvas.getContext('2d');
+    if (context === null) throw new Error('no 2d canvas');
+    context.drawImage(image, 0, 0);
+    const { data, width, height } = context.getImageData(0, 0, image.width, image.height);
+    // The ring is inscribed in its box, so a corner shows what lies behind it.
+    const background = [data[0], data[1], data[2]];
+    const side = Math.min(width, height);
+    // The stroke lies between radii 16 and 20 of a 40 wide ring.
+    const radius = (side * 18) / 40;
+    const points = 360;
+    const strength: number[] = [];
+    for (let i = 0; i < points; i += 1) {
+      // Clockwise from twelve o'clock, each point in the middle of its degree.
+      const angle = ((i + 0.5) / points) * 2 * Math.PI;
+      const x = Math.floor(width / 2 + radius * Math.sin(angle));
+      const y = Math.floor(height / 2 - radius * Math.cos(angle));
+      const at = (y * width + x) * 4;
+      strength.push(Math.hypot(...background.map((value, c) => data[at + c] - value)));
+    }
+    const strongest = Math.max(...strength);
+    const faintest = Math.min(...strength);
+    // The track is painted at a quarter of the arc's strength.
+    if (strongest < 2 * faintest) throw new Error('the ring shows one colour only');
+    const threshold = (strongest + faintest) / 2;
+    return strength.filter((value) => value > threshold).length / points;
+  }, picture);
 }
 
 /** How far the progress bar's fill reaches across the bar, from 0 to 1. */

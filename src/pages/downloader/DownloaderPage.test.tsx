@@ -155,8 +155,8 @@ describe('DownloaderPage state area', () => {
       expect(button).toBeNull();
       expect(spinners).toHaveLength(0);
       expect(screen.getByRole('progressbar').props.accessibilityValue).toMatchObject({ now: 50 });
-      const circumference = 2 * Math.PI * 18;
-      expect(arc?.props.strokeDashoffset).toBeCloseTo(circumference / 2);
+      // Half the ring: one half ring, turned all the way into the right side.
+      expect(StyleSheet.flatten(arc?.props.style).transform).toEqual([{ rotate: '180deg' }]);
     } else {
       expect(button).toBeNull();
       expect(screen.getByText(shown)).toBeTruthy();

@@ -1,4 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { setUncaughtErrorHandler } from '@/lib/uncaughtErrors';
 import { EmptyTextWidget } from '@/pages/downloader/EmptyTextWidget';
@@ -13,20 +14,40 @@ describe('Loading', () => {
     expect(screen.queryByTestId('loading-arc')).toBeNull();
   });
 
-  const circumference = 2 * Math.PI * 18;
+  type Element = ReturnType<typeof screen.getByTestId>;
+
+  /** The nearest drawn view above `element`. */
+  function hostParent(element: Element): Element {
+    let at = element.parent;
+    while (at !== null && typeof at.type !== 'string') at = at.parent;
+    if (at === null) throw new Error('no view above the element');
+    return at;
+  }
+
+  /** Each half ring drawn: the side of the square its window shows, and its clockwise turn. */
+  function drawnHalves(): string[] {
+    return screen.queryAllByTestId('loading-arc').map((half) => {
+      const turn = StyleSheet.flatten(half.props.style).transform as { rotate: string }[];
+      const windowLeft = StyleSheet.flatten(hostParent(half).props.style).left;
+      return `${windowLeft === 0 ? 'left' : 'right'} ${turn[0].rotate}`;
+    });
+  }
+
+  // The right side fills first, from twelve o'clock; the left one from six, once it is full.
   test.each([
-    [0, 0, circumference],
-    [0.5, 50, circumference / 2],
-    [1, 100, 0],
+    [0, 0, []],
+    [0.25, 25, ['right 90deg']],
+    [0.5, 50, ['right 180deg']],
+    [0.75, 75, ['right 180deg', 'left 90deg']],
+    [1, 100, ['right 180deg', 'left 180deg']],
     // Out of range is drawn at the nearest end.
-    [1.7, 100, 0],
-    [-0.2, 0, circumference],
-  ])('with %s shows that fraction of a ring', (value, percent, offset) => {
+    [1.7, 100, ['right 180deg', 'left 180deg']],
+    [-0.2, 0, []],
+    [NaN, 0, []],
+  ])('with %s shows that fraction of a ring', (value, percent, halves) => {
     renderWithProviders(<Loading value={value} />);
     expect(screen.getByRole('progressbar').props.accessibilityValue.now).toBe(percent);
-    // The drawing library passes an offset of 0 on as null (its default, 0).
-    const drawn = screen.getByTestId('loading-arc').props.strokeDashoffset ?? 0;
-    expect(drawn).toBeCloseTo(offset);
+    expect(drawnHalves()).toEqual(halves);
   });
 });
 

@@ -1,7 +1,7 @@
-import { useId, type ComponentProps } from 'react';
+import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
 import { Icon, TouchableRipple } from 'react-native-paper';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { useAppTheme } from '@/helpers/contextShortcuts';
 import { useScaledUnits } from '@/lib/scaledUnits';
@@ -13,6 +13,8 @@ export type PrimaryButtonIcon = ComponentProps<typeof Icon>['source'];
 export const primaryButtonGradient = Object.freeze([argb(0xff03a9f4), argb(0xff4267b2)] as const);
 
 const white = argb(0xffffffff);
+const gradientStart = { x: 0, y: 0 };
+const gradientEnd = { x: 1, y: 0 };
 
 type Props = {
   action: () => void;
@@ -27,8 +29,6 @@ type Props = {
 export function PrimaryButton({ action, label, icon, style, testID }: Props) {
   const theme = useAppTheme();
   const { r, w } = useScaledUnits();
-  // SVG ids are document-wide on the web; React's ids contain characters url() rejects.
-  const gradientId = `primary-button-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const borderRadius = r(10);
 
   return (
@@ -36,15 +36,13 @@ export function PrimaryButton({ action, label, icon, style, testID }: Props) {
       testID={testID}
       style={[styles.box, { borderRadius, borderColor: theme.colors.primaryVariant }, style]}
     >
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
-        <Defs>
-          <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="0">
-            <Stop offset="0" stopColor={primaryButtonGradient[0]} />
-            <Stop offset="1" stopColor={primaryButtonGradient[1]} />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${gradientId})`} />
-      </Svg>
+      <LinearGradient
+        testID={testID === undefined ? undefined : `${testID}-gradient`}
+        colors={primaryButtonGradient}
+        start={gradientStart}
+        end={gradientEnd}
+        style={StyleSheet.absoluteFill}
+      />
       <TouchableRipple
         accessibilityRole="button"
         accessibilityLabel={label}

@@ -1,9 +1,9 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-import { Platform, StyleSheet, Text } from 'react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { Platform, processColor, StyleSheet, Text } from 'react-native';
 
 import { darkTheme, lightTheme } from '@/screens/settings/themeData';
 import { KeyboardGiveWay } from '@/screens/shared/KeyboardGiveWay';
-import { PrimaryButton } from '@/screens/shared/PrimaryButton';
+import { PrimaryButton, primaryButtonGradient } from '@/screens/shared/PrimaryButton';
 import { RefreshWidget } from '@/screens/shared/RefreshWidget';
 import { bottomPaddingOf, openKeyboardOver } from '@/screens/shared/testing/keyboard';
 import { containerColorOf } from '@/screens/shared/testing/paint';
@@ -36,6 +36,20 @@ describe('PrimaryButton', () => {
     const style = StyleSheet.flatten(box.props.style);
     expect(style.borderColor).toBe(theme.colors.primaryVariant);
     expect(style.borderRadius).toBe(radius);
+  });
+
+  test('is filled left to right from light blue into the brand blue', () => {
+    renderWithProviders(
+      <PrimaryButton action={() => {}} label="Download" icon="download" testID="b" />,
+    );
+    // What the gradient library hands its native view, as its Jest mock renders it.
+    const gradient = within(screen.getByTestId('b')).getByTestId('b-gradient');
+    expect(gradient.props.colors).toEqual(primaryButtonGradient.map((c) => processColor(c)));
+    expect(gradient.props.startPoint).toEqual([0, 0]);
+    expect(gradient.props.endPoint).toEqual([1, 0]);
+    expect(StyleSheet.flatten(gradient.props.style)).toEqual(
+      StyleSheet.flatten(StyleSheet.absoluteFill),
+    );
   });
 
   test('a width from the parent is kept', () => {
