@@ -1,4 +1,4 @@
-import { writeFields } from '@/store';
+import { writeField, writeFieldCount } from '@/store';
 import type { BinaryReader, BinaryWriter, RecordAdapter } from '@/store/types';
 
 import { Video } from './video';
@@ -13,11 +13,12 @@ export class VideoAdapter implements RecordAdapter<Video> {
     return value instanceof Video;
   }
 
+  /** Field by field: every append goes through here, so no list of pairs is built for it. */
   write(writer: BinaryWriter, video: Video): void {
-    writeFields(
-      writer,
-      fieldNames.map((name, field) => [field, video[name]] as const),
-    );
+    writeFieldCount(writer, 3);
+    writeField(writer, 0, video.videoFileName);
+    writeField(writer, 1, video.thumbnailFileName);
+    writeField(writer, 2, video.title);
   }
 
   /**
