@@ -30,9 +30,11 @@ function largest<T>(items: Iterable<T>, size: (item: T) => number, count: number
 }
 
 function listModules(title: string, modules: readonly BundleModule[]): void {
-  line(title);
-  for (const module of largest(modules, (m) => m.sourceBytes, LISTED))
-    line(`  ${kib(module.sourceBytes).padStart(10)}  ${module.path.replace(/^\//, '')}`);
+  line(`${title} (bytecode, source):`);
+  for (const module of largest(modules, (m) => m.codeBytes, LISTED))
+    line(
+      `  ${kib(module.codeBytes).padStart(10)} ${kib(module.sourceBytes).padStart(10)}  ${module.path.replace(/^\//, '')}`,
+    );
 }
 
 const sum = (values: Iterable<number>) => [...values].reduce((total, value) => total + value, 0);
@@ -63,12 +65,26 @@ function listDifference(app: AndroidBundle, blank: AndroidBundle): void {
       ` ratio ${formatRatio(appCode / blankCode)}; the goal's ${kib(Math.max(0, app.bytes - GOAL * blank.bytes))}` +
       ` of the file to lose is ${kib(Math.max(0, appCode - GOAL * blankCode))} of it`,
   );
+  // The rest of the file: string and function tables, headers, debug info.
+  line(
+    `bytes the source map gives no module: app ${kib(app.bytes - appCode)}, blank ${kib(blank.bytes - blankCode)}`,
+  );
   line(
     `of the app's extra: its own code ${kib(ownCode)} (${share(ownCode)}; ${own.length} modules,` +
       ` ${kib(sum(own.map((m) => m.sourceBytes)))} of source), ${extra.length} packages the blank` +
       ` app lacks ${kib(extraCode)} (${share(extraCode)}), more of the shared packages` +
       ` ${kib(sharedGrowth)}`,
   );
+  // A package both bundle grows only when the app reaches more of it.
+  const grown = appPackages
+    .map(
+      ([name, bytes]) =>
+        [name, bytes.codeBytes - (blankPackages.get(name)?.codeBytes ?? 0)] as const,
+    )
+    .filter(([name, growth]) => blankPackages.has(name) && growth > 0);
+  line(`shared packages the app holds more of, largest growth first (bytecode):`);
+  for (const [name, growth] of largest(grown, ([, bytes]) => bytes, LISTED))
+    line(`  ${kib(growth).padStart(10)} ${share(growth)}  ${name}`);
   line(`packages the blank app lacks, largest first (bytecode, its share of the ratio, source):`);
   for (const [name, bytes] of largest(extra, ([, b]) => b.codeBytes, 20))
     line(
@@ -114,11 +130,11 @@ export async function runAndroidBundleBench(): Promise<void> {
   verdict('Hermes bundle bytes, app against blank', app.bytes / blank.bytes, GOAL, false);
 
   listModules(
-    `largest modules of the app's own code (source bytes):`,
+    `largest modules of the app's own code`,
     app.modules.filter((m) => m.pkg === undefined),
   );
   listModules(
-    `largest modules of its dependencies (source bytes):`,
+    `largest modules of its dependencies`,
     app.modules.filter((m) => m.pkg !== undefined),
   );
   listDifference(app, blank);
