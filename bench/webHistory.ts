@@ -14,7 +14,7 @@
  */
 import type { Browser } from 'playwright-core';
 
-import type { HistoryListKind } from '@/pages/history/HistoryPage';
+import type { HistoryListKind } from '@/pages/history/historyListKind';
 
 import { launchAppBrowser } from '../e2e/app/appBrowser';
 import { startDemoServer, type DemoServer } from '../demo/server';

@@ -1,0 +1,40 @@
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { FlashList, type ListRenderItem } from '@shopify/flash-list';
+
+import type { Video } from '@/screens/video/model';
+
+import { gridCell, gridSpacing, keyOf, useCellSize, type GridProps } from './gridCells';
+
+export function HistoryFlashGrid({ videos, columns }: GridProps) {
+  const { cellSize, onLayout } = useCellSize(columns);
+  // Each column's slot is the list's width over the columns; moving a cell right by its
+  // column's share of the spacing puts the same gap between cells as the other list does.
+  const renderItem = useCallback<ListRenderItem<Video>>(
+    ({ item, index }) => (
+      <View style={{ marginLeft: ((index % columns) * gridSpacing) / columns }}>
+        {gridCell(item, index, cellSize)}
+      </View>
+    ),
+    [cellSize, columns],
+  );
+  return (
+    <View style={styles.fill} onLayout={onLayout}>
+      <FlashList
+        key={`columns-${columns}`}
+        testID="history-grid"
+        data={videos}
+        numColumns={columns}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        // A kept row is drawn again only when this changes, not when its index does: a
+        // reloaded list must reach every row, as a cell's index names what it deletes.
+        extraData={videos}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
