@@ -2,9 +2,10 @@ import { reportUncaughtError } from '@/lib/uncaughtErrors';
 import type { AppendHandle, FileLock, FileSystem, ReadHandle } from '@/platform/fs/types';
 
 import { copyEntries, copyPrefix, openCompactionFile, type EntryLocation } from './compaction';
-import { Slot, type EntryEncoder, type ReplayResult } from './entry';
+import type { EntryEncoder, ReplayResult } from './entry';
 import { KeyIndex } from './keyIndex';
 import { MAX_INTEGER_KEY } from './keys';
+import { Slot, type SlotTable } from './slotTable';
 import type { BoxChange, BoxKey, BoxListener, KeyComparator, StoreBox } from './types';
 
 /** Compaction needs more than this many superseded entries ... */
@@ -31,15 +32,30 @@ class PendingChange {
 
   constructor(
     readonly key: BoxKey,
-    /** The new value, or null for a deletion. */
+    /** The new value, or null for a deletion. While the change is its key's newest, the slot
+     * table holds the same value, offset and length. */
     readonly slot: Slot | null,
-    /** What memory held before (undefined: absent). */
+    /** What memory held before (undefined: absent); the earlier change's own slot, if any. */
     public previous: Slot | undefined,
   ) {}
 }
 
+/** An entry a compaction keeps: a copy of a table slot (with its key), or a change's `previous`. */
+class KeptEntry implements EntryLocation {
+  readonly offset: number;
+  readonly length: number;
+
+  constructor(
+    readonly slot: Slot,
+    readonly tableKey: BoxKey | undefined,
+  ) {
+    this.offset = slot.offset;
+    this.length = slot.length;
+  }
+}
+
 export class RecordBox<V = unknown> implements StoreBox<V> {
-  private readonly slots: Map<BoxKey, Slot>;
+  private readonly slots: SlotTable;
   private readonly index: KeyIndex;
   /** Newest pending change per key. */
   private readonly pending = new Map<BoxKey, PendingChange>();
@@ -74,7 +90,7 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
     this.integerKey = replayed.nextIntegerKey;
     this.writeOffset = writeOffset;
     this.index = new KeyIndex(comparator);
-    this.index.load(Array.from(this.slots.keys()));
+    this.index.load(this.slots.keys());
   }
 
   get supersededCount(): number {
@@ -92,15 +108,15 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
   get(key: BoxKey): V | undefined;
   get<F>(key: BoxKey, fallback: F): V | F;
   get<F>(key: BoxKey, fallback?: F): V | F | undefined {
-    const slot = this.slots.get(key);
-    return slot === undefined ? fallback : (slot.value as V);
+    const value = this.slots.value(key);
+    return value === undefined ? fallback : (value as V);
   }
 
   get values(): V[] {
     if (this.valuesCache === null) {
       const values: V[] = [];
       for (let i = 0, n = this.index.length; i < n; i++) {
-        values.push(this.slots.get(this.index.at(i))!.value as V);
+        values.push(this.slots.value(this.index.at(i)) as V);
       }
       // Shared until the next change, so nobody may change it in place.
       this.valuesCache = Object.freeze(values) as V[];
@@ -215,9 +231,11 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
 
   /** Changes memory at once: `slot` is the new value, null deletes the (present) key. */
   private apply(key: BoxKey, slot: Slot | null): PendingChange {
-    const previous = this.slots.get(key);
+    const newest = this.pending.get(key);
+    // The newest pending change's own slot, so that its commit reaches the change after it.
+    const previous = newest !== undefined ? (newest.slot ?? undefined) : this.slots.get(key);
     if (slot !== null) {
-      this.slots.set(key, slot);
+      this.slots.set(key, slot.value, slot.offset, slot.length);
       if (previous === undefined) this.index.insert(key);
       if (typeof key === 'number' && key > this.integerKey) this.integerKey = key;
     } else {
@@ -226,7 +244,6 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
     }
     if (previous !== undefined) this.superseded++;
     const change = new PendingChange(key, slot, previous);
-    const newest = this.pending.get(key);
     if (newest !== undefined) {
       newest.later = change;
       change.earlier = newest;
@@ -286,7 +303,10 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
   private committed(change: PendingChange, length: number): void {
     const offset = this.writeOffset;
     this.writeOffset = offset + length;
-    if (change.slot !== null) change.slot.offset = offset;
+    if (change.slot !== null) {
+      change.slot.offset = offset;
+      if (change.later === undefined) this.slots.setOffset(change.key, offset);
+    }
     this.detach(change);
     this.queued--;
   }
@@ -365,8 +385,9 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
     const key = change.key;
     const restored = change.previous;
     if (restored !== undefined) {
-      if (!this.slots.has(key)) this.index.insert(key);
-      this.slots.set(key, restored);
+      if (!this.slots.set(key, restored.value, restored.offset, restored.length)) {
+        this.index.insert(key);
+      }
     } else if (this.slots.delete(key)) {
       this.index.remove(key);
     }
@@ -456,18 +477,33 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
     return this.serialize(() => this.compact());
   }
 
-  /** The newest written entry of every key, as the file holds them. */
-  private committedSlots(): Slot[] {
-    const committed: Slot[] = [];
-    for (const [key, slot] of this.slots) {
-      if (!this.pending.has(key) && slot.offset >= 0) committed.push(slot);
+  /** The newest written entry of every key, as the file holds them, sorted by offset. */
+  private committedEntries(): KeptEntry[] {
+    const committed: KeptEntry[] = [];
+    for (const key of this.slots.keys()) {
+      if (this.pending.has(key)) continue;
+      const slot = this.slots.get(key)!;
+      if (slot.offset >= 0) committed.push(new KeptEntry(slot, key));
     }
     for (const key of this.pending.keys()) {
       const previous = this.oldestPending(key)!.previous;
-      if (previous !== undefined && previous.offset >= 0) committed.push(previous);
+      if (previous !== undefined && previous.offset >= 0) {
+        committed.push(new KeptEntry(previous, undefined));
+      }
     }
     committed.sort((a, b) => a.offset - b.offset);
     return committed;
+  }
+
+  /** Records that a kept entry now lies at `offset` of the compacted file. */
+  private moved(entry: KeptEntry, offset: number): void {
+    entry.slot.offset = offset;
+    const key = entry.tableKey;
+    if (key === undefined) return;
+    // A change made during the copy has taken the table's place; what it replaced moved.
+    const oldest = this.oldestPending(key);
+    if (oldest === undefined) this.slots.setOffset(key, offset);
+    else if (oldest.previous !== undefined) oldest.previous.offset = offset;
   }
 
   private async compact(): Promise<void> {
@@ -479,16 +515,16 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
       files.readHandle = readHandle;
       const out = await openCompactionFile(files.fileSystem, files.compactionPath);
       // Collected after the last wait: every change made until now is written or pending.
-      const entries = this.committedSlots();
+      const entries = this.committedEntries();
       const locations: EntryLocation[] = entries;
       const length = await copyEntries(readHandle, out, locations);
       await this.closeHandles();
       await files.fileSystem.rename(files.compactionPath, files.boxPath);
       replaced = true;
       let offset = 0;
-      for (const slot of entries) {
-        slot.offset = offset;
-        offset += slot.length;
+      for (const entry of entries) {
+        this.moved(entry, offset);
+        offset += entry.length;
       }
       this.writeOffset = length;
       this.tailDirty = false;

@@ -220,3 +220,57 @@ describe('writes made while a compaction runs', () => {
     expect(reopened.supersededCount).toBe(superseded);
   });
 });
+
+describe('a change to a kept entry while the copy runs', () => {
+  test.each([
+    ['a string key', 'kept'],
+    ['an integer key', 0],
+  ])('that fails restores the entry where the copy put it (%s)', async (_name, key) => {
+    let reached!: () => void;
+    const copying = new Promise<void>((resolve) => (reached = resolve));
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let failNext = false;
+    const base = temp.fileSystem;
+    const fileSystem: FileSystem = {
+      ...base,
+      async openAppend(path) {
+        const handle = await base.openAppend(path);
+        return {
+          ...handle,
+          async append(data) {
+            if (path.endsWith('.boxc')) {
+              // The kept entries are chosen by now; the copy waits here.
+              reached();
+              await gate;
+            } else if (failNext) {
+              failNext = false;
+              throw new Error('write failed');
+            }
+            return handle.append(data);
+          },
+        };
+      },
+    };
+    const box = await temp.newStore(fileSystem).open('settings');
+    // Superseded first, so that the kept entry moves to the front of the compacted file.
+    await box.put('k', 'first');
+    await box.put(key, 'value');
+    await supersede(box, 59);
+    const trigger = box.put('k', 'trigger');
+    await copying;
+    failNext = true;
+    const during = box.put(key, 'during').catch((error: Error) => error.message);
+    release();
+    await trigger;
+    expect(await during).toBe('write failed');
+    expect(box.get(key)).toBe('value');
+
+    // The next compaction copies the restored entry from where it now lies.
+    await supersede(box, 61);
+    await box.close();
+    const reopened = await temp.newStore().open('settings');
+    expect(reopened.get(key)).toBe('value');
+    expect(reopened.get('k')).toBe(61);
+  });
+});

@@ -14,6 +14,7 @@ import { errorMessage } from '@/lib/errorMessage';
 import type { AdapterRegistry } from './adapterRegistry';
 import { crc32 } from './crc32';
 import { ByteReader, ByteWriter, EntryFormatError } from './encoding';
+import { SlotTable } from './slotTable';
 import type { BoxKey } from './types';
 
 export const MIN_ENTRY_LENGTH = 8;
@@ -26,15 +27,6 @@ const MAX_ENTRY_LENGTH = 0xffffffff;
 const BLOCK_SIZE = 16 * 1024;
 /** A block with less room than this is not started on; most entries then fit. */
 const BLOCK_MIN_ROOM = 256;
-
-/** A present key's value and where its newest entry lies (offset -1 until written). */
-export class Slot {
-  constructor(
-    public value: unknown,
-    public offset: number,
-    public length: number,
-  ) {}
-}
 
 /** Encodes whole entries, each as a view of a shared block (see BLOCK_SIZE). */
 export class EntryEncoder {
@@ -93,7 +85,7 @@ function writeEntry(writer: ByteWriter, key: BoxKey, hasValue: boolean, value: u
 }
 
 export interface ReplayResult {
-  readonly slots: Map<BoxKey, Slot>;
+  readonly slots: SlotTable;
   /** Entries in the file that no longer carry a live value. */
   readonly superseded: number;
   /** Highest integer key stored by any value entry, or -1. */
@@ -107,7 +99,7 @@ export interface ReplayResult {
 export function replay(bytes: Uint8Array, registry: AdapterRegistry): ReplayResult {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const reader = new ByteReader(registry, bytes);
-  const slots = new Map<BoxKey, Slot>();
+  const slots = new SlotTable();
   const size = bytes.length;
   let superseded = 0;
   let nextIntegerKey = -1;
@@ -134,11 +126,7 @@ export function replay(bytes: Uint8Array, registry: AdapterRegistry): ReplayResu
     if (reader.pos === checksumAt) {
       if (slots.delete(key)) superseded++;
     } else {
-      const value = readEntryValue(reader, offset);
-      // One hash lookup per entry: a key seen before leaves the count of keys unchanged.
-      const present = slots.size;
-      slots.set(key, new Slot(value, offset, length));
-      if (slots.size === present) superseded++;
+      if (slots.set(key, readEntryValue(reader, offset), offset, length)) superseded++;
       if (typeof key === 'number' && key > nextIntegerKey) nextIntegerKey = key;
     }
     offset += length;
