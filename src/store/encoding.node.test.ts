@@ -387,12 +387,23 @@ describe('the strict platform decoder', () => {
   });
 });
 
+/** Where the text lies in the reader's bytes: at 0 alone, or at an odd offset among 0xff. */
+const AT = 3;
 describe.each([
-  ['with the strict platform decoder', strictDecoder, true],
-  ['with the platform decoder', new TextDecoder(), false],
-  ['without a platform decoder', null, false],
-])('UTF-8 %s', (_name, decoder, strict) => {
-  const decode = (bytes: Uint8Array) => decodeUtf8(bytes, 0, bytes.length, decoder, strict);
+  ['with the strict platform decoder', strictDecoder, true, false],
+  ['with the platform decoder', new TextDecoder(), false, false],
+  ['without a platform decoder', null, false, false],
+  ['with the strict platform decoder and a view of the bytes', strictDecoder, true, true],
+  ['without a platform decoder, with a view of the bytes', null, false, true],
+])('UTF-8 %s', (_name, decoder, strict, withView) => {
+  const at = withView ? AT : 0;
+  const decode = (text: Uint8Array) => {
+    if (!withView) return decodeUtf8(text, 0, text.length, decoder, strict);
+    const bytes = new Uint8Array(text.length + 2 * AT + 4).fill(0xff);
+    bytes.set(text, AT);
+    const view = new DataView(bytes.buffer);
+    return decodeUtf8(bytes, AT, AT + text.length, decoder, strict, view);
+  };
 
   test.each([
     '',
@@ -405,6 +416,10 @@ describe.each([
     'é'.repeat(5000),
     '\ufeffa title after a byte order mark',
     'x'.repeat(130) + '𝄞',
+    'abcdefg',
+    'éabcdefg',
+    'abcdéfgh',
+    'abcdefgé',
   ])('reads %j back', (text) => {
     expect(decode(new TextEncoder().encode(text))).toBe(text);
   });
@@ -412,9 +427,9 @@ describe.each([
   test.each(['c0 80', 'ed bf bf', 'f0 8f bf bf', 'f4 90 80 80', 'e2 82', 'ff'])(
     'rejects %s at its first byte',
     (bad) => {
-      for (const prefix of ['', '61'.repeat(40), '61'.repeat(1100)]) {
-        expect(() => decode(hex(prefix + bad))).toThrow(
-          `Malformed UTF-8 at byte ${prefix.length / 2}.`,
+      for (const count of [0, 1, 2, 3, 40, 1100]) {
+        expect(() => decode(hex('61'.repeat(count) + bad))).toThrow(
+          `Malformed UTF-8 at byte ${at + count}.`,
         );
       }
     },

@@ -414,7 +414,8 @@ export class ByteReader implements BinaryReader {
     this.need(byteLength);
     const start = this.pos;
     this.pos += byteLength;
-    return decodeUtf8(this.bytes, start, this.pos);
+    // The platform's decoder, with the reader's view for short ASCII.
+    return decodeUtf8(this.bytes, start, this.pos, undefined, undefined, this.view);
   }
 
   readKey(): BoxKey {

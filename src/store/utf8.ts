@@ -102,13 +102,31 @@ function fromUnits(count: number): string {
 
 /**
  * The string of `bytes[start..end)` when those bytes are all below `limit` (0x80 for ASCII,
- * 0x100 for one char per byte) and at most EXACT_MAX; else null.
+ * 0x100 for one char per byte) and at most EXACT_MAX; else null. A `view` over the same bytes
+ * (index for index) lets ASCII be checked four bytes at a time.
  */
-function directString(bytes: Uint8Array, start: number, end: number, limit: number): string | null {
+function directString(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  limit: number,
+  view: DataView | null = null,
+): string | null {
   const count = end - start;
   if (count > EXACT_MAX) return null;
   const array = exactArray(count);
-  for (let i = 0; i < count; i++) {
+  let i = 0;
+  if (view !== null && limit === 0x80) {
+    for (const words = count & ~3; i < words; i += 4) {
+      const word = view.getUint32(start + i, true);
+      if ((word & 0x80808080) !== 0) return null;
+      array[i] = word & 0xff;
+      array[i + 1] = (word >>> 8) & 0xff;
+      array[i + 2] = (word >>> 16) & 0xff;
+      array[i + 3] = word >>> 24;
+    }
+  }
+  for (; i < count; i++) {
     const b = bytes[start + i];
     if (b >= limit) return null;
     array[i] = b;
@@ -182,6 +200,7 @@ function walkUtf8(bytes: Uint8Array, i: number, end: number, n: number): number 
  * Decodes `bytes[start..end)`; throws `MalformedUtf8Error` on malformed input. A `strict`
  * decoder validates and decodes what is not short ASCII; any other `decoder` only builds long
  * strings already validated; null builds every string by hand, as where the platform has none.
+ * `view`, a DataView over the same bytes (index for index), speeds up short ASCII.
  */
 export function decodeUtf8(
   bytes: Uint8Array,
@@ -189,9 +208,10 @@ export function decodeUtf8(
   end: number,
   decoder: PlatformDecoder | null = platformDecoder,
   strict = decoder !== null && decoder === strictDecoder,
+  view: DataView | null = null,
 ): string {
   if (strict && decoder !== null) {
-    const direct = directString(bytes, start, end, 0x80);
+    const direct = directString(bytes, start, end, 0x80, view);
     if (direct !== null) return direct;
     try {
       return decoder.decode(bytes.subarray(start, end));
@@ -210,7 +230,7 @@ export function decodeUtf8(
     }
   }
   // Most stored text is short ASCII, which needs no checks beyond the byte values.
-  const direct = directString(bytes, start, end, 0x80);
+  const direct = directString(bytes, start, end, 0x80, view);
   if (direct !== null) return direct;
   let i = start;
   let n = 0;
