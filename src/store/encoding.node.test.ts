@@ -394,6 +394,8 @@ describe.each([
   ['with the platform decoder', new TextDecoder(), false, false],
   ['without a platform decoder', null, false, false],
   ['with the strict platform decoder and a view of the bytes', strictDecoder, true, true],
+  // As on the phones, whose decoder ignores `fatal`.
+  ['with the platform decoder and a view of the bytes', new TextDecoder(), false, true],
   ['without a platform decoder, with a view of the bytes', null, false, true],
 ])('UTF-8 %s', (_name, decoder, strict, withView) => {
   const at = withView ? AT : 0;
