@@ -5,7 +5,8 @@
  * `curl -o` of the same file from the same server in the same run: throughput ratios, and how much the page's
  * memory grows while the manager downloads (the renderer process's resident set, worker
  * included, and the page's JavaScript heap). `curl -o` followed by an fsync of its file is
- * printed beside it: the manager flushes its file before the rename.
+ * printed beside it: the manager flushes its file before the rename; so is the disk alone (the
+ * same bytes from memory written to a private file and synced), which bounds that flush.
  */
 import { open, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -44,10 +45,10 @@ async function managerDownload(page: Page, url: string, fileName: string): Promi
 }
 
 async function bareRead(page: Page, url: string, mode: BareRead): Promise<number> {
-  const result: BenchRead = await page.evaluate(([u, m]) => window.__benchDownloads!.read(u, m), [
-    url,
-    mode,
-  ] as const);
+  const result: BenchRead = await page.evaluate(
+    ([u, m, size]) => window.__benchDownloads!.read(u, m, size),
+    [url, mode, SIZE] as const,
+  );
   if (result.bytes !== SIZE)
     throw new Error(`the bare worker read ${result.bytes} bytes, expected ${SIZE}`);
   return result.ms;
@@ -134,7 +135,7 @@ export async function runWebDownloadBench(): Promise<void> {
     });
 
     // Memory first, before other downloads have grown the heaps; the worker is up already.
-    await page.evaluate(() => window.__benchDownloads!.start());
+    await page.evaluate((u) => window.__benchDownloads!.start(u), server.url('/bytes/65536'));
     await measureMemory(browser, page, url);
 
     await withTempDir(async (dir) => {
@@ -161,19 +162,31 @@ export async function runWebDownloadBench(): Promise<void> {
       const chunkReadTrial = () => bareRead(page, url, 'chunks');
       const bufferReadTrial = () => bareRead(page, url, 'buffer');
       const fileReadTrial = () => bareRead(page, url, 'buffer-to-file');
+      const syncedReadTrial = () => bareRead(page, url, 'buffer-to-synced-file');
+      const diskTrial = () => bareRead(page, url, 'disk');
       const managerTrial = () => managerDownload(page, url, `manager-${round++}.bin`);
-      const [curlMs, syncedMs, chunkReadMs, bufferReadMs, fileReadMs, managerMs] =
-        await compareTrials(
-          [
-            curlTrial,
-            syncedCurlTrial,
-            chunkReadTrial,
-            bufferReadTrial,
-            fileReadTrial,
-            managerTrial,
-          ],
-          ROUNDS,
-        );
+      const [
+        curlMs,
+        syncedMs,
+        chunkReadMs,
+        bufferReadMs,
+        fileReadMs,
+        syncedReadMs,
+        diskMs,
+        managerMs,
+      ] = await compareTrials(
+        [
+          curlTrial,
+          syncedCurlTrial,
+          chunkReadTrial,
+          bufferReadTrial,
+          fileReadTrial,
+          syncedReadTrial,
+          diskTrial,
+          managerTrial,
+        ],
+        ROUNDS,
+      );
       // The browser's limit is the faster way it offers to read a body.
       const readMs = Math.min(chunkReadMs, bufferReadMs);
       const throughput = (ms: number) => `${mib((SIZE / ms) * 1000)}/s`;
@@ -187,6 +200,14 @@ export async function runWebDownloadBench(): Promise<void> {
       );
       line(
         `bare worker, each buffer also written to a private file, unflushed (information): ${throughput(fileReadMs)}, ratio ${formatRatio(readMs / fileReadMs)} of the read`,
+      );
+      line(
+        `bare worker, each buffer written to a private file, synced at the end (information): ${throughput(syncedReadMs)}, ratio ${formatRatio(readMs / syncedReadMs)} of the read`,
+      );
+      // The manager must have its file on the disk before the rename: where the disk is slower
+      // than the read, no overlap of the two brings the manager up to the read.
+      line(
+        `the disk alone, ${mib(SIZE)} from memory written to a private file and synced (information): ${throughput(diskMs)}; the read then the disk, one after the other: ratio ${formatRatio(readMs / (readMs + diskMs))} of the read; both at once at best: ratio ${formatRatio(readMs / Math.max(readMs, diskMs))}`,
       );
       line(`bare worker against curl -o (information): ratio ${formatRatio(curlMs / readMs)}`);
       line(`manager against curl -o (information): ratio ${formatRatio(curlMs / managerMs)}`);

@@ -24,11 +24,14 @@ export interface BenchRead {
 }
 
 export interface BenchDownloads {
-  /** Starts the manager and its worker, so that their own start-up is not counted. */
-  start(): Promise<void>;
+  /**
+   * Starts the manager and its workers with a small download from `url`, so that their own
+   * start-up is not counted.
+   */
+  start(url: string): Promise<void>;
   download(url: string, fileName: string): Promise<BenchDownloadResult>;
-  /** Fetches url in the bare worker and reads its body to the end, keeping nothing. */
-  read(url: string, mode: BareRead): Promise<BenchRead>;
+  /** Fetches url in the bare worker and reads its body to the end; 'disk' writes `size` bytes. */
+  read(url: string, mode: BareRead, size: number): Promise<BenchRead>;
   /** The page's used JavaScript heap, after a collection when `collect` and one is exposed. */
   heap(collect: boolean): number;
 }
@@ -54,16 +57,37 @@ let manager: Promise<WorkerDownloadManager> | undefined;
 
 const READ_BUFFER_BYTES = 512 * 1024;
 
-/** How the bare worker reads: chunk by chunk, into one reused buffer, or that and each buffer written to a file. */
-export type BareRead = 'chunks' | 'buffer' | 'buffer-to-file';
+/**
+ * How the bare worker reads: chunk by chunk, into one reused buffer, or that and each buffer
+ * written to a file (unsynced, or synced at the end); 'disk' fetches nothing and writes as many
+ * bytes from memory into a file and syncs it, the disk's own limit.
+ */
+export type BareRead = 'chunks' | 'buffer' | 'buffer-to-file' | 'buffer-to-synced-file' | 'disk';
 
 // Plain script, so it runs as it is written: one fetch, its body read to the end. Writing each
-// buffer into a private file, unflushed, shows what the file costs on top of the read.
+// buffer into a private file shows what the file costs on top of the read.
 const bareReaderScript = `
+async function privateFile() {
+  const root = await navigator.storage.getDirectory();
+  const file = await root.getFileHandle('bare.bin', { create: true });
+  const access = await file.createSyncAccessHandle();
+  access.truncate(0);
+  return { access, remove: () => root.removeEntry('bare.bin') };
+}
 self.onmessage = async (event) => {
-  const { url, mode } = event.data;
-  const response = await fetch(url, { cache: 'no-store' });
+  const { url, mode, size } = event.data;
   let bytes = 0;
+  if (mode === 'disk') {
+    const { access, remove } = await privateFile();
+    const buffer = new Uint8Array(${READ_BUFFER_BYTES}).fill(7);
+    for (; bytes < size; bytes += buffer.byteLength) access.write(buffer, { at: bytes });
+    access.flush();
+    access.close();
+    await remove();
+    self.postMessage(bytes);
+    return;
+  }
+  const response = await fetch(url, { cache: 'no-store' });
   if (mode === 'chunks') {
     const reader = response.body.getReader();
     for (;;) {
@@ -72,22 +96,20 @@ self.onmessage = async (event) => {
       bytes += value.byteLength;
     }
   } else {
-    const root = await navigator.storage.getDirectory();
-    const file = mode === 'buffer' ? null : await root.getFileHandle('bare.bin', { create: true });
-    const access = file === null ? null : await file.createSyncAccessHandle();
-    access?.truncate(0);
+    const file = mode === 'buffer' ? null : await privateFile();
     const reader = response.body.getReader({ mode: 'byob' });
     let buffer = new ArrayBuffer(${READ_BUFFER_BYTES});
     for (;;) {
       const { done, value } = await reader.read(new Uint8Array(buffer));
       if (done) break;
-      access?.write(value, { at: bytes });
+      file?.access.write(value, { at: bytes });
       bytes += value.byteLength;
       buffer = value.buffer;
     }
-    if (access !== null) {
-      access.close();
-      await root.removeEntry('bare.bin');
+    if (file !== null) {
+      if (mode === 'buffer-to-synced-file') file.access.flush();
+      file.access.close();
+      await file.remove();
     }
   }
   self.postMessage(bytes);
@@ -116,9 +138,12 @@ function downloads(): Promise<WorkerDownloadManager> {
 }
 
 window.__benchDownloads = {
-  async start() {
+  async start(url) {
     reader();
     await downloads();
+    const { status } = await window.__benchDownloads!.download(url, 'start.bin');
+    if (status !== DownloadTaskStatus.complete)
+      throw new Error(`the first download ended with ${status}`);
   },
   async download(url, fileName) {
     const dir = `${await fs.documentsDirectory()}/bench-downloads`;
@@ -143,14 +168,14 @@ window.__benchDownloads = {
     }
     return { status, ms, size };
   },
-  read(url, mode) {
+  read(url, mode, size) {
     const worker = reader();
     const started = performance.now();
     return new Promise((resolve, reject) => {
       worker.onmessage = (event: MessageEvent<number>) =>
         resolve({ ms: performance.now() - started, bytes: event.data });
       worker.onerror = (event) => reject(new Error(event.message));
-      worker.postMessage({ url, mode });
+      worker.postMessage({ url, mode, size });
     });
   },
   heap(collect) {
