@@ -1,29 +1,35 @@
 /**
- * The browser's transfer worker: `fetch` bodies read here under the shared core, and written
- * into the origin private file system by a second worker through sync access handles, which
- * only workers have (./webFileSink, ./webFileWriter), so that reading never waits on a write or
- * a disk sync. Bundled by ./workerBuild into one classic script that the web variant starts
- * from a Blob; the writer is the same script under another name. Folder paths are "/" paths
- * from the origin's root, as in the browser file system layer.
+ * The browser's transfer worker: `fetch` bodies streamed into the origin private file system
+ * through sync access handles, which only workers have, under the shared core. Bundled by
+ * ./workerBuild into one classic script that the web variant starts from a Blob. Folder paths
+ * are "/" paths from the origin's root, as in the browser file system layer.
  */
 import { pathSegments } from '../fs/pathSegments';
 
-import { createFileSink, type FileSink } from './webFileSink';
-import { serveFile, type OpenFileMessage, type SyncAccessHandle } from './webFileWriter';
-import { createTransferWorker, declaredLength, type WorkerResponse } from './workerCore';
+import {
+  createTransferWorker,
+  declaredLength,
+  type Pacing,
+  type WorkerResponse,
+} from './workerCore';
 import type { FromWorker, ToWorker } from './workerProtocol';
 
 // What a worker has beyond the DOM types that this program is checked with.
+interface SyncAccessHandle {
+  write(bytes: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
 interface WorkerFileHandle extends FileSystemFileHandle {
   createSyncAccessHandle(): Promise<SyncAccessHandle>;
   move(folder: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
 interface WorkerScope {
-  name: string;
-  location: { href: string };
   postMessage(message: FromWorker): void;
-  onmessage: ((event: MessageEvent) => void) | null;
+  onmessage: ((event: MessageEvent<ToWorker>) => void) | null;
 }
 
 interface FetchResponse extends WorkerResponse {
@@ -51,6 +57,61 @@ async function moveInto(file: WorkerFileHandle, folder: FileSystemDirectoryHandl
   }
 }
 
+// Bytes gathered per write at most: many small writes cost more than copying into one buffer,
+// but a write blocks the reads behind it, and a long one lets the network wait; this size
+// keeps both near the cost of reading alone. A whole percent more writes what came before its
+// report, so a tab closed mid-body has its reported share in the file.
+const WRITE_BUFFER_BYTES = 512 * 1024;
+
+function writeAll(access: SyncAccessHandle, bytes: Uint8Array, at: number): void {
+  for (let done = 0; done < bytes.byteLength;)
+    done += access.write(bytes.subarray(done), { at: at + done });
+}
+
+/**
+ * Streams the body into the file from offset at. The bytes that made a report due are written
+ * before it is made, so that a report never counts bytes that a closed tab loses. A byte stream
+ * (as fetch bodies are) is read into one reused buffer, so a large download allocates nothing
+ * per chunk; any other stream is written chunk by chunk.
+ */
+async function drain(
+  body: ReadableStream<Uint8Array>,
+  access: SyncAccessHandle,
+  at: number,
+  pacing: Pacing,
+): Promise<void> {
+  let reader: ReadableStreamBYOBReader;
+  try {
+    reader = body.getReader({ mode: 'byob' });
+  } catch {
+    const plain = body.getReader();
+    for (;;) {
+      const { done, value } = await plain.read();
+      if (done) return;
+      const due = pacing.counted(value.byteLength);
+      writeAll(access, value, at);
+      at += value.byteLength;
+      if (due) pacing.announce();
+    }
+  }
+  let buffer = new ArrayBuffer(WRITE_BUFFER_BYTES);
+  let filled = 0;
+  for (;;) {
+    const result = await reader.read(new Uint8Array(buffer, filled));
+    // The buffer is handed over with each read and comes back with its result.
+    if (result.value !== undefined) buffer = result.value.buffer;
+    const due = !result.done && pacing.counted(result.value.byteLength);
+    if (!result.done) filled += result.value.byteLength;
+    if (due || result.done || filled === buffer.byteLength) {
+      writeAll(access, new Uint8Array(buffer, 0, filled), at);
+      at += filled;
+      filled = 0;
+    }
+    if (due) pacing.announce();
+    if (result.done) return;
+  }
+}
+
 async function fileIn(
   folder: FileSystemDirectoryHandle,
   name: string,
@@ -67,135 +128,81 @@ async function removeFrom(folder: FileSystemDirectoryHandle, name: string): Prom
 
 const scope = self as unknown as WorkerScope;
 
-// The same script, started again by the transfer worker under this name, writes the files.
-const WRITER_NAME = 'klipo-file-writer';
-
-let writer: Worker | undefined;
-const sinks = new Set<FileSink>();
-
-/** The writer worker; it ends with this worker. */
-function writerWorker(): Worker {
-  if (writer === undefined) {
-    writer = new Worker(scope.location.href, { name: WRITER_NAME });
-    writer.addEventListener('error', (event) => {
-      const error = event.error ?? new Error('the file writer failed: ' + event.message);
-      for (const sink of sinks) sink.lost(error);
-      writer = undefined;
-    });
-  }
-  return writer;
-}
-
-/** Opens the temporary file in the writer, cut at offset. */
-async function openSink(file: WorkerFileHandle, offset: number): Promise<FileSink> {
-  const channel = new MessageChannel();
-  const sink = createFileSink(channel.port1);
-  sinks.add(sink);
-  const open: OpenFileMessage = { type: 'open', file, offset, port: channel.port2 };
-  writerWorker().postMessage(open, [channel.port2]);
-  try {
-    await sink.opened;
-  } catch (error) {
-    await sink.abandon();
-    sinks.delete(sink);
-    throw error;
-  }
-  return sink;
-}
-
-function transferWorker(): (message: ToWorker) => void {
-  return createTransferWorker<FetchResponse>({
-    post: (message) => scope.postMessage(message),
-    async request(url, headers, signal) {
-      const response = await fetch(url, { headers, signal, cache: 'no-store' });
-      const length = declaredLength(response.headers.get('content-length'));
-      // Content-Length counts encoded bytes, and a cross-origin answer hides its encoding, so
-      // the count is checked only where the encoding is known to be none; elsewhere the browser
-      // itself fails a body that ends short of its length.
-      const encoding = response.headers.get('content-encoding');
-      return {
-        status: response.status,
-        contentRange: response.headers.get('content-range'),
-        length,
-        countable:
-          length >= 0 &&
-          response.type === 'basic' &&
-          (encoding === null || encoding === 'identity'),
-        body: response.body,
-        discard: async () => {
-          await response.body?.cancel().catch(() => undefined);
-        },
-      };
-    },
-    async files(start) {
-      const folder = await folderAt(start.savedDir);
-      let temp: WorkerFileHandle | undefined;
-      let sink: FileSink | undefined;
-      let closing: Promise<void> | undefined;
-      return {
-        finalExists: async () => (await fileIn(folder, start.fileName)) !== undefined,
-        async tempSize() {
-          temp = await fileIn(folder, start.tempName);
-          return temp === undefined ? 0 : (await temp.getFile()).size;
-        },
-        async removeTemp() {
-          // The writer lets go of the file first: a file open there cannot be removed.
-          if (sink !== undefined) {
-            await sink.abandon();
-            sinks.delete(sink);
-          }
-          await removeFrom(folder, start.tempName);
-        },
-        async open(offset) {
-          temp ??= (await folder.getFileHandle(start.tempName, {
-            create: true,
-          })) as WorkerFileHandle;
-          const opened = await openSink(temp, offset);
-          sink = opened;
-          return {
-            async receive(response, pacing) {
-              if (response.body !== null) await opened.pump(response.body, pacing);
-            },
-            close() {
-              // The writer syncs the file before it closes it; the rename waits for that.
-              closing = opened.close();
-              closing.catch(() => undefined);
-            },
-            abandon() {
-              void opened.abandon();
-            },
-          };
-        },
-        async complete() {
-          if (temp === undefined) throw new Error('No partial file to rename: ' + start.tempName);
+const handle = createTransferWorker<FetchResponse>({
+  post: (message) => scope.postMessage(message),
+  async request(url, headers, signal) {
+    const response = await fetch(url, { headers, signal, cache: 'no-store' });
+    const length = declaredLength(response.headers.get('content-length'));
+    // Content-Length counts encoded bytes, and a cross-origin answer hides its encoding, so
+    // the count is checked only where the encoding is known to be none; elsewhere the browser
+    // itself fails a body that ends short of its length.
+    const encoding = response.headers.get('content-encoding');
+    return {
+      status: response.status,
+      contentRange: response.headers.get('content-range'),
+      length,
+      countable:
+        length >= 0 && response.type === 'basic' && (encoding === null || encoding === 'identity'),
+      body: response.body,
+      discard: async () => {
+        await response.body?.cancel().catch(() => undefined);
+      },
+    };
+  },
+  async files(start) {
+    const folder = await folderAt(start.savedDir);
+    let temp: WorkerFileHandle | undefined;
+    return {
+      finalExists: async () => (await fileIn(folder, start.fileName)) !== undefined,
+      async tempSize() {
+        temp = await fileIn(folder, start.tempName);
+        return temp === undefined ? 0 : (await temp.getFile()).size;
+      },
+      removeTemp: () => removeFrom(folder, start.tempName),
+      async open(offset) {
+        temp ??= (await folder.getFileHandle(start.tempName, {
+          create: true,
+        })) as WorkerFileHandle;
+        const access = await temp.createSyncAccessHandle();
+        const abandon = () => {
           try {
-            await closing;
-          } finally {
-            if (sink !== undefined) sinks.delete(sink);
+            access.close();
+          } catch {
+            // Closed already.
           }
-          await moveInto(temp, folder, start.fileName);
-        },
-      };
-    },
-    async removeTemp(savedDir, tempName) {
-      const folder = await folderAt(savedDir).catch(() => undefined);
-      if (folder !== undefined) await removeFrom(folder, tempName);
-    },
-    describe: (error) =>
-      error instanceof Error ? error.name + ': ' + error.message : String(error),
-  });
-}
+        };
+        try {
+          // Only what came stays in the file, so that a tab closed mid-body leaves a partial
+          // file whose length is the bytes it holds; a later run continues from there.
+          access.truncate(offset);
+        } catch (error) {
+          abandon();
+          throw error;
+        }
+        return {
+          async receive(response, pacing) {
+            if (response.body !== null) await drain(response.body, access, offset, pacing);
+          },
+          close() {
+            // On disk before the rename: a power loss must not leave a short file under the
+            // final name that the library's record then points at.
+            access.flush();
+            access.close();
+          },
+          abandon,
+        };
+      },
+      async complete() {
+        if (temp === undefined) throw new Error('No partial file to rename: ' + start.tempName);
+        await moveInto(temp, folder, start.fileName);
+      },
+    };
+  },
+  async removeTemp(savedDir, tempName) {
+    const folder = await folderAt(savedDir).catch(() => undefined);
+    if (folder !== undefined) await removeFrom(folder, tempName);
+  },
+  describe: (error) => (error instanceof Error ? error.name + ': ' + error.message : String(error)),
+});
 
-if (scope.name === WRITER_NAME) {
-  scope.onmessage = ({ data }: MessageEvent<OpenFileMessage>) =>
-    serveFile(
-      data.port,
-      () => (data.file as WorkerFileHandle).createSyncAccessHandle(),
-      data.offset,
-    );
-} else {
-  // Started with this worker, so that the first download does not wait for it.
-  writerWorker();
-  const handle = transferWorker();
-  scope.onmessage = (event: MessageEvent<ToWorker>) => handle(event.data);
-}
+scope.onmessage = (event) => handle(event.data);
