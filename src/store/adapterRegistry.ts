@@ -29,6 +29,11 @@ export class AdapterRegistry {
     this.register(tag, adapter);
   }
 
+  /** A built-in adapter that only reads: it never takes a value, so writing never asks it. */
+  registerReadOnly(tag: number, adapter: RecordAdapter<unknown>): void {
+    this.byTag[tag] = adapter;
+  }
+
   forTag(tag: number): RecordAdapter<unknown> | undefined {
     return this.byTag[tag];
   }

@@ -152,7 +152,7 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.write(key, new Slot(value, -1, bytes.length), bytes, undefined);
+    return this.write(key, true, value, bytes, undefined);
   }
 
   append(value: V): Promise<number> {
@@ -165,7 +165,7 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.write(key, new Slot(value, -1, bytes.length), bytes, key);
+    return this.write(key, true, value, bytes, key);
   }
 
   removeAt(index: number): Promise<void> {
@@ -178,7 +178,7 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this.write(key, null, bytes, undefined);
+    return this.write(key, false, undefined, bytes, undefined);
   }
 
   clear(): Promise<number> {
@@ -253,8 +253,14 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
     return change;
   }
 
-  /** Applies the change to memory and appends its entry; see `apply` for `slot`. */
-  private write<T>(key: BoxKey, slot: Slot | null, bytes: Uint8Array, result: T): Promise<T> {
+  /** Appends the entry of a new value (or, without `hasValue`, a deletion) and applies it to memory. */
+  private write<T>(
+    key: BoxKey,
+    hasValue: boolean,
+    value: unknown,
+    bytes: Uint8Array,
+    result: T,
+  ): Promise<T> {
     // As `serialize`, without a closure when the queue is idle.
     const idle = this.queued === 0;
     this.queued++;
@@ -268,7 +274,7 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
     // Memory changes after the write has started: the file waits for the encoding only.
     let change: PendingChange;
     try {
-      change = this.apply(key, slot);
+      change = this.apply(key, hasValue ? new Slot(value, -1, bytes.length) : null);
     } catch (error) {
       // Only a key order that throws gets here; the queue must still move on.
       this.work = appended.then(this.settle, this.settle);

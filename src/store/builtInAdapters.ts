@@ -58,7 +58,10 @@ const bigIntAdapter: RecordAdapter<bigint> = {
 export function createAdapterRegistry(): AdapterRegistry {
   const registry = new AdapterRegistry();
   registry.registerBuiltIn(TAG_DATE, dateAdapter as RecordAdapter<unknown>);
-  registry.registerBuiltIn(TAG_DATE_WITHOUT_ZONE, dateWithoutZoneAdapter as RecordAdapter<unknown>);
+  registry.registerReadOnly(
+    TAG_DATE_WITHOUT_ZONE,
+    dateWithoutZoneAdapter as RecordAdapter<unknown>,
+  );
   registry.registerBuiltIn(TAG_BIG_INT, bigIntAdapter as RecordAdapter<unknown>);
   return registry;
 }

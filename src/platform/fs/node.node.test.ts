@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { fileSystemContractCases } from './contract';
-import { createNodeFileSystem, type LockSocketKind } from './node';
+import { createNodeFileSystem, writeAll, type LockSocketKind } from './node';
 import { LockHeldError } from './types';
 
 let root: string;
@@ -27,6 +27,41 @@ async function freshDir(): Promise<string> {
 describe('Node file system contract', () => {
   test.each(fileSystemContractCases().map((c) => [c.name, c] as const))('%s', async (_, c) => {
     await c.run(createNodeFileSystem(), await freshDir());
+  });
+});
+
+describe('writeAll', () => {
+  /** A handle that takes at most `most` bytes per write, as a short write does. */
+  function shortWrites(most: number) {
+    const written: number[] = [];
+    let calls = 0;
+    const handle = {
+      write: async (data: Uint8Array, offset: number, length: number) => {
+        calls++;
+        const taken = Math.min(most, length);
+        written.push(...data.subarray(offset, offset + taken));
+        return { bytesWritten: taken, buffer: data };
+      },
+    } as unknown as Parameters<typeof writeAll>[0];
+    return { handle, written, calls: () => calls };
+  }
+
+  test.each([
+    ['all at once', 100, 1],
+    ['three bytes at a time', 3, 4],
+    ['one byte at a time', 1, 10],
+  ])('writes every byte in order when the handle takes them %s', async (_, most, calls) => {
+    const data = Uint8Array.from({ length: 10 }, (_, i) => i + 1);
+    const target = shortWrites(most);
+    await writeAll(target.handle, data);
+    expect(target.written).toEqual(Array.from(data));
+    expect(target.calls()).toBe(calls);
+  });
+
+  test('writes nothing for no bytes', async () => {
+    const target = shortWrites(100);
+    await writeAll(target.handle, new Uint8Array(0));
+    expect(target.calls()).toBe(0);
   });
 });
 

@@ -63,10 +63,27 @@ function plainBytes(buffer: Buffer): Uint8Array {
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 }
 
-async function writeAll(handle: FileHandle, data: Uint8Array): Promise<void> {
-  let done = 0;
+/**
+ * One write nearly always takes all the bytes; only a short one goes on to the loop. Not an
+ * async function: each append would pay for another promise and a resumption in between.
+ */
+export function writeAll(handle: Pick<FileHandle, 'write'>, data: Uint8Array): Promise<void> {
+  const length = data.byteLength;
+  if (length === 0) return Promise.resolve();
+  // O_APPEND puts every write at the current end, whatever position is passed.
+  return handle
+    .write(data, 0, length, null)
+    .then(({ bytesWritten }) =>
+      bytesWritten < length ? writeRest(handle, data, bytesWritten) : undefined,
+    );
+}
+
+async function writeRest(
+  handle: Pick<FileHandle, 'write'>,
+  data: Uint8Array,
+  done: number,
+): Promise<void> {
   while (done < data.byteLength) {
-    // O_APPEND puts every write at the current end, whatever position is passed.
     const { bytesWritten } = await handle.write(data, done, data.byteLength - done, null);
     done += bytesWritten;
   }

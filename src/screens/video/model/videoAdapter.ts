@@ -1,4 +1,5 @@
-import { writeField, writeFieldCount } from '@/store';
+// Straight from its module: every append calls these, and a re-export adds a getter per call.
+import { writeField, writeFieldCount } from '@/store/fieldLayout';
 import type { BinaryReader, BinaryWriter, RecordAdapter } from '@/store/types';
 
 import { Video } from './video';
