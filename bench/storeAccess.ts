@@ -1,6 +1,14 @@
 /** Opens a box of a fresh store on a real folder, the way the app does at start. */
 import { createNodeFileSystem } from '@/platform/fs/node';
-import { RecordStore, type KeyComparator, type StoreBox } from '@/store';
+import {
+  RecordStore,
+  type BoxKey,
+  type KeyComparator,
+  type RecordAdapter,
+  type StoreBox,
+} from '@/store';
+import { createAdapterRegistry } from '@/store/builtInAdapters';
+import { EntryEncoder } from '@/store/entry';
 
 import { benchVideoAdapter } from './videoRecords';
 
@@ -22,4 +30,12 @@ export async function openBenchBox(
   store.addAdapter(benchVideoAdapter);
   const box = await store.open(name, order);
   return { box, close: () => box.close() };
+}
+
+/** The store's own entry encoder, with the adapters a bench box has. */
+export function benchEntryEncoder(): (key: BoxKey, value: unknown) => Uint8Array {
+  const registry = createAdapterRegistry();
+  registry.add(benchVideoAdapter as RecordAdapter<unknown>);
+  const encoder = new EntryEncoder(registry);
+  return (key, value) => encoder.encode(key, true, value);
 }

@@ -19,7 +19,7 @@ import {
   verdict,
   withTempDir,
 } from './harness';
-import { openBenchBox, type BenchBox } from './storeAccess';
+import { benchEntryEncoder, openBenchBox, type BenchBox } from './storeAccess';
 import { makeVideos, newestFirst } from './videoRecords';
 
 const BLOCK = 250;
@@ -92,6 +92,25 @@ function workloads(): Workload[] {
 async function rawBlock(handle: FileHandle, entries: readonly Buffer[]): Promise<number> {
   return timed(async () => {
     for (const entry of entries) await handle.write(entry);
+  });
+}
+
+/**
+ * For information: the raw loop that first encodes each entry with the store's own encoder,
+ * the least any store must do per write; what the store takes beyond it is its bookkeeping.
+ */
+async function encodingBlock(
+  handle: FileHandle,
+  writes: readonly Write[],
+  byKey: boolean,
+  encode: (key: number | string, value: unknown) => Uint8Array,
+  firstKey: number,
+): Promise<number> {
+  return timed(async () => {
+    for (let i = 0; i < writes.length; i++) {
+      const [key, value] = writes[i];
+      await handle.write(encode(byKey ? key : firstKey + i, value));
+    }
   });
 }
 
@@ -201,11 +220,16 @@ async function run(workload: Workload, root: string): Promise<void> {
     workload.ordered ? newestFirst : undefined,
   );
   const handle = await open(join(root, 'raw.box'), 'a');
+  const encodingHandle = await open(join(root, 'encoding.box'), 'a');
+  const encode = benchEntryEncoder();
   const log = workload.compacts ? await CompactingLog.open(join(root, 'compacting.box')) : null;
   const rawTimes: number[] = [];
   const compactingTimes: number[] = [];
   const storeTimes: number[] = [];
+  const encodingTimes: number[] = [];
   const ratios: number[] = [];
+  const encodingRatios: number[] = [];
+  const encodingCosts: number[] = [];
   const compactingRatios: number[] = [];
   try {
     for (let block = 0; block < WARMUP_BLOCKS + BLOCKS; block++) {
@@ -218,7 +242,17 @@ async function run(workload: Workload, root: string): Promise<void> {
           ? 0
           : await compactingBlock(log, workload.writes.slice(from, to), entries.slice(from, to));
       const storeMs = await storeBlock(opened.box, workload.writes.slice(from, to), workload.byKey);
+      const encodingMs = await encodingBlock(
+        encodingHandle,
+        workload.writes.slice(from, to),
+        workload.byKey,
+        encode,
+        from,
+      );
       if (block < WARMUP_BLOCKS) continue;
+      encodingTimes.push(encodingMs);
+      encodingRatios.push(encodingMs / storeMs);
+      encodingCosts.push(rawMs / encodingMs);
       rawTimes.push(rawMs);
       storeTimes.push(storeMs);
       ratios.push(rawMs / storeMs);
@@ -227,6 +261,7 @@ async function run(workload: Workload, root: string): Promise<void> {
     }
   } finally {
     await handle.close();
+    await encodingHandle.close();
     await log?.close();
   }
 
@@ -241,6 +276,10 @@ async function run(workload: Workload, root: string): Promise<void> {
     if (!written.equals(expected)) {
       problem = `store file differs from the raw encoding (${written.length} vs ${expected.length} bytes)`;
     }
+  }
+  // The information loop must write what the raw loop writes, or it measures other work.
+  if (!(await readFile(join(root, 'encoding.box'))).equals(Buffer.concat(entries))) {
+    problem = "the store's encoder wrote other bytes than the raw encoding";
   }
   // Compacting at other points than the baseline would leave another file behind.
   if (log !== null) {
@@ -259,6 +298,10 @@ async function run(workload: Workload, root: string): Promise<void> {
       ` (${bytesPerEntry.toFixed(0)} B/entry; ${BLOCKS} alternating blocks of ${BLOCK} ops after ${WARMUP_BLOCKS} warm-up blocks)`,
   );
   if (problem !== undefined) line(`  CHECK FAILED: ${problem}`);
+  line(
+    `  raw loop encoding each entry with the store's encoder (information): ${rate(median(encodingTimes))} op/s,` +
+      ` ratio to raw ${formatRatio(median(encodingCosts))}; store / that loop: ratio ${formatRatio(median(encodingRatios))}`,
+  );
   if (log === null) {
     verdict('  store / raw (median of per-block ratios)', median(ratios), GOAL, true);
     return;
