@@ -47,6 +47,9 @@ interface FlingResult {
   pictures: number[];
   /** How far the grid moved each way. */
   distance: number;
+  /** Back at the top: cells on screen, and those the page holds out of their visual order. */
+  onScreen: number;
+  outOfOrder: number;
 }
 
 declare global {
@@ -79,9 +82,7 @@ globalThis.__klipoHistoryList = ${JSON.stringify(list)};
       watch(() => cellDrawn(0), () => benchMark('grid'));
     },
   );
-  // The cells on screen leave no gap (consecutive, from the view's top to its bottom or to
-  // the last cell) and each shows its picture.
-  const screenDrawn = (grid) => {
+  const cellsOnScreen = (grid) => {
     const view = grid.getBoundingClientRect();
     const cells = [];
     for (const el of grid.querySelectorAll('[data-testid^="history-cell-"]')) {
@@ -91,6 +92,30 @@ globalThis.__klipoHistoryList = ${JSON.stringify(list)};
       if (r.height > 0 && r.bottom > view.top && r.top < view.bottom)
         cells.push({ index: Number(match[1]), el, r });
     }
+    return cells;
+  };
+  // How many cells on screen a screen reader or the tab key would meet out of their visual
+  // order: the page's order against the longest run already in index order.
+  const readingOrder = (grid) => {
+    const cells = cellsOnScreen(grid);
+    const tails = [];
+    for (const { index } of cells) {
+      let lo = 0;
+      let hi = tails.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (tails[mid] < index) lo = mid + 1;
+        else hi = mid;
+      }
+      tails[lo] = index;
+    }
+    return { onScreen: cells.length, outOfOrder: cells.length - tails.length };
+  };
+  // The cells on screen leave no gap (consecutive, from the view's top to its bottom or to
+  // the last cell) and each shows its picture.
+  const screenDrawn = (grid) => {
+    const view = grid.getBoundingClientRect();
+    const cells = cellsOnScreen(grid);
     if (cells.length === 0) return false;
     cells.sort((a, b) => a.index - b.index);
     const first = cells[0];
@@ -138,7 +163,14 @@ globalThis.__klipoHistoryList = ${JSON.stringify(list)};
               move(grid.scrollTop, 0, () => {
                 previous = undefined;
                 if (frames.length < minFrames) fling();
-                else resolve({ frames, pictures, distance });
+                else {
+                  const drawn = () => {
+                    if (screenDrawn(grid))
+                      resolve({ frames, pictures, distance, ...readingOrder(grid) });
+                    else requestAnimationFrame(drawn);
+                  };
+                  drawn();
+                }
               });
             } else requestAnimationFrame(settle);
           };
@@ -201,6 +233,8 @@ interface Summary {
   frames: number;
   flings: number;
   distance: number;
+  onScreen: number;
+  outOfOrder: number;
 }
 
 function summarize(kept: readonly HistoryTimes[]): Summary {
@@ -218,6 +252,8 @@ function summarize(kept: readonly HistoryTimes[]): Summary {
     frames: median(flings.map((f) => f.frames.length)),
     flings: median(flings.map((f) => f.pictures.length)),
     distance: median(flings.map((f) => f.distance)),
+    onScreen: median(flings.map((f) => f.onScreen)),
+    outOfOrder: Math.max(...flings.map((f) => f.outOfOrder)),
   };
 }
 
@@ -282,6 +318,9 @@ export async function runWebHistoryBench(): Promise<void> {
       );
       line(
         `  from the fling's end until the screen's pictures are drawn: ${formatMs(l.pictures)} and ${formatMs(f.pictures)}`,
+      );
+      line(
+        `  back at the top, cells on screen the page holds out of their visual order (information; a screen reader and the tab key follow the page's order): ${formatCount(l.outOfOrder)} of ${formatCount(l.onScreen)} and ${formatCount(f.outOfOrder)} of ${formatCount(f.onScreen)}`,
       );
       const name = `${list === 'flat' ? 'FlatList' : 'FlashList'}, ${formatCount(LARGE)} against`;
       verdict(`${name} ${formatCount(GRID_BASELINE)}: grid drawn`, l.grid / g.grid, GOAL, false);
