@@ -95,9 +95,20 @@ globalThis.__klipoHistoryList = ${JSON.stringify(list)};
     return cells;
   };
   // How many cells on screen a screen reader or the tab key would meet out of their visual
-  // order: the page's order against the longest run already in index order.
+  // order: the page's reading order (its order, or the cells' reading-order where their parent
+  // reads by it) against the longest run already in index order.
   const readingOrder = (grid) => {
-    const cells = cellsOnScreen(grid);
+    const cells = cellsOnScreen(grid).map((cell, position) => {
+      let item = cell.el;
+      while (item.parentElement !== null && item.parentElement !== grid) {
+        if (getComputedStyle(item.parentElement).readingFlow === 'source-order') break;
+        item = item.parentElement;
+      }
+      const ordered = item.parentElement !== null && item.parentElement !== grid;
+      const order = ordered ? Number(getComputedStyle(item).readingOrder) || 0 : 0;
+      return { ...cell, order, position };
+    });
+    cells.sort((a, b) => a.order - b.order || a.position - b.position);
     const tails = [];
     for (const { index } of cells) {
       let lo = 0;
@@ -320,7 +331,7 @@ export async function runWebHistoryBench(): Promise<void> {
         `  from the fling's end until the screen's pictures are drawn: ${formatMs(l.pictures)} and ${formatMs(f.pictures)}`,
       );
       line(
-        `  back at the top, cells on screen the page holds out of their visual order (information; a screen reader and the tab key follow the page's order): ${formatCount(l.outOfOrder)} of ${formatCount(l.onScreen)} and ${formatCount(f.outOfOrder)} of ${formatCount(f.onScreen)}`,
+        `  back at the top, cells on screen the page holds out of their visual order (information): ${formatCount(l.outOfOrder)} of ${formatCount(l.onScreen)} and ${formatCount(f.outOfOrder)} of ${formatCount(f.onScreen)}`,
       );
       const name = `${list === 'flat' ? 'FlatList' : 'FlashList'}, ${formatCount(LARGE)} against`;
       verdict(`${name} ${formatCount(GRID_BASELINE)}: grid drawn`, l.grid / g.grid, GOAL, false);

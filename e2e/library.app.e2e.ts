@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { makeLibrarySeed, seedLibrary } from '../bench/web/librarySeed';
 import { samplePostPath, samplePosts } from '../demo/sampleSite';
 import type { DemoServer } from '../demo/server';
 
@@ -41,6 +42,40 @@ async function pressGridButton(page: Page, columns: number): Promise<void> {
     async () => (await historyColumns(page)) === columns,
     `the grid with ${columns} columns`,
   );
+}
+
+/**
+ * Scrolls the grid a screen at a time to its end and back, so that the list reuses its cells.
+ * Source text: the test runner's compiler would name the page's functions with a helper the
+ * page lacks.
+ */
+const scrollGridThereSource = `(async () => {
+  const grid = document.querySelector('[data-testid="history-grid"]');
+  const frames = (n) =>
+    new Promise((done) => {
+      const next = (left) => (left === 0 ? done() : requestAnimationFrame(() => next(left - 1)));
+      next(n);
+    });
+  const end = () => grid.scrollHeight - grid.clientHeight;
+  while (grid.scrollTop < end() - 1) {
+    grid.scrollTop = Math.min(end(), grid.scrollTop + grid.clientHeight);
+    await frames(3);
+  }
+  while (grid.scrollTop > 0) {
+    grid.scrollTop = Math.max(0, grid.scrollTop - grid.clientHeight);
+    await frames(3);
+  }
+})()`;
+
+/** The index of the cell whose play or menu button holds the focus, or -1. */
+function focusedCell(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    for (let el = document.activeElement; el !== null; el = el.parentElement) {
+      const match = /^history-cell-(?:menu-)?(\d+)$/.exec(el.getAttribute('data-testid') ?? '');
+      if (match !== null) return Number(match[1]);
+    }
+    return -1;
+  });
 }
 
 async function checkTheme(page: Page, theme: 'light' | 'dark', where: string): Promise<void> {
@@ -124,6 +159,32 @@ export const suite = defineSuite({
           await pressGridButton(page, 3);
           checkNoPageErrors(app, 'with the grid');
         }),
+    },
+    {
+      name: 'after a scroll to the end and back, the tab key meets the cells in grid order',
+      run: async () => {
+        const seed = await makeLibrarySeed(120);
+        await withAppSession(
+          async ({ app }) => {
+            const { page } = app;
+            await openTab(page, 'history');
+            await shown(page.getByTestId('history-cell-0'), 'The first cell');
+            await page.evaluate(scrollGridThereSource);
+            await shown(page.getByTestId('history-cell-0'), 'The first cell again');
+            await page.getByTestId('history-cell-0').focus();
+            const met = [await focusedCell(page)];
+            while (met.length < 10) {
+              await page.keyboard.press('Tab');
+              const cell = await focusedCell(page);
+              if (cell === -1) break;
+              if (cell !== met[met.length - 1]) met.push(cell);
+            }
+            checkEqual(met.join(' '), met.map((_, i) => i).join(' '), 'cells in the order met');
+            checkNoPageErrors(app, 'while scrolling the grid');
+          },
+          { prepare: (context, origin) => seedLibrary(context, origin, seed) },
+        );
+      },
     },
     {
       name: 'the library and the column count outlive a restart',

@@ -33,6 +33,8 @@ export interface OpenAppOptions {
   locale?: string;
   /** Where the app is opened, with its query (for a shared link: `/?text=...`); default '/'. */
   path?: string;
+  /** Runs in the new context before the app is opened there (to put files in place, say). */
+  prepare?: (context: BrowserContext, origin: string) => Promise<void>;
 }
 
 /** Opens the app at `origin` in a new context that may read and write the clipboard. */
@@ -49,6 +51,7 @@ export async function openApp(
     hasTouch: false,
   });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+  await options.prepare?.(context, origin);
   const page = await context.newPage();
   const errors: string[] = [];
   const log: string[] = [];

@@ -4,6 +4,7 @@ import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 
 import type { Video } from '@/screens/video/model';
 
+import { gridCellContainer } from './gridCellContainer';
 import { gridCell, gridSpacing, keyOf, useCellSize, type GridProps } from './gridCells';
 
 export function HistoryFlashGrid({ videos, columns }: GridProps) {
@@ -30,6 +31,7 @@ export function HistoryFlashGrid({ videos, columns }: GridProps) {
         // A kept row is drawn again only when this changes, not when its index does: a
         // reloaded list must reach every row, as a cell's index names what it deletes.
         extraData={videos}
+        CellRendererComponent={gridCellContainer}
       />
     </View>
   );
