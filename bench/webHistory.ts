@@ -331,7 +331,7 @@ export async function runWebHistoryBench(): Promise<void> {
         `  from the fling's end until the screen's pictures are drawn: ${formatMs(l.pictures)} and ${formatMs(f.pictures)}`,
       );
       line(
-        `  back at the top, cells on screen the page holds out of their visual order (information): ${formatCount(l.outOfOrder)} of ${formatCount(l.onScreen)} and ${formatCount(f.outOfOrder)} of ${formatCount(f.onScreen)}`,
+        `  back at the top, cells on screen the page reads out of their visual order (information): ${formatCount(l.outOfOrder)} of ${formatCount(l.onScreen)} and ${formatCount(f.outOfOrder)} of ${formatCount(f.onScreen)}`,
       );
       const name = `${list === 'flat' ? 'FlatList' : 'FlashList'}, ${formatCount(LARGE)} against`;
       verdict(`${name} ${formatCount(GRID_BASELINE)}: grid drawn`, l.grid / g.grid, GOAL, false);
