@@ -168,43 +168,58 @@ describe('a failed compaction', () => {
   );
 });
 
+/**
+ * The temp store's file system, holding a compaction at `where` until `release` (when it opens
+ * its file, or once it has chosen the entries and starts copying them), and failing the box
+ * file's next append once `failNext` is set.
+ */
+function heldCompaction(where: 'open' | 'copy') {
+  let reached!: () => void;
+  const held = new Promise<void>((resolve) => (reached = resolve));
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const control = { held, release, failNext: false, fileSystem: temp.fileSystem };
+  const base = temp.fileSystem;
+  const hold = async () => {
+    reached();
+    await gate;
+  };
+  control.fileSystem = {
+    ...base,
+    async openAppend(path) {
+      const compacting = path.endsWith('.boxc');
+      if (compacting && where === 'open') await hold();
+      const handle = await base.openAppend(path);
+      return {
+        ...handle,
+        async append(data) {
+          if (compacting && where === 'copy') await hold();
+          else if (control.failNext && path.endsWith('.box')) {
+            control.failNext = false;
+            throw new Error('write failed');
+          }
+          return handle.append(data);
+        },
+      };
+    },
+  };
+  return control;
+}
+
 describe('writes made while a compaction runs', () => {
   test.each([
     ['are written after it', false, { k: 'during', other: 1 }, 1],
     ['and fail roll back to the compacted entry', true, { k: 'trigger', other: 1 }, 0],
   ])('%s', async (_name, failDuring, expected, superseded) => {
-    let reached!: () => void;
-    const compacting = new Promise<void>((resolve) => (reached = resolve));
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    let failNext = false;
-    const base = temp.fileSystem;
-    const fileSystem: FileSystem = {
-      ...base,
-      async openAppend(path) {
-        if (path.endsWith('.boxc')) {
-          reached();
-          await gate;
-        }
-        const handle = await base.openAppend(path);
-        return {
-          ...handle,
-          async append(data) {
-            if (!failNext || !path.endsWith('.box')) return handle.append(data);
-            failNext = false;
-            throw new Error('write failed');
-          },
-        };
-      },
-    };
-    const box = await temp.newStore(fileSystem).open('settings');
+    const held = heldCompaction('open');
+    const box = await temp.newStore(held.fileSystem).open('settings');
     await supersede(box, 60);
     const trigger = box.put('k', 'trigger');
-    await compacting;
-    failNext = failDuring;
+    await held.held;
+    held.failNext = failDuring;
     const during = box.put('k', 'during').catch((error: Error) => error.message);
     const other = box.put('other', 1);
-    release();
+    held.release();
     await trigger;
     expect(await during).toBe(failDuring ? 'write failed' : undefined);
     await other;
@@ -226,42 +241,18 @@ describe('a change to a kept entry while the copy runs', () => {
     ['a string key', 'kept'],
     ['an integer key', 0],
   ])('that fails restores the entry where the copy put it (%s)', async (_name, key) => {
-    let reached!: () => void;
-    const copying = new Promise<void>((resolve) => (reached = resolve));
-    let release!: () => void;
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    let failNext = false;
-    const base = temp.fileSystem;
-    const fileSystem: FileSystem = {
-      ...base,
-      async openAppend(path) {
-        const handle = await base.openAppend(path);
-        return {
-          ...handle,
-          async append(data) {
-            if (path.endsWith('.boxc')) {
-              // The kept entries are chosen by now; the copy waits here.
-              reached();
-              await gate;
-            } else if (failNext) {
-              failNext = false;
-              throw new Error('write failed');
-            }
-            return handle.append(data);
-          },
-        };
-      },
-    };
-    const box = await temp.newStore(fileSystem).open('settings');
+    // The kept entries are chosen by the time the copy is held.
+    const held = heldCompaction('copy');
+    const box = await temp.newStore(held.fileSystem).open('settings');
     // Superseded first, so that the kept entry moves to the front of the compacted file.
     await box.put('k', 'first');
     await box.put(key, 'value');
     await supersede(box, 59);
     const trigger = box.put('k', 'trigger');
-    await copying;
-    failNext = true;
+    await held.held;
+    held.failNext = true;
     const during = box.put(key, 'during').catch((error: Error) => error.message);
-    release();
+    held.release();
     await trigger;
     expect(await during).toBe('write failed');
     expect(box.get(key)).toBe('value');
