@@ -6,7 +6,7 @@ import type { EntryEncoder, ReplayResult } from './entry';
 import { KeyIndex } from './keyIndex';
 import { MAX_INTEGER_KEY } from './keys';
 import { Slot, type SlotTable } from './slotTable';
-import type { BoxChange, BoxKey, BoxListener, KeyComparator, StoreBox } from './types';
+import type { BoxChange, BoxKey, BoxListener, KeyComparator, OpenRepair, StoreBox } from './types';
 
 /** Compaction needs more than this many superseded entries ... */
 const COMPACTION_MIN_SUPERSEDED = 60;
@@ -75,6 +75,7 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
   private flushScheduled = false;
   private valuesCache: V[] | null = null;
   private keysCache: BoxKey[] | null = null;
+  readonly repairedAtOpen: OpenRepair | undefined;
 
   constructor(
     readonly name: string,
@@ -89,6 +90,9 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
     this.superseded = replayed.superseded;
     this.integerKey = replayed.nextIntegerKey;
     this.writeOffset = writeOffset;
+    this.repairedAtOpen = replayed.damaged
+      ? { keptBytes: replayed.end, droppedBytes: replayed.size - replayed.end }
+      : undefined;
     this.index = new KeyIndex(comparator);
     this.index.load(this.slots.keys());
   }

@@ -93,6 +93,8 @@ export interface ReplayResult {
   /** Offset of the first untrusted entry, or the file length when all were sound. */
   readonly end: number;
   readonly damaged: boolean;
+  /** The file's length. */
+  readonly size: number;
 }
 
 /** Applies every trusted entry of a box file in order. Throws on a sound entry it cannot decode. */
@@ -131,7 +133,7 @@ export function replay(bytes: Uint8Array, registry: AdapterRegistry): ReplayResu
     }
     offset += length;
   }
-  return { slots, superseded, nextIntegerKey, end: offset, damaged };
+  return { slots, superseded, nextIntegerKey, end: offset, damaged, size };
 }
 
 function readEntryValue(reader: ByteReader, offset: number): unknown {

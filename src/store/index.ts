@@ -19,6 +19,7 @@ export type {
   BoxKey,
   BoxListener,
   KeyComparator,
+  OpenRepair,
   RecordAdapter,
   StoreBox,
 } from './types';

@@ -106,6 +106,7 @@ describe('damaged tail', () => {
       expect(Object.fromEntries(box.keys.map((key) => [key, box.get(key)]))).toEqual(expected);
       expect(temp.logs).toEqual(['Recovering corrupted box.']);
       expect((await temp.read('damaged.box')).length).toBe(cut);
+      expect(box.repairedAtOpen).toEqual({ keptBytes: cut, droppedBytes: file.length - cut });
 
       await box.put('after', 'repair');
       await box.close();
@@ -121,6 +122,7 @@ describe('damaged tail', () => {
     expect(box.keys).toEqual([7, 'a', 'c']);
     expect(temp.logs).toEqual([]);
     expect(await temp.read('sound.box')).toEqual(sound);
+    expect(box.repairedAtOpen).toBeUndefined();
   });
 });
 
@@ -194,6 +196,17 @@ describe('entries that fail the open', () => {
     await expect(opening).rejects.toThrow(message);
     await temp.write('bad.box', first);
     await expect(temp.store.open('bad')).resolves.toMatchObject({ length: 1 });
+  });
+
+  test('a box that fails the open is set aside whole, and opens empty after', async () => {
+    const file = concat(first, frame(hex('01 01 6b 0d')));
+    await temp.write('bad.box', file);
+    await expect(temp.store.open('bad')).rejects.toBeInstanceOf(EntryFormatError);
+    const aside = await temp.store.setAside('Bad', 'unreadable-1');
+    expect(aside).toBe(temp.path('bad.box.unreadable-1'));
+    expect(await temp.read('bad.box.unreadable-1')).toEqual(file);
+    await expect(temp.store.open('bad')).resolves.toMatchObject({ length: 0 });
+    await expect(temp.store.setAside('bad', 'again')).rejects.toThrow(/is open/);
   });
 
   test('an adapter registered before the open reads its tag', async () => {

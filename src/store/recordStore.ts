@@ -72,12 +72,39 @@ export class RecordStore {
     await Promise.all(Array.from(this.boxes.values(), (box) => box.close()));
   }
 
-  private async openBox(name: string, keyComparator: KeyComparator): Promise<RecordBox<unknown>> {
-    const directory = this.directory;
-    if (directory === undefined)
+  /**
+   * Moves the file of a box that cannot be opened out of the way, under the lock, so that the
+   * next open starts it empty; answers the new path. The file is kept for a later look.
+   */
+  async setAside(name: string, suffix: string): Promise<string> {
+    const lower = name.toLowerCase();
+    if (this.boxes.has(lower) || this.opening.has(lower))
+      throw new Error(`The box "${name}" is open; only a box that failed to open is set aside.`);
+    const base = this.basePath(lower);
+    const lock = await this.fileSystem.lockExclusive(base + '.lock');
+    try {
+      const aside = `${base}.box.${suffix}`;
+      await this.fileSystem.rename(base + '.box', aside);
+      return aside;
+    } finally {
+      await lock.release();
+    }
+  }
+
+  private knownDirectory(): string {
+    if (this.directory === undefined)
       throw new Error('The record store has no directory; call setDirectory first.');
-    const fs = this.fileSystem;
+    return this.directory;
+  }
+
+  private basePath(name: string): string {
+    return this.knownDirectory() + '/' + name;
+  }
+
+  private async openBox(name: string, keyComparator: KeyComparator): Promise<RecordBox<unknown>> {
+    const directory = this.knownDirectory();
     const base = directory + '/' + name;
+    const fs = this.fileSystem;
     const boxPath = base + '.box';
     const compactionPath = boxPath + 'c';
 

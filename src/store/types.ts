@@ -67,12 +67,20 @@ export interface Box<V = unknown> {
   subscribe(listener: BoxListener<V>): () => void;
 }
 
+/** What a repair at open kept of the box file and what it cut off. */
+export interface OpenRepair {
+  readonly keptBytes: number;
+  readonly droppedBytes: number;
+}
+
 /** An open box as the store hands it out; the counters are for tests and tools. */
 export interface StoreBox<V = unknown> extends Box<V> {
   /** Entries in the file that no longer carry a live value. */
   readonly supersededCount: number;
   /** Highest integer key seen since open or the last clear, or -1; `append` uses one above it. */
   readonly nextIntegerKey: number;
+  /** Set when the open found a damaged entry and cut the file back to the sound ones before it. */
+  readonly repairedAtOpen: OpenRepair | undefined;
   /** Waits for pending file work, then releases the file handles and the lock. */
   close(): Promise<void>;
 }

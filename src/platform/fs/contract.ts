@@ -221,6 +221,18 @@ export function fileSystemContractCases(): FileSystemContractCase[] {
       },
     },
     {
+      name: 'modifiedAt tells the later write, and rejects for a missing file',
+      async run(fs, dir) {
+        await fs.writeFile(`${dir}/older`, bytes(1));
+        await new Promise((resolve) => setTimeout(resolve, 30));
+        await fs.writeFile(`${dir}/newer`, bytes(2));
+        const older = await fs.modifiedAt(`${dir}/older`);
+        const newer = await fs.modifiedAt(`${dir}/newer`);
+        check(older < newer, `older ${older} is before newer ${newer}`);
+        await rejection(fs.modifiedAt(`${dir}/missing`), 'a missing file');
+      },
+    },
+    {
       name: 'listDirectory names files and folders directly inside, sorted',
       async run(fs, dir) {
         const folder = `${dir}/list`;

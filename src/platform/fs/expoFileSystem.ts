@@ -38,6 +38,8 @@ export interface ExpoFileHandle {
 /** What this layer uses of the library's `File`; `F` is the file class itself. */
 export interface ExpoFile<F> {
   readonly exists: boolean;
+  /** Null where the platform could not read it (iOS, for a missing file). */
+  readonly lastModified: number | null;
   create(): void;
   write(content: Uint8Array): void;
   bytes(): Promise<Uint8Array>;
@@ -164,6 +166,13 @@ export function createExpoFileSystem<F extends ExpoFile<F>>(
     },
     openRead: async (path) => readHandle(fileAt(path)),
     exists: async (path) => Paths.info(toUri(path)).exists,
+    async modifiedAt(path) {
+      const file = fileAt(path);
+      // Android answers 0 for a missing file, iOS null.
+      const time = file.exists ? file.lastModified : null;
+      if (time === null) throw new Error(`No such file: ${path}`);
+      return time;
+    },
     async deleteFile(path) {
       const file = fileAt(path);
       if (file.exists) file.delete();

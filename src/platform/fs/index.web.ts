@@ -353,6 +353,12 @@ export function createPlatformFileSystem(): FileSystem {
       return readHandle(file, location, path);
     },
     exists,
+    async modifiedAt(path) {
+      const location = locate(path);
+      return serialized(location.key, () =>
+        withPath(path, async () => (await (await fileAt(location)).getFile()).lastModified),
+      );
+    },
     deleteFile,
     rename,
     listDirectory: (path) =>

@@ -192,6 +192,7 @@ export function createNodeFileSystem(options: NodeFileSystemOptions = {}): FileS
     writeFile: (path, data) => writeFile(path, data),
     openAppend: async (path) => appendHandle(await open(path, 'a')),
     openRead: async (path) => readHandle(await open(path, fsConstants.O_RDONLY)),
+    modifiedAt: async (path) => (await stat(path)).mtimeMs,
     async exists(path) {
       try {
         await stat(path);

@@ -46,6 +46,8 @@ export interface FileSystem {
   openAppend(path: string): Promise<AppendHandle>;
   openRead(path: string): Promise<ReadHandle>;
   exists(path: string): Promise<boolean>;
+  /** When the file's bytes last changed, in ms since 1970. Rejects when the file is missing. */
+  modifiedAt(path: string): Promise<number>;
   /** Deletes a file; a missing file is not an error. */
   deleteFile(path: string): Promise<void>;
   /**

@@ -159,6 +159,14 @@ export function createExpoFileSystemStandIn(options: ExpoFileSystemStandInOption
       return isFile(this.path);
     }
 
+    // FileSystemPath.kt `file.lastModified()` (0 when missing); FileSystemPath.swift throws, and
+    // the property's `try?` makes that null.
+    get lastModified(): number | null {
+      const stats = statOf(this.path);
+      if (stats !== undefined) return Math.floor(stats.mtimeMs);
+      return android ? 0 : null;
+    }
+
     create(): void {
       if (isDirectory(this.path)) throw new NativeError('A folder is in the way');
       if (this.exists) throw new NativeError('it already exists');
