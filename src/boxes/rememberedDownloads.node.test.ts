@@ -1,26 +1,32 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32 as zlibCrc32 } from 'node:zlib';
 
 import { createNodeFileSystem } from '@/platform/fs/node';
+import { LockHeldError } from '@/platform/fs/types';
 import { RecordStore } from '@/store';
 
 import {
+  openRememberedDownloads,
   RememberedDownloads,
   rememberedDownloadsBoxName,
+  setAsideLog,
+  sharedTaskIdLog,
   unreadableEntryLog,
   type RememberedDownload,
 } from './rememberedDownloads';
 
-const download: RememberedDownload = {
-  videoFileName: 'a.mp4',
-  thumbnailFileName: 'a.jpg',
+const downloadOf = (name: string): RememberedDownload => ({
+  videoFileName: `${name}.mp4`,
+  thumbnailFileName: `${name}.jpg`,
   title: 'A title with "quotes" and ünïcode',
-  videoUrl: 'https://video.test/a.mp4?x=1',
+  videoUrl: `https://video.test/${name}.mp4?x=1`,
   thumbnailUrl: 'thumbnail',
-  videoTaskId: 'video-a',
-  thumbnailTaskId: 'preview-a',
-};
+  videoTaskId: `video-${name}`,
+  thumbnailTaskId: `preview-${name}`,
+});
+const download = downloadOf('a');
 
 let directory: string;
 let store: RecordStore;
@@ -51,13 +57,10 @@ afterEach(async () => {
 test('a remembered download survives a restart until it is forgotten', async () => {
   let memory = await open();
   await memory.remember(download);
-  await memory.remember({ ...download, videoFileName: 'b.mp4', videoTaskId: 'video-b' });
+  await memory.remember(downloadOf('b'));
 
   memory = await reopen();
-  expect(await memory.readAll()).toEqual([
-    download,
-    { ...download, videoFileName: 'b.mp4', videoTaskId: 'video-b' },
-  ]);
+  expect(await memory.readAll()).toEqual([download, downloadOf('b')]);
 
   await memory.forget('a.mp4');
   await memory.forget('never-remembered.mp4');
@@ -85,9 +88,29 @@ test.each([
     'a.mp4',
     new Map<string, unknown>([...Object.entries(download), ['videoTaskId', '']]),
   ],
+  [
+    "a preview named after another record's video",
+    'a.mp4',
+    new Map<string, unknown>([...Object.entries(download), ['thumbnailFileName', 'b.mp4']]),
+  ],
+  [
+    'a preview of another name',
+    'a.mp4',
+    new Map<string, unknown>([...Object.entries(download), ['thumbnailFileName', 'b.jpg']]),
+  ],
+  [
+    'a video that is no .mp4',
+    'a.jpg',
+    new Map<string, unknown>([...Object.entries(download), ['videoFileName', 'a.jpg']]),
+  ],
+  [
+    'one task id for both files',
+    'a.mp4',
+    new Map<string, unknown>([...Object.entries(download), ['thumbnailTaskId', 'video-a']]),
+  ],
 ])('an entry with %s is dropped with a log line, for good', async (_, key, value) => {
   let memory = await open();
-  await memory.remember({ ...download, videoFileName: 'kept.mp4' });
+  await memory.remember({ ...downloadOf('kept') });
   await store.find(rememberedDownloadsBoxName).put(key, value);
 
   expect((await memory.readAll()).map((d) => d.videoFileName)).toEqual(['kept.mp4']);
@@ -96,4 +119,56 @@ test.each([
   memory = await reopen();
   expect((await memory.readAll()).map((d) => d.videoFileName)).toEqual(['kept.mp4']);
   expect(logs).toHaveLength(1);
+});
+
+test('entries that share a task id are both dropped, the others kept', async () => {
+  let memory = await open();
+  await memory.remember(downloadOf('a'));
+  await memory.remember({ ...downloadOf('b'), thumbnailTaskId: 'video-a' });
+  await memory.remember(downloadOf('c'));
+
+  expect((await memory.readAll()).map((d) => d.videoFileName)).toEqual(['c.mp4']);
+  expect(logs.sort()).toEqual([sharedTaskIdLog + 'a.mp4', sharedTaskIdLog + 'b.mp4']);
+  memory = await reopen();
+  expect((await memory.readAll()).map((d) => d.videoFileName)).toEqual(['c.mp4']);
+});
+
+describe('a box that cannot be opened', () => {
+  const entryFrame = (keyAndValue: number[]) => {
+    const out = new Uint8Array(keyAndValue.length + 8);
+    const view = new DataView(out.buffer);
+    view.setUint32(0, out.length, true);
+    out.set(keyAndValue, 4);
+    view.setUint32(out.length - 4, zlibCrc32(out.subarray(0, out.length - 4)), true);
+    return out;
+  };
+  test.each([
+    // String key "k", then a value of a type tag no version of the app wrote.
+    ['a type tag of a newer version', [0x01, 0x01, 0x6b, 0x7f]],
+    // A string whose length runs past the entry.
+    ['a string longer than its entry', [0x01, 0x01, 0x6b, 0x04, 0xff, 0x00, 0x00, 0x00, 0x61]],
+  ])('(%s) is set aside whole and started empty', async (_, bytes) => {
+    const file = entryFrame(bytes);
+    const boxPath = join(directory, `${rememberedDownloadsBoxName}.box`);
+    await writeFile(boxPath, file);
+    store = new RecordStore(createNodeFileSystem(), { log: () => undefined });
+    store.setDirectory(directory);
+
+    const opened = await openRememberedDownloads(store, (line) => logs.push(line));
+    expect(await opened.memory.readAll()).toEqual([]);
+    expect(opened.setAside?.path).toMatch(/downloads_in_progress\.box\.unreadable-\d+$/);
+    expect(new Uint8Array(await readFile(opened.setAside!.path))).toEqual(file);
+    expect(logs).toEqual([expect.stringContaining(setAsideLog + opened.setAside!.path)]);
+
+    await opened.memory.remember(download);
+    expect(await (await reopen()).readAll()).toEqual([download]);
+  });
+
+  test('held by another instance is no such case: it is not set aside', async () => {
+    await open();
+    const second = new RecordStore(createNodeFileSystem(), { log: () => undefined });
+    second.setDirectory(directory);
+    await expect(openRememberedDownloads(second)).rejects.toBeInstanceOf(LockHeldError);
+    expect((await readdir(directory)).filter((name) => name.includes('unreadable'))).toEqual([]);
+  });
 });

@@ -4,6 +4,8 @@
  * leaving its partial files behind. One entry per download, keyed by its video file name.
  */
 import { isPlainFileName } from '@/helpers/pathHelper';
+import { LockHeldError } from '@/platform/fs/types';
+import type { RecordStore } from '@/store';
 import type { Box, BoxKey } from '@/store/types';
 
 export const rememberedDownloadsBoxName = 'downloads_in_progress';
@@ -47,6 +49,12 @@ function toEntry(download: RememberedDownload): Map<string, string> {
   return new Map(fields.map((field) => [field, download[field]]));
 }
 
+/** The name both files share: a preview named after another file could cost that file. */
+function sharesOneName({ videoFileName, thumbnailFileName }: RememberedDownload): boolean {
+  const stem = videoFileName.endsWith('.mp4') ? videoFileName.slice(0, -4) : '';
+  return stem !== '' && thumbnailFileName === `${stem}.jpg`;
+}
+
 function fromEntry(key: BoxKey, value: unknown): RememberedDownload {
   if (!(value instanceof Map)) throw new UnreadableDownloadEntry(key);
   const read: Partial<Record<keyof RememberedDownload, string>> = {};
@@ -60,13 +68,30 @@ function fromEntry(key: BoxKey, value: unknown): RememberedDownload {
   if (
     download.videoFileName !== key ||
     download.videoTaskId === '' ||
-    !names.every(isPlainFileName)
+    download.thumbnailTaskId === download.videoTaskId ||
+    !names.every(isPlainFileName) ||
+    !sharesOneName(download)
   )
     throw new UnreadableDownloadEntry(key);
   return download;
 }
 
+/** Keys of entries that share a task id: whose reports are whose cannot be told. */
+function sharingTaskIds(entries: readonly [BoxKey, RememberedDownload][]): Set<BoxKey> {
+  const owners = new Map<string, BoxKey>();
+  const sharing = new Set<BoxKey>();
+  for (const [key, download] of entries) {
+    for (const taskId of [download.videoTaskId, download.thumbnailTaskId]) {
+      const owner = owners.get(taskId);
+      if (owner === undefined) owners.set(taskId, key);
+      else sharing.add(owner).add(key);
+    }
+  }
+  return sharing;
+}
+
 export const unreadableEntryLog = 'Dropped a remembered download that cannot be read: ';
+export const sharedTaskIdLog = 'Dropped a remembered download that shares a task id: ';
 
 export class RememberedDownloads implements DownloadMemory {
   constructor(
@@ -84,27 +109,60 @@ export class RememberedDownloads implements DownloadMemory {
   }
 
   /**
-   * Every readable entry; an unreadable one is logged and removed, so that it never stops a
-   * start and is not met again.
+   * Every readable entry; an unreadable one, and every entry that shares a task id with
+   * another, is logged and removed, so that it never stops a start and is not met again.
    */
   async readAll(): Promise<RememberedDownload[]> {
-    const downloads: RememberedDownload[] = [];
-    const unreadable: BoxKey[] = [];
+    const readable: [BoxKey, RememberedDownload][] = [];
+    const dropped: BoxKey[] = [];
     for (const key of this.box.keys) {
       try {
-        downloads.push(fromEntry(key, this.box.get(key)));
+        readable.push([key, fromEntry(key, this.box.get(key))]);
       } catch (error) {
         if (!(error instanceof UnreadableDownloadEntry)) throw error;
         this.log(unreadableEntryLog + String(key));
-        unreadable.push(key);
+        dropped.push(key);
       }
     }
-    for (const key of unreadable) {
+    const sharing = sharingTaskIds(readable);
+    for (const key of sharing) {
+      this.log(sharedTaskIdLog + String(key));
+      dropped.push(key);
+    }
+    for (const key of dropped) {
       await this.box.removeAt(this.box.keys.indexOf(key)).catch((error: unknown) => {
         this.log(unreadableEntryLog + `could not remove ${String(key)}: ${String(error)}`);
       });
     }
-    return downloads;
+    return readable.filter(([key]) => !sharing.has(key)).map(([, download]) => download);
+  }
+}
+
+export const setAsideLog = 'The remembered downloads could not be opened; their file is kept as ';
+
+/** The box opened, and why it had to start empty when it did. */
+export interface OpenedDownloadMemory {
+  memory: RememberedDownloads;
+  setAside?: { error: unknown; path: string };
+}
+
+/**
+ * The box holds only what can be done again, so one that cannot be opened (an entry a newer
+ * version wrote, a damaged one whose checksum holds) must not stop the start: its file is kept
+ * under another name and the box starts empty. Its partial files then belong to nobody.
+ */
+export async function openRememberedDownloads(
+  store: Pick<RecordStore, 'open' | 'setAside'>,
+  log: (line: string) => void = (line) => console.log(line),
+): Promise<OpenedDownloadMemory> {
+  try {
+    return { memory: new RememberedDownloads(await store.open(rememberedDownloadsBoxName), log) };
+  } catch (error) {
+    if (error instanceof LockHeldError) throw error;
+    const path = await store.setAside(rememberedDownloadsBoxName, `unreadable-${Date.now()}`);
+    log(`${setAsideLog}${path}: ${String(error)}`);
+    const box = await store.open(rememberedDownloadsBoxName);
+    return { memory: new RememberedDownloads(box, log), setAside: { error, path } };
   }
 }
 

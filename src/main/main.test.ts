@@ -1,5 +1,8 @@
+import { readdir, readFile, stat, utimes, writeFile } from 'node:fs/promises';
+import { crc32 } from 'node:zlib';
+
 import { BoxSettings } from '@/boxes/boxSettings';
-import { rememberedDownloads, unreadableEntryLog } from '@/boxes/rememberedDownloads';
+import { rememberedDownloads, setAsideLog, unreadableEntryLog } from '@/boxes/rememberedDownloads';
 import { PathHelper } from '@/helpers/pathHelper';
 import { serviceRegistry } from '@/lib/serviceRegistry';
 import { reportUncaughtError } from '@/lib/uncaughtErrors';
@@ -12,6 +15,7 @@ import {
 import { DownloaderBloc } from '@/pages/downloader/downloaderBloc';
 import { DownloaderService } from '@/pages/downloader/downloaderService';
 import { DownloaderInitial } from '@/pages/downloader/downloaderState';
+import { takenBackLog } from '@/pages/downloader/takeBackVideos';
 import { HistoryBloc } from '@/pages/history/historyBloc';
 import { LockHeldError } from '@/platform/fs/types';
 import { Video, videoLibrary } from '@/screens/video/model';
@@ -124,7 +128,6 @@ describe('main', () => {
     'fs.documentsDirectory',
     'store.open(video_library)',
     'store.open(settings)',
-    'store.open(downloads_in_progress)',
     'cloudCore.initialize',
     'ads.initialize',
     'downloads.initialize(debug: false)',
@@ -222,6 +225,122 @@ describe('downloads of an earlier run', () => {
       { error, options: { fatal: false, context: 'resuming downloads' } },
     ]);
     expect(fakes.calls).toContain('runApp');
+  });
+});
+
+describe('a damaged library', () => {
+  const uuid = (n: number) => `0000000${n}-0000-4000-8000-000000000000`;
+  const videos = () => fakes.directory + '/videos';
+
+  /** Eight recorded videos, the odd ones without their picture; answers each entry's offset. */
+  async function libraryOfEight(): Promise<number[]> {
+    await main(fakes.services);
+    await fakes.services.fileSystem.makeDirectory(videos());
+    const offsets: number[] = [];
+    for (let n = 0; n < 8; n++) {
+      offsets.push((await stat(`${fakes.directory}/video_library.box`)).size);
+      await writeFile(`${videos()}/${uuid(n)}.mp4`, `video ${n}`);
+      if (n % 2 === 0) await writeFile(`${videos()}/${uuid(n)}.jpg`, `preview ${n}`);
+      // Oldest first is the order they were downloaded in.
+      await utimes(`${videos()}/${uuid(n)}.mp4`, 1000 + n, 1000 + n);
+      await videoLibrary().append(
+        new Video({
+          videoFileName: `${uuid(n)}.mp4`,
+          thumbnailFileName: `${uuid(n)}.jpg`,
+          title: `title ${n}`,
+        }),
+      );
+    }
+    await fakes.store().closeAll();
+    resetStartupState();
+    return offsets;
+  }
+
+  async function settledLibrary(length: number) {
+    for (let i = 0; i < 200 && videoLibrary().length < length; i++)
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    // Let a take-back that would overshoot show itself.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    return videoLibrary().values.map((video) => [video.videoFileName, video.title]);
+  }
+
+  test.each([0, 1, 2, 3, 4, 5, 6, 7])(
+    'damaged at entry %i: no video is lost and every lost record comes back untitled',
+    async (damaged) => {
+      const offsets = await libraryOfEight();
+      const boxPath = `${fakes.directory}/video_library.box`;
+      const bytes = await readFile(boxPath);
+      bytes[offsets[damaged] + 6] ^= 0x10;
+      await writeFile(boxPath, bytes);
+
+      await main(fakes.services);
+      const records = await settledLibrary(8);
+
+      const expected = [
+        ...Array.from({ length: 8 - damaged }, (_, i) => damaged + i).map((n) => [
+          `${uuid(n)}.mp4`,
+          '',
+        ]),
+        ...Array.from({ length: damaged }, (_, n) => [`${uuid(n)}.mp4`, `title ${n}`]),
+      ];
+      // Newest first: the taken-back records, the newest of them first, over the kept ones.
+      expect(records).toEqual([
+        ...expected.slice(0, 8 - damaged).reverse(),
+        ...expected.slice(8 - damaged).reverse(),
+      ]);
+      const files = await readdir(videos());
+      for (let n = 0; n < 8; n++) {
+        expect(files).toContain(`${uuid(n)}.mp4`);
+        // Every taken-back video has its picture; the kept records stay as they were.
+        expect(files.includes(`${uuid(n)}.jpg`)).toBe(n >= damaged || n % 2 === 0);
+      }
+      for (let n = damaged; n < 8; n++)
+        expect(log).toHaveBeenCalledWith(takenBackLog + `${uuid(n)}.mp4`);
+      // A made picture is the video's; a preview that came is kept as it was.
+      expect(await readFile(`${videos()}/${uuid(0)}.jpg`, 'utf8')).toBe('preview 0');
+      expect(await readFile(`${videos()}/${uuid(7)}.jpg`, 'utf8')).toBe(
+        `picture of ${videos()}/${uuid(7)}.mp4`,
+      );
+    },
+  );
+
+  test('a start without a cut takes nothing back: a deleted record stays deleted', async () => {
+    await libraryOfEight();
+    await main(fakes.services);
+    await videoLibrary().removeAt(0);
+    await fakes.store().closeAll();
+    resetStartupState();
+
+    await main(fakes.services);
+    const records = await settledLibrary(7);
+
+    expect(records).toHaveLength(7);
+    expect(await readdir(videos())).toContain(`${uuid(7)}.mp4`);
+    expect(log).not.toHaveBeenCalledWith(expect.stringContaining(takenBackLog));
+  });
+});
+
+describe('remembered downloads that cannot be read', () => {
+  test('the box is set aside, reported as non-fatal, and the app starts with none', async () => {
+    // A value tag no version of the app wrote, with a sound checksum.
+    const entry = Uint8Array.from([12, 0, 0, 0, 0x01, 0x01, 0x6b, 0x7f, 0, 0, 0, 0]);
+    new DataView(entry.buffer).setUint32(8, crc32(entry.subarray(0, 8)), true);
+    await writeFile(`${fakes.directory}/downloads_in_progress.box`, entry);
+
+    await main(fakes.services);
+
+    expect(fakes.calls).toContain('runApp');
+    expect(await rememberedDownloads().readAll()).toEqual([]);
+    expect(fakes.recorded).toEqual([
+      {
+        error: expect.objectContaining({ name: 'EntryFormatError' }),
+        options: { fatal: false, context: 'opening the remembered downloads' },
+      },
+    ]);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining(setAsideLog));
+    const aside = (await readdir(fakes.directory)).filter((name) => name.includes('unreadable'));
+    expect(aside).toHaveLength(1);
+    expect(new Uint8Array(await readFile(`${fakes.directory}/${aside[0]}`))).toEqual(entry);
   });
 });
 

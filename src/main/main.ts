@@ -2,9 +2,8 @@ import type { ComponentType } from 'react';
 
 import { BoxSettings } from '@/boxes/boxSettings';
 import {
-  RememberedDownloads,
+  openRememberedDownloads,
   rememberedDownloads,
-  rememberedDownloadsBoxName,
   setRememberedDownloads,
 } from '@/boxes/rememberedDownloads';
 import { defaultKeyComparatorReverse } from '@/helpers/keyComparator';
@@ -15,7 +14,9 @@ import { setRenderErrorHandler } from '@/main/ErrorBoundary';
 import { createDownloaderBloc } from '@/pages/downloader/createDownloaderBloc';
 import { DownloaderBloc } from '@/pages/downloader/downloaderBloc';
 import { DownloaderService } from '@/pages/downloader/downloaderService';
-import { resumeDownloads } from '@/pages/downloader/resumeDownloads';
+import { makeThumbnail } from '@/pages/downloader/makeThumbnail';
+import { resumeDownloads, type ResumedDownloads } from '@/pages/downloader/resumeDownloads';
+import { takeBackVideos } from '@/pages/downloader/takeBackVideos';
 import { HistoryBloc } from '@/pages/history/historyBloc';
 import type { CloudCore } from '@/platform/cloudCore/types';
 import type { CrashReporting } from '@/platform/crashReporting/types';
@@ -24,6 +25,7 @@ import { LockHeldError, type FileSystem } from '@/platform/fs/types';
 import type { GlobalErrors } from '@/platform/globalErrors/types';
 import type { OrientationLayer } from '@/platform/orientation/types';
 import type { PushNotifications } from '@/platform/push/types';
+import type { Thumbnailer } from '@/platform/thumbnails/types';
 import {
   Video,
   VideoAdapter,
@@ -46,6 +48,8 @@ export interface StartupServices {
   crashReporting: CrashReporting;
   globalErrors: GlobalErrors;
   orientation: OrientationLayer;
+  /** Pictures for videos the library takes back after its box was damaged. */
+  thumbnailer: Thumbnailer;
   /** The root component, and how it is put on screen. */
   root: ComponentType;
   /** Shown instead when another instance of the app (another browser tab) holds the boxes. */
@@ -54,6 +58,15 @@ export interface StartupServices {
 }
 
 export const startupFailedLog = 'Start-up failed: ';
+export const takeBackFailedLog = 'Could not take the videos of lost records back: ';
+
+/** What the steps found that a later step acts on. */
+interface StartupFindings {
+  /** The library's box was damaged and cut at open: some records were lost. */
+  libraryCut: boolean;
+  /** Why the remembered downloads started empty, reported once crash reporting is up. */
+  memoryError?: unknown;
+}
 export const heldElsewhereLog = 'The library is open in another instance of the app: ';
 
 /**
@@ -65,7 +78,10 @@ function _keepPortrait({ orientation }: StartupServices): void {
   void orientation.keepPortrait();
 }
 
-async function _initRecordStore(services: StartupServices): Promise<void> {
+async function _initRecordStore(
+  services: StartupServices,
+  findings: StartupFindings,
+): Promise<void> {
   const { fileSystem } = services;
   const store = services.createRecordStore(fileSystem);
   setRecordStore(store);
@@ -73,9 +89,13 @@ async function _initRecordStore(services: StartupServices): Promise<void> {
   store.setDirectory(await fileSystem.documentsDirectory());
   store.addAdapter(new VideoAdapter());
   try {
-    setVideoLibrary(await store.open<Video>(videoLibraryBoxName, defaultKeyComparatorReverse));
+    const library = await store.open<Video>(videoLibraryBoxName, defaultKeyComparatorReverse);
+    setVideoLibrary(library);
+    findings.libraryCut = library.repairedAtOpen !== undefined;
     await BoxSettings.instance.openBox();
-    setRememberedDownloads(new RememberedDownloads(await store.open(rememberedDownloadsBoxName)));
+    const opened = await openRememberedDownloads(store);
+    setRememberedDownloads(opened.memory);
+    if (opened.setAside !== undefined) findings.memoryError = opened.setAside.error;
   } catch (error) {
     // A box this instance did get must not stay locked against the instance that has the rest.
     if (error instanceof LockHeldError) await store.closeAll().catch(() => undefined);
@@ -122,9 +142,12 @@ export const resumeFailedLog = 'Could not take up the downloads of an earlier ru
  * Before the first screen: downloads of an earlier run are followed again, so that their reports
  * find their records. A failure here costs those downloads, never the start.
  */
-async function _resumeDownloads({ fileSystem, crashReporting }: StartupServices): Promise<void> {
+async function _resumeDownloads({
+  fileSystem,
+  crashReporting,
+}: StartupServices): Promise<ResumedDownloads | undefined> {
   try {
-    await resumeDownloads({
+    return await resumeDownloads({
       memory: rememberedDownloads(),
       library: videoLibrary(),
       fileSystem,
@@ -135,6 +158,34 @@ async function _resumeDownloads({ fileSystem, crashReporting }: StartupServices)
   } catch (error) {
     console.error(resumeFailedLog + String(error));
     crashReporting.recordError(error, { fatal: false, context: 'resuming downloads' });
+    return undefined;
+  }
+}
+
+/**
+ * After a cut of the library's box, its lost records' videos come back as untitled records.
+ * Not awaited by start-up: making their pictures takes a while, and the grid reloads after.
+ */
+async function _takeBackVideos(
+  { fileSystem, thumbnailer, crashReporting }: StartupServices,
+  resumed: ResumedDownloads,
+): Promise<void> {
+  const folder = PathHelper.instance.localVideosPath;
+  try {
+    if (!(await fileSystem.exists(folder))) return;
+    const taken = await takeBackVideos({
+      library: videoLibrary(),
+      fileSystem,
+      folder,
+      downloading: resumed.downloading,
+      makeThumbnail: (videoPath, thumbnailPath) =>
+        makeThumbnail(fileSystem, thumbnailer, videoPath, thumbnailPath),
+      log: (line) => console.log(line),
+    });
+    if (taken > 0) await serviceRegistry.find(HistoryBloc).loadHistory();
+  } catch (error) {
+    console.error(takeBackFailedLog + String(error));
+    crashReporting.recordError(error, { fatal: false, context: 'taking videos back' });
   }
 }
 
@@ -172,8 +223,9 @@ function runGuarded(services: StartupServices): void {
  * then the user interface. A failing step rejects here: the later steps and the UI never run.
  */
 export async function main(services: StartupServices): Promise<void> {
+  const findings: StartupFindings = { libraryCut: false };
   _keepPortrait(services);
-  await _initRecordStore(services);
+  await _initRecordStore(services, findings);
   PathHelper.instance.configure(services.fileSystem);
   await PathHelper.instance.localDocumentsDirectory;
   _initPushNotifications(services);
@@ -182,8 +234,16 @@ export async function main(services: StartupServices): Promise<void> {
   await _initMobileAds(services);
   await _initDownloadManager(services);
   await _initCrashReporting(services);
+  if (findings.memoryError !== undefined) {
+    services.crashReporting.recordError(findings.memoryError, {
+      fatal: false,
+      context: 'opening the remembered downloads',
+    });
+  }
   serviceRegistry.register(HistoryBloc, new HistoryBloc(services.fileSystem));
-  await _resumeDownloads(services);
+  const resumed = await _resumeDownloads(services);
+  // Without the open downloads' names, a download's own video could pass for an orphan.
+  if (findings.libraryCut && resumed !== undefined) void _takeBackVideos(services, resumed);
   runGuarded(services);
 }
 

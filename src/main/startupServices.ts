@@ -11,6 +11,7 @@ import { createPlatformFileSystem } from '@/platform/fs';
 import { globalErrors } from '@/platform/globalErrors';
 import { orientationLayer } from '@/platform/orientation';
 import { pushNotifications } from '@/platform/push';
+import { thumbnailer } from '@/platform/thumbnails';
 import { RecordStore } from '@/store';
 
 /** The platform's real services. */
@@ -26,6 +27,7 @@ export function platformStartupServices(): StartupServices {
     crashReporting,
     globalErrors,
     orientation: orientationLayer,
+    thumbnailer,
     root: MyApp,
     heldElsewhereRoot: HeldElsewhereScreen,
     runApp: showRootComponent,

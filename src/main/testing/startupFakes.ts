@@ -153,6 +153,9 @@ export async function createStartupFakes(
       keepPortrait: () => asyncStep('orientation.keepPortrait'),
       allowAllOrientations: () => asyncStep('orientation.allowAllOrientations'),
     },
+    thumbnailer: {
+      generateThumbnail: async (videoPath) => new TextEncoder().encode(`picture of ${videoPath}`),
+    },
     root: () => null,
     heldElsewhereRoot: () => null,
     runApp: () => step('runApp'),

@@ -7,7 +7,7 @@ import { Video } from '@/screens/video/model/video';
 
 import { DownloaderCheckClipboardClicked } from './downloaderEvent';
 import { DownloaderInitial, DownloaderProgressChangedState } from './downloaderState';
-import { removedOrphanLog, resumeDownloads } from './resumeDownloads';
+import { removedOrphanLog, resumeDownloads, unrecordedFileLog } from './resumeDownloads';
 import {
   createDownloaderHarness,
   FakeMemory,
@@ -63,7 +63,7 @@ function resume() {
 }
 
 describe('at start-up', () => {
-  test('open downloads are handed back by their ids; the folder keeps only what is owned', async () => {
+  test('open downloads are handed back by their ids; only temporary files nobody owns go', async () => {
     await h.fixture.library.append(
       new Video({ videoFileName: 'rec.mp4', thumbnailFileName: 'rec.jpg', title: 'kept' }),
     );
@@ -74,18 +74,38 @@ describe('at start-up', () => {
       'rec.mp4.video-rec.part',
       'open.jpg',
       'open.mp4.video-open.part',
+      'open.mp4.video-open.range.part',
+      // Its name starts as the open download's does, but no task of it writes there.
+      'open.mp4.video-other.part',
+      'open.jpg.thumbnail.part',
       'gone.mp4.video-gone.part',
       'gone.jpg',
+      'gone.mp4',
       'stray.txt',
     ]);
 
     await resume();
 
-    expect(await h.files()).toEqual(['open.jpg', 'open.mp4.video-open.part', 'rec.jpg', 'rec.mp4']);
+    expect(await h.files()).toEqual([
+      'gone.jpg',
+      'gone.mp4',
+      'open.jpg',
+      'open.mp4.video-open.part',
+      'open.mp4.video-open.range.part',
+      'rec.jpg',
+      'rec.mp4',
+      'stray.txt',
+    ]);
     expect(h.logs.filter((line) => line.startsWith(removedOrphanLog)).sort()).toEqual(
-      ['gone.jpg', 'gone.mp4.video-gone.part', 'rec.mp4.video-rec.part', 'stray.txt'].map(
-        (name) => removedOrphanLog + name,
-      ),
+      [
+        'gone.mp4.video-gone.part',
+        'open.jpg.thumbnail.part',
+        'open.mp4.video-other.part',
+        'rec.mp4.video-rec.part',
+      ].map((name) => removedOrphanLog + name),
+    );
+    expect(h.logs.filter((line) => line.startsWith(unrecordedFileLog)).sort()).toEqual(
+      ['gone.jpg', 'gone.mp4', 'stray.txt'].map((name) => unrecordedFileLog + name),
     );
     expect(reattached).toEqual([
       [
@@ -174,6 +194,9 @@ test('two that finished while the app was away complete one after the other', as
   memory.entries.set('b.mp4', remembered('b'));
   await resume();
   await putFiles(['a.mp4', 'a.jpg', 'b.mp4', 'b.jpg']);
+  // The manager finds the previews whole too: reported complete, they are kept.
+  await h.report('preview-a', complete, 100);
+  await h.report('preview-b', complete, 100);
 
   void h.report('video-a', complete, 100);
   void h.report('video-b', complete, 100);

@@ -1,7 +1,7 @@
 /**
  * Start-up's half of downloads that outlive the app: the downloads an earlier run remembered
  * are handed to the downloader and the download manager again, and the videos folder loses the
- * files that nothing owns any more (partials and previews of downloads that never finished).
+ * temporary files that nothing owns any more.
  */
 import type { RememberedDownload, RememberedDownloads } from '@/boxes/rememberedDownloads';
 import { joinPath } from '@/helpers/pathHelper';
@@ -25,7 +25,13 @@ export interface ResumeDependencies {
   log?: (line: string) => void;
 }
 
-export const removedOrphanLog = 'Removed a file that no download owns: ';
+export interface ResumedDownloads {
+  /** The file names of the downloads taken up again. */
+  downloading: ReadonlySet<string>;
+}
+
+export const removedOrphanLog = 'Removed a temporary file that no download owns: ';
+export const unrecordedFileLog = 'Kept a file that no record names: ';
 
 function tasksOf(download: RememberedDownload, folder: string): RememberedTask[] {
   return [
@@ -40,25 +46,35 @@ function tasksOf(download: RememberedDownload, folder: string): RememberedTask[]
   ];
 }
 
-/** A task's own file, or one of its partial files (`<name>.<task>.part`). */
-function ownedBy(name: string, fileNames: ReadonlySet<string>): boolean {
-  if (fileNames.has(name)) return true;
-  if (!name.endsWith('.part')) return false;
-  const dot = name.indexOf('.', name.indexOf('.') + 1);
-  return dot > 0 && fileNames.has(name.slice(0, dot));
+/** The temporary files an open download's tasks keep beside their files while they run. */
+function temporaryFilesOf(download: RememberedDownload): string[] {
+  return [
+    [download.videoFileName, download.videoTaskId],
+    [download.thumbnailFileName, download.thumbnailTaskId],
+  ].flatMap(([fileName, taskId]) => [
+    `${fileName}.${taskId}.part`,
+    `${fileName}.${taskId}.range.part`,
+  ]);
 }
 
-/** Removes the folder's files that neither a record nor an open download names. */
+/**
+ * Removes the temporary files (".part") that no open download owns. Nothing else is removed:
+ * a finished file that no record names may be a video whose record a damaged box lost.
+ */
 export async function sweepVideosFolder(
   fileSystem: ResumeDependencies['fileSystem'],
   folder: string,
   recorded: ReadonlySet<string>,
-  downloading: ReadonlySet<string>,
+  owned: ReadonlySet<string>,
   log: (line: string) => void,
 ): Promise<void> {
   if (!(await fileSystem.exists(folder))) return;
   for (const name of await fileSystem.listDirectory(folder)) {
-    if (recorded.has(name) || ownedBy(name, downloading)) continue;
+    if (recorded.has(name) || owned.has(name)) continue;
+    if (!name.endsWith('.part')) {
+      log(unrecordedFileLog + name);
+      continue;
+    }
     await fileSystem.deleteFile(joinPath(folder, name)).then(
       () => log(removedOrphanLog + name),
       (error: unknown) => log(`Could not remove ${name}: ${String(error)}`),
@@ -70,7 +86,7 @@ export async function sweepVideosFolder(
  * Downloads whose record is in the library already finished (the app died between the record
  * and forgetting the download): they are only forgotten. The rest are followed again.
  */
-export async function resumeDownloads(deps: ResumeDependencies): Promise<void> {
+export async function resumeDownloads(deps: ResumeDependencies): Promise<ResumedDownloads> {
   const log = deps.log ?? ((line: string) => console.log(line));
   const recorded = new Set<string>();
   for (const video of deps.library.values) {
@@ -83,7 +99,9 @@ export async function resumeDownloads(deps: ResumeDependencies): Promise<void> {
     else open.push(download);
   }
   const downloading = new Set(open.flatMap((d) => [d.videoFileName, d.thumbnailFileName]));
-  await sweepVideosFolder(deps.fileSystem, deps.folder, recorded, downloading, log);
+  const owned = new Set([...downloading, ...open.flatMap(temporaryFilesOf)]);
+  await sweepVideosFolder(deps.fileSystem, deps.folder, recorded, owned, log);
   for (const download of open) deps.downloader.adopt(download);
   await deps.manager.reattach(open.flatMap((download) => tasksOf(download, deps.folder)));
+  return { downloading };
 }
