@@ -15,7 +15,15 @@
  * system's tasks are matched to the remembered ones by id: a suspended one (what Android makes
  * of a transfer that a force stop ended) is resumed, a finished one renamed, one that nothing
  * waits for stopped. iOS moves a finished body to the destination before it reports, so a
- * destination left by a task it no longer lists is whole.
+ * destination left by a task it no longer lists is whole; one it still lists as finished may be
+ * before that move, and is waited for.
+ *
+ * A resume answers even when the library found nothing to resume (Android's resumeTask, iOS's
+ * resumeTaskInternal do nothing then): a resumed task that stays silent is given up.
+ *
+ * iOS keeps one completion handler per background wake and calls it at the first
+ * `completeHandler`, whatever the job id (which only has to be there): it is called once no task
+ * is left to settle, the tasks of the earlier run all counted from the start of `reattach`.
  */
 import * as library from '@kesha-antonov/react-native-background-downloader';
 import { Platform } from 'react-native';
@@ -58,6 +66,17 @@ interface TaskMetadata {
 }
 
 const progressIntervalMs = 500;
+/** How long a resumed task may stay silent (no begin, progress or end) before it is given up. */
+export const resumeAnswerMs = 30_000;
+/** How long a task iOS lists as finished may take to have its file moved to its name. */
+export const finishedFileMs = 30_000;
+
+interface Live {
+  task: LibraryTask;
+  temporary: string;
+  /** Gives the task up when the library stays silent on it too long. */
+  timer?: ReturnType<typeof setTimeout>;
+}
 
 function inFolder(folder: string, name: string): string {
   return `${folder.replace(/\/+$/, '')}/${name}`;
@@ -79,12 +98,19 @@ export function createNativeDownloadManager(deps: NativeDownloadDependencies): D
   let enqueued = false;
   let listing: Promise<LibraryTask[]> = Promise.resolve([]);
   /** Tasks under way, until their end is heard. */
-  const live = new Map<string, { task: LibraryTask; temporary: string }>();
-  /** Tasks stopped by a cancel: whatever the library still says of them is not passed on. */
-  const canceled = new Set<string>();
+  const live = new Map<string, Live>();
+  /** Tasks the manager stopped: whatever the library still says of them is not passed on. */
+  const stopped = new Set<string>();
+  /** Tasks whose end is not reported yet; the background wake is released when none is left. */
+  const unsettled = new Set<string>();
 
-  /** Tells iOS the app is done with the task, so it keeps granting background time. */
+  const present = (path: string) => files.exists(path).catch(() => false);
+
+  /** Tells iOS the app is done with its background wake, once the last task has settled. */
   function release(id: string): void {
+    unsettled.delete(id);
+    // The first call ends the wake, while a task still settling may need it.
+    if (unsettled.size > 0) return;
     try {
       void deps.library.completeHandler(id)?.catch(() => undefined);
     } catch {
@@ -92,10 +118,44 @@ export function createNativeDownloadManager(deps: NativeDownloadDependencies): D
     }
   }
 
-  async function fail(id: string, temporary: string | undefined): Promise<void> {
+  /** Takes the task out of those under way; only the first end finds it, so it ends once. */
+  function end(id: string): Live | undefined {
+    const held = live.get(id);
+    if (held === undefined) return undefined;
+    clearTimeout(held.timer);
     live.delete(id);
+    return held;
+  }
+
+  /** Runs `expire` unless the library says something of the task within `ms`. */
+  function bound(id: string, ms: number, expire: () => Promise<void>): void {
+    const held = live.get(id);
+    if (held === undefined) return;
+    held.timer = setTimeout(() => void expire(), ms);
+  }
+
+  function heard(id: string): void {
+    const held = live.get(id);
+    if (held !== undefined) clearTimeout(held.timer);
+  }
+
+  async function fail(id: string, temporary: string | undefined): Promise<void> {
+    end(id);
     if (temporary !== undefined) await files.deleteFile(temporary).catch(() => undefined);
     report(id, DownloadTaskStatus.failed, -1);
+    release(id);
+  }
+
+  /** Stops a task that has just ended here, at a cancel or given up. */
+  async function stopAs(
+    held: Live,
+    status: typeof DownloadTaskStatus.canceled | typeof DownloadTaskStatus.failed,
+  ): Promise<void> {
+    const { id } = held.task;
+    stopped.add(id);
+    await held.task.stop().catch(() => undefined);
+    await files.deleteFile(held.temporary).catch(() => undefined);
+    report(id, status, -1);
     release(id);
   }
 
@@ -124,67 +184,98 @@ export function createNativeDownloadManager(deps: NativeDownloadDependencies): D
     const { id } = task;
     let percent = runningPercent(task.bytesDownloaded, task.bytesTotal);
     live.set(id, { task, temporary });
+    unsettled.add(id);
     task
       .begin(() => {
-        if (!canceled.has(id)) report(id, DownloadTaskStatus.running, percent);
+        heard(id);
+        if (!stopped.has(id)) report(id, DownloadTaskStatus.running, percent);
       })
       .progress(({ bytesDownloaded, bytesTotal }) => {
+        heard(id);
         const next = runningPercent(bytesDownloaded, bytesTotal);
-        if (next <= percent || canceled.has(id)) return;
+        if (next <= percent || stopped.has(id)) return;
         percent = next;
         report(id, DownloadTaskStatus.running, next);
       })
       .done(({ bytesDownloaded, bytesTotal }) => {
-        live.delete(id);
         // A body that was whole before the stop took effect is not wanted any more.
-        if (canceled.has(id)) void files.deleteFile(temporary).catch(() => undefined);
-        else void finish(id, temporary, target, bytesDownloaded, bytesTotal);
+        if (stopped.has(id)) void files.deleteFile(temporary).catch(() => undefined);
+        else if (end(id)) void finish(id, temporary, target, bytesDownloaded, bytesTotal);
       })
       .error(() => {
-        live.delete(id);
-        // The stop itself may come back as an error; the cancel has reported already.
-        if (!canceled.has(id)) void fail(id, temporary);
+        // The stop itself may come back as an error; the stop has reported already.
+        if (!stopped.has(id) && end(id)) void fail(id, temporary);
       });
   }
 
   async function cancel(id: string): Promise<void> {
-    const held = live.get(id);
-    if (held === undefined) return;
-    live.delete(id);
-    canceled.add(id);
-    await held.task.stop().catch(() => undefined);
-    await files.deleteFile(held.temporary).catch(() => undefined);
-    report(id, DownloadTaskStatus.canceled, -1);
-    release(id);
+    const held = end(id);
+    if (held !== undefined) await stopAs(held, DownloadTaskStatus.canceled);
+  }
+
+  async function giveUp(id: string): Promise<void> {
+    const held = end(id);
+    if (held !== undefined) await stopAs(held, DownloadTaskStatus.failed);
+  }
+
+  /**
+   * A task iOS lists as finished before its own finish handler has moved the file to the task's
+   * name and reported it: its done event finishes it; without one, the file is looked for once
+   * more at the bound.
+   */
+  async function awaitFinishedFile(task: LibraryTask, temporary: string, target: string) {
+    const { id, bytesDownloaded, bytesTotal } = task;
+    // Followed first: the move and its event may come while the file is looked for.
+    attach(task, temporary, target);
+    const finishIfThere = async () => {
+      if (await present(temporary)) {
+        if (end(id)) await finish(id, temporary, target, bytesDownloaded, bytesTotal);
+        return true;
+      }
+      return false;
+    };
+    if (await finishIfThere()) return;
+    bound(id, finishedFileMs, async () => {
+      if (await finishIfThere()) return;
+      console.warn(`The finished download ${id} left no file within ${finishedFileMs} ms.`);
+      // Stopped, so that a file that lands after all goes too.
+      await giveUp(id);
+    });
   }
 
   /** A listed task the system still holds: followed, and resumed when it was suspended. */
   async function follow(task: LibraryTask, temporary: string, target: string): Promise<void> {
+    const { id } = task;
     if (task.state === 'DONE') {
-      await finish(task.id, temporary, target, task.bytesDownloaded, task.bytesTotal);
+      if (deps.destinationWrittenWhole) await awaitFinishedFile(task, temporary, target);
+      else await finish(id, temporary, target, task.bytesDownloaded, task.bytesTotal);
       return;
     }
     if (task.state === 'FAILED' || task.state === 'STOPPED') {
-      await fail(task.id, temporary);
+      await fail(id, temporary);
       return;
     }
     attach(task, temporary, target);
-    report(task.id, DownloadTaskStatus.enqueued, 0);
+    report(id, DownloadTaskStatus.enqueued, 0);
     const percent = runningPercent(task.bytesDownloaded, task.bytesTotal);
-    if (task.state === 'DOWNLOADING') report(task.id, DownloadTaskStatus.running, percent);
+    if (task.state === 'DOWNLOADING') report(id, DownloadTaskStatus.running, percent);
     // Android hands back a transfer that the system ended with the app as suspended.
     if (task.state !== 'PAUSED') return;
+    // Set before the resume, whose first reports may come before it answers.
+    bound(id, resumeAnswerMs, async () => {
+      console.warn(`The resumed download ${id} said nothing within ${resumeAnswerMs} ms.`);
+      await giveUp(id);
+    });
     try {
       await task.resume();
     } catch {
-      await task.stop().catch(() => undefined);
-      await fail(task.id, temporary);
+      await giveUp(id);
     }
   }
 
   /** A listed task the system does not hold (any more). */
   async function settle(id: string, temporary: string, target: string): Promise<void> {
-    if (deps.destinationWrittenWhole && (await files.exists(temporary).catch(() => false))) {
+    if (deps.destinationWrittenWhole && (await present(temporary))) {
       await finish(id, temporary, target, 0, -1);
       return;
     }
@@ -205,7 +296,7 @@ export function createNativeDownloadManager(deps: NativeDownloadDependencies): D
     }
     const target = inFolder(savedDir, fileName);
     // Renamed, and the app ended before it heard: the rename is the last step of a whole body.
-    if (await files.exists(target).catch(() => false)) {
+    if (await present(target)) {
       await task?.stop().catch(() => undefined);
       await files.deleteFile(temporary).catch(() => undefined);
       report(id, DownloadTaskStatus.complete, 100);
@@ -269,7 +360,11 @@ export function createNativeDownloadManager(deps: NativeDownloadDependencies): D
       reattached = true;
       const listed = new Set(tasks.map((task) => task.taskId));
       const held = new Map<string, LibraryTask>();
-      for (const task of await listing) {
+      const system = await listing;
+      // All are counted before the first settles, so that the wake is released after the last.
+      for (const id of listed) unsettled.add(id);
+      for (const task of system) unsettled.add(task.id);
+      for (const task of system) {
         if (listed.has(task.id)) {
           held.set(task.id, task);
           continue;

@@ -11,14 +11,20 @@
  * - resumeTask resolves, or rejects when the native side throws; stopTask resolves, and the
  *   system may still tell of the stopped task (iOS: a cancelled transfer's didCompleteWithError;
  *   either phone: a body that had just finished);
- * - metadata is the JSON string that DownloadTask.start handed to download().
+ * - metadata is the JSON string that DownloadTask.start handed to download();
+ * - iOS lists a finished transfer (TaskCompleted) until didFinishDownloadingToURL has moved its
+ *   file, reported it and dropped it; resumeTask resolves on both phones when it finds nothing to
+ *   resume (iOS: resumeTaskInternal, "no task or resume data found"; Android: resumeTask, no
+ *   paused state matches), and then nothing is ever reported;
+ * - completeHandler (iOS) calls the one completion handler stored for the background wake and
+ *   drops it, whatever the job id: only the first call does anything.
  * Events come in through the module's TurboModule emitters (the library's new-architecture path);
  * after the library finds the task by id, both phones go the same way.
  */
 import * as library from '@kesha-antonov/react-native-background-downloader';
 import { TurboModuleRegistry } from 'react-native';
 
-import { createNativeDownloadManager } from './index';
+import { createNativeDownloadManager, finishedFileMs, resumeAnswerMs } from './index';
 import { plainRequest, temporaryName } from './requests';
 import { DownloadTaskStatus, type DownloadManager, type RememberedTask } from './types';
 
@@ -51,7 +57,11 @@ class NativeStandIn {
   held: NativeTaskInfo[] = [];
   readonly calls: string[] = [];
   readonly failingResumes = new Set<string>();
+  /** The job ids completeHandler was called with. */
+  readonly completeCalls: string[] = [];
   private readonly listeners = new Map<string, Listener>();
+  /** The completion handler iOS stored for the background wake that launched this run. */
+  private wakeHandler: (() => void) | undefined;
 
   getConstants = () => ({
     documents: '/docs',
@@ -77,7 +87,17 @@ class NativeStandIn {
     this.calls.push(`stop ${id}`);
   };
   pauseTask = async () => undefined;
-  completeHandler = async () => undefined;
+  completeHandler = async (jobId: string) => {
+    this.completeCalls.push(jobId);
+    const handler = this.wakeHandler;
+    this.wakeHandler = undefined;
+    handler?.();
+  };
+
+  /** iOS launched the app for the session's events and handed over its completion handler. */
+  wake(handler: () => void) {
+    this.wakeHandler = handler;
+  }
 
   /** What the system holds of a task that an earlier run started. */
   hold(id: string, info: Omit<NativeTaskInfo, 'id' | 'metadata' | 'errorCode'>, errorCode = 0) {
@@ -97,19 +117,33 @@ class NativeStandIn {
 
   /** The native side has moved the whole file to the task's destination first, and forgets it. */
   complete(id: string, bytes: number) {
+    const location = this.moveUnheard(id);
+    this.listeners.get('complete')?.({ id, location, bytesDownloaded: bytes, bytesTotal: bytes });
+  }
+
+  /** The file is moved and the task forgotten, but its event is lost (the old architecture drops
+   * an event the bridge was not ready for after 5 s). */
+  moveUnheard(id: string): string {
     const location = this.started.get(id)?.destination as string;
     present.add(location);
     this.held = this.held.filter((info) => info.id !== id);
-    this.listeners.get('complete')?.({ id, location, bytesDownloaded: bytes, bytesTotal: bytes });
+    return location;
   }
 }
 
 let native: NativeStandIn;
 let present: Set<string>;
 let journal: string[];
+/** Runs while the manager looks for a file, after the answer was taken. */
+let whileLooking: ((path: string) => void) | undefined;
+let warnings: string[];
 
 const files = {
-  exists: async (path: string) => present.has(path),
+  exists: async (path: string) => {
+    const there = present.has(path);
+    whileLooking?.(path);
+    return there;
+  },
   rename: async (from: string, to: string) => {
     if (!present.delete(from)) throw new Error(`no file ${from}`);
     present.add(to);
@@ -121,16 +155,23 @@ const files = {
 };
 
 beforeEach(() => {
+  jest.useFakeTimers();
   native = new NativeStandIn();
   present = new Set();
   journal = [];
+  whileLooking = undefined;
+  warnings = [];
+  jest.spyOn(console, 'warn').mockImplementation((message: string) => warnings.push(message));
   jest
     .spyOn(TurboModuleRegistry, 'get')
     .mockImplementation(((name: string) =>
       name === 'RNBackgroundDownloader' ? native : null) as typeof TurboModuleRegistry.get);
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 type Phone = 'ios' | 'android';
 
@@ -154,22 +195,32 @@ async function earlierRun(phone: Phone, tasks: RememberedTask[]): Promise<void> 
   for (const remembered of tasks) await manager.enqueue(remembered);
 }
 
+/** When the tasks were taken up, and when the last report came, on the (fake) clock. */
+let takenUpAt: number;
+let lastReportAt: number;
+
 /** The next run takes the tasks up before its callback comes, as start-up does. */
 async function nextRun(phone: Phone, tasks: RememberedTask[], early?: () => void) {
   const manager = run(phone);
   await manager.initialize({ debug: false });
   await settled();
   early?.();
+  takenUpAt = Date.now();
   await manager.reattach(tasks);
   const reports: [string, number, number][] = [];
   manager.registerCallback((id, status, progress) => {
     reports.push([id, status, progress]);
     journal.push(`report ${status} ${progress}`);
+    lastReportAt = Date.now() - takenUpAt;
   });
   return reports;
 }
 
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Lets every pending step run, the clock standing still. */
+const settled = () => jest.advanceTimersByTimeAsync(0);
+/** Moves the clock on to `ms` after the take-up. */
+const at = (ms: number) => jest.advanceTimersByTimeAsync(ms - (Date.now() - takenUpAt));
+const pastEveryBound = 2 * Math.max(resumeAnswerMs, finishedFileMs);
 
 const { enqueued, running, complete, failed } = DownloadTaskStatus;
 
@@ -185,13 +236,38 @@ interface Row {
   partial?: boolean;
   /** The library's events after start, before the tasks are taken up. */
   early?: (id: string) => void;
-  /** The library's events after the tasks were taken up. */
-  then?: (id: string) => void;
+  /** The library's events after the tasks were taken up, at times set with `at`. */
+  then?: (id: string) => void | Promise<void>;
+  /** The library's events while the manager first looks for the task's temporary file. */
+  whileLooking?: (id: string) => void;
   reports: [number, number][];
+  /** When the last report came, in ms after the take-up; 0 when absent. */
+  endsAt?: number;
+  /** What the log says of the task, when anything. */
+  warning?: RegExp;
   calls: string[];
   /** The task's own files afterwards. */
   left: ('temporary' | 'final')[];
 }
+
+/** iOS still lists the task as finished: its file has not been moved to the task's name yet. */
+const listedFinishedOnIos = {
+  phone: 'ios',
+  held: { state: TaskCompleted, bytesDownloaded: 100, bytesTotal: 100 },
+  partial: false,
+} satisfies Partial<Row>;
+
+/** A resume that found nothing to resume: no report ever follows. */
+const resumeUnanswered = {
+  reports: [
+    [enqueued, 0],
+    [failed, -1],
+  ],
+  endsAt: resumeAnswerMs,
+  calls: ['resume', 'stop'],
+  left: [],
+  warning: /t1 said nothing/,
+} satisfies Partial<Row>;
 
 const rows: [string, Row][] = [
   [
@@ -329,6 +405,101 @@ const rows: [string, Row][] = [
       left: [],
     },
   ],
+  [
+    'a transfer iOS lists as finished before it moved the file completes when the move is reported',
+    {
+      ...listedFinishedOnIos,
+      then: async (id) => {
+        await at(5_000);
+        native.complete(id, 100);
+      },
+      reports: [[complete, 100]],
+      endsAt: 5_000,
+      calls: [],
+      left: ['final'],
+    },
+  ],
+  [
+    'a transfer iOS lists as finished completes when the move is reported while its file is looked for',
+    {
+      ...listedFinishedOnIos,
+      whileLooking: (id) => native.complete(id, 100),
+      reports: [[complete, 100]],
+      calls: [],
+      left: ['final'],
+    },
+  ],
+  [
+    'a transfer iOS lists as finished whose move goes unheard completes from its file at the bound',
+    {
+      ...listedFinishedOnIos,
+      then: async (id) => {
+        await at(5_000);
+        native.moveUnheard(id);
+      },
+      reports: [[complete, 100]],
+      endsAt: finishedFileMs,
+      calls: [],
+      left: ['final'],
+    },
+  ],
+  [
+    'a transfer iOS lists as finished whose file never comes fails at the bound, and a late one goes',
+    {
+      ...listedFinishedOnIos,
+      then: async (id) => {
+        await at(finishedFileMs + 1_000);
+        native.complete(id, 100);
+      },
+      reports: [[failed, -1]],
+      endsAt: finishedFileMs,
+      calls: ['stop'],
+      left: [],
+      warning: /t1 left no file/,
+    },
+  ],
+  [
+    'an Android transfer whose resume found nothing to resume fails at the bound',
+    {
+      phone: 'android',
+      held: { state: TaskSuspended, bytesDownloaded: 30, bytesTotal: 100 },
+      withDestination: true,
+      partial: true,
+      ...resumeUnanswered,
+    },
+  ],
+  [
+    'an iOS transfer whose resume found no resume data fails at the bound',
+    {
+      phone: 'ios',
+      held: { state: TaskCanceling, errorCode: -999, bytesDownloaded: 30, bytesTotal: 100 },
+      partial: false,
+      ...resumeUnanswered,
+    },
+  ],
+  [
+    'a resumed transfer whose first report comes just within the bound goes on',
+    {
+      phone: 'android',
+      held: { state: TaskSuspended, bytesDownloaded: 30, bytesTotal: 100 },
+      withDestination: true,
+      partial: true,
+      then: async (id) => {
+        await at(resumeAnswerMs - 1);
+        native.progress(id, 40, 100);
+        await at(resumeAnswerMs + 60_000);
+        native.complete(id, 100);
+      },
+      reports: [
+        [enqueued, 0],
+        [running, 40],
+        [complete, 100],
+      ],
+      endsAt: resumeAnswerMs + 60_000,
+      calls: ['resume'],
+      left: ['final'],
+    },
+  ],
 ];
 
 describe('a task of an earlier run', () => {
@@ -342,12 +513,22 @@ describe('a task of an earlier run', () => {
     }
     if (row.partial) present.add(temporaryOf(remembered));
     if (row.resumeFails) native.failingResumes.add('t1');
+    const looking = row.whileLooking;
+    if (looking !== undefined)
+      whileLooking = (path) => {
+        if (path !== temporaryOf(remembered)) return;
+        whileLooking = undefined;
+        looking('t1');
+      };
 
     const reports = await nextRun(row.phone, [remembered], () => row.early?.('t1'));
-    row.then?.('t1');
-    await settled();
+    await row.then?.('t1');
+    // Nothing more comes once every bound is past.
+    await jest.advanceTimersByTimeAsync(pastEveryBound);
 
     expect(reports).toEqual(row.reports.map(([status, progress]) => ['t1', status, progress]));
+    expect(lastReportAt).toBe(row.endsAt ?? 0);
+    expect(warnings).toEqual(row.warning === undefined ? [] : [expect.stringMatching(row.warning)]);
     expect(native.calls).toEqual(row.calls.map((call) => `${call} t1`));
     const left = { temporary: temporaryOf(remembered), final: finalOf(remembered) };
     expect([...present].sort()).toEqual(row.left.map((name) => left[name]).sort());
@@ -407,6 +588,47 @@ test('tasks of an earlier run that nothing waits for are stopped and their files
   expect(native.calls).toEqual(['stop dropped']);
   expect(reports.every(([id]) => id === 'kept')).toBe(true);
   expect([...present].sort()).toEqual([temporaryOf(kept), `${folder}/stray.mp4.other.part`]);
+});
+
+describe('the background wake that launched a run', () => {
+  /** Tasks still under way after the take-up, in the order they end. */
+  type Case = [string, { later: ('running' | 'enqueued')[] }];
+  test.each<Case>([
+    ['when every task ends while they are taken up', { later: [] }],
+    ['when a task still runs after the take-up', { later: ['running'] }],
+    ['when a task enqueued after the take-up ends last', { later: ['running', 'enqueued'] }],
+  ])('is released once, after the last task has settled, %s', async (_, { later }) => {
+    const [whole, lost, running, dropped] = ['whole', 'lost', 'running', 'dropped'].map((id) =>
+      task(id),
+    );
+    const remembered = later.includes('running') ? [whole, lost, running] : [whole, lost];
+    await earlierRun('ios', [...remembered, dropped]);
+    for (const { taskId } of later.includes('running') ? [running, dropped] : [dropped])
+      native.hold(taskId, { state: TaskRunning, bytesDownloaded: 10, bytesTotal: 100 });
+    present.add(temporaryOf(whole));
+    const ended = new Set<string>();
+    const endedAtRelease: string[][] = [];
+    native.wake(() => endedAtRelease.push([...ended].sort()));
+
+    const manager = run('ios');
+    await manager.initialize({ debug: false });
+    // Registered first, so that each end is seen as it is reported.
+    manager.registerCallback((id, status) => {
+      if (status === complete || status === failed) ended.add(id);
+    });
+    await manager.reattach(remembered);
+    if (later.includes('enqueued')) await manager.enqueue(task('enqueued'));
+    await settled();
+    for (const id of later) {
+      expect(endedAtRelease).toEqual([]);
+      native.complete(id, 100);
+      await settled();
+    }
+
+    expect(endedAtRelease).toEqual([['lost', 'whole', ...later].sort()]);
+    // The job id is not read, and a later call would find no handler: none is made.
+    expect(native.completeCalls).toHaveLength(1);
+  });
 });
 
 test('taking up is refused before initialize, a second time and after an enqueue', async () => {
