@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 
 import { lookupAppLocalizations } from '@/l10n/lookup';
 import { routeNames } from '@/lib/dialogService';
@@ -12,7 +12,7 @@ import {
   type LoopbackServer,
 } from '../../../test/fixtures/resolver/loopbackServer';
 
-import { DownloaderBloc, thumbnailOptions } from './downloaderBloc';
+import { DownloaderBloc } from './downloaderBloc';
 import {
   DownloaderCancelClicked,
   DownloaderCheckClipboardClicked,
@@ -27,7 +27,13 @@ import {
   type DownloaderState,
 } from './downloaderState';
 import { getVideoInfo } from './getVideoInfo';
-import { createDownloaderHarness, type DownloaderHarness } from './testing/downloaderHarness';
+import { thumbnailOptions } from './makeThumbnail';
+import {
+  createDownloaderHarness,
+  FakeMemory,
+  type DownloaderHarness,
+  type EnqueuedTask,
+} from './testing/downloaderHarness';
 import { VideoInfo } from './videoInfo';
 
 const { enqueued, running, complete, failed, canceled } = DownloadTaskStatus;
@@ -41,8 +47,10 @@ const UUID_1 = '00000000-0000-4000-8000-000000000001';
 const kinds = (states: DownloaderState[]) => states.map((state) => state.constructor.name);
 
 let h: DownloaderHarness;
+let memory: FakeMemory;
 beforeEach(async () => {
-  h = await createDownloaderHarness();
+  memory = new FakeMemory();
+  h = await createDownloaderHarness({ memory });
   h.downloads.pages.set(POST, [new VideoInfo(VIDEO_URL, PREVIEW_URL, 'A post')]);
 });
 afterEach(async () => {
@@ -312,6 +320,20 @@ describe('reports that name no task', () => {
     expect(DownloaderBloc.currentDownloadingItem?.isSavedToLibrary).toBe(true);
   });
 
+  test('a 1.0 before the video file is there makes no record; the next one, with the file, does', async () => {
+    await startDownload();
+    h.dialogs.autoAnswer = () => false;
+    await h.bloc.add(new DownloaderProgressChanged(1.0));
+    expect(videoLibrary().values).toEqual([]);
+    expect(h.dialogs.dialogs).toEqual([]);
+    expect(h.dialogs.toastTexts).toEqual(['Downloading...']);
+
+    await h.arrive(h.downloads.task(VIDEO_URL));
+    await h.bloc.add(new DownloaderProgressChanged(1.0));
+    expect(videoLibrary().values).toHaveLength(1);
+    expect(h.dialogs.dialogs).toHaveLength(1);
+  });
+
   test('a thumbnail failure leaves the record unsaved; the next 1.0 runs the steps again', async () => {
     await startDownload();
     await h.arrive(h.downloads.task(VIDEO_URL));
@@ -366,18 +388,27 @@ describe('reports of the download tasks', () => {
     expect(h.progress.values).toEqual([]);
   });
 
-  test.each([
-    ['fails', failed],
-    ['is canceled', canceled],
-  ])(
-    'a video task that %s ends the download: initial, a message, no record, no files',
-    async (_, status) => {
+  /** How the video task ends, after a running report of 30 %. */
+  const endings: [string, (video: EnqueuedTask) => Promise<void>][] = [
+    ['fails', (video) => h.report(video.taskId, failed, -1)],
+    ['is canceled', (video) => h.report(video.taskId, canceled, -1)],
+    [
+      'reports complete without its file',
+      async (video) => {
+        await h.fixture.fileSystem.deleteFile(`${video.savedDir}/${video.fileName}`);
+        await h.report(video.taskId, complete, 100);
+      },
+    ],
+  ];
+  test.each(endings)(
+    'a video task that %s ends the download: initial, a message, no record, no files, forgotten',
+    async (_, end) => {
       const { preview, video } = await startDownload();
       await h.arrive(preview);
       await h.report(preview.taskId, complete, 100);
       await h.report(video.taskId, running, 30);
       await h.arrive(video, Uint8Array.from([1, 2, 3])); // a partial file under the final name
-      await h.report(video.taskId, status, -1);
+      await end(video);
       await h.settle();
 
       expect(after(1)).toEqual(['DownloaderProgressChangedState', 'DownloaderInitial']);
@@ -387,6 +418,8 @@ describe('reports of the download tasks', () => {
       expect(videoLibrary().values).toEqual([]);
       expect(DownloaderBloc.currentDownloadingItem).toBeUndefined();
       expect(h.dialogs.dialogs).toEqual([]);
+      expect(memory.entries.size).toBe(0);
+      expect((await h.fixture.restart()).values).toEqual([]);
     },
   );
 
@@ -643,14 +676,6 @@ describe('the completion', () => {
     expect(after(1)).toEqual(['DownloaderInitial', 'DownloaderLoading', 'DownloaderInitial']);
   });
 
-  test('a missing video file still stores the record, but shows no dialog', async () => {
-    const { video } = await startDownload();
-    await h.report(video.taskId, complete, 100);
-    expect(videoLibrary().values).toHaveLength(1);
-    expect(h.dialogs.dialogs).toEqual([]);
-    expect(after(1)).toEqual(['DownloaderInitial']);
-  });
-
   test('a thumbnail that cannot be made is reported; the finished video is stored all the same', async () => {
     h.downloads.refused.add(PREVIEW_URL);
     h.thumbnailer.failure = new Error('unsupported codec');
@@ -663,6 +688,68 @@ describe('the completion', () => {
   test('gotoVideoScreen with no download is an error', () => {
     expect(() => h.bloc.gotoVideoScreen()).toThrow('gotoVideoScreen needs a download to open.');
   });
+});
+
+describe('the picture of a finished download', () => {
+  interface Started {
+    preview: string;
+    video: string;
+    name: string;
+  }
+  async function setUpInThisRun(): Promise<Started> {
+    const { preview, video } = await startDownload();
+    return { preview: preview.taskId!, video: video.taskId!, name: UUID_1 };
+  }
+  async function takenUpAtStartUp(): Promise<Started> {
+    h.bloc.adopt({
+      videoFileName: 'a.mp4',
+      thumbnailFileName: 'a.jpg',
+      title: 'a',
+      videoUrl: VIDEO_URL,
+      thumbnailUrl: PREVIEW_URL,
+      videoTaskId: 'video-a',
+      thumbnailTaskId: 'preview-a',
+    });
+    return { preview: 'preview-a', video: 'video-a', name: 'a' };
+  }
+  const origins = [
+    ['set up in this run', setUpInThisRun],
+    ['taken up at start-up', takenUpAtStartUp],
+  ] as const;
+  const preview = Uint8Array.from([0xff, 0xd8, 7, 7, 7, 0xff, 0xd9]);
+  const torn = Uint8Array.from([0xff, 0xd8, 0xff]);
+  // What the preview task said before the video completed, and the picture under its name then.
+  const previewEnds = [
+    ['reported complete', 'kept', complete, preview],
+    ['reported failed', 'made from the video', failed, torn],
+    ['never reported its end', 'made from the video', running, torn],
+  ] as const;
+  const cases = origins.flatMap(([origin, start]) =>
+    previewEnds.map(
+      ([said, outcome, status, there]) => [origin, said, outcome, status, there, start] as const,
+    ),
+  );
+
+  test.each(cases)(
+    '%s, whose preview %s: the picture under its name is %s',
+    async (_origin, _said, outcome, status, there, start) => {
+      const { preview: previewTask, video, name } = await start();
+      await mkdir(h.videosPath, { recursive: true });
+      await writeFile(`${h.videosPath}/${name}.jpg`, there);
+      await h.report(previewTask, status, status === complete ? 100 : status === failed ? -1 : 50);
+      await writeFile(`${h.videosPath}/${name}.mp4`, Uint8Array.from([0, 0, 0, 0x18]));
+      h.dialogs.autoAnswer = () => false;
+      await h.report(video, complete, 100);
+      await h.settle();
+
+      const picture = new Uint8Array(await readFile(`${h.videosPath}/${name}.jpg`));
+      const made = outcome === 'made from the video';
+      expect(picture).toEqual(made ? h.thumbnailer.image : preview);
+      expect(h.thumbnailer.calls).toHaveLength(made ? 1 : 0);
+      expect(await h.files()).toEqual([`${name}.jpg`, `${name}.mp4`]);
+      expect(videoLibrary().values.map((v) => v.thumbnailFileName)).toEqual([`${name}.jpg`]);
+    },
+  );
 });
 
 test('with the real generator the two names share one version 4 UUID', async () => {

@@ -9,11 +9,12 @@ import { reportUncaughtError, unawaited } from '@/lib/uncaughtErrors';
 import { HistoryBloc } from '@/pages/history/historyBloc';
 import { DownloadTaskStatus } from '@/platform/downloads/types';
 import type { FileSystem } from '@/platform/fs/types';
-import type { ThumbnailOptions, Thumbnailer } from '@/platform/thumbnails/types';
+import type { Thumbnailer } from '@/platform/thumbnails/types';
 import type { UuidGenerator } from '@/platform/uuid/types';
 import { Video } from '@/screens/video/model/video';
 import { videoLibrary } from '@/screens/video/model/videoLibrary';
 
+import { thumbnailForCompletion } from './completionThumbnail';
 import {
   DownloaderCancelClicked,
   DownloaderCheckClipboardClicked,
@@ -29,6 +30,7 @@ import {
   type DownloaderState,
 } from './downloaderState';
 import { firstHttpAddress } from './firstHttpAddress';
+import type { ThumbnailFiles } from './makeThumbnail';
 import { isPageUnreachable } from './pageErrors';
 import { VideoInfo } from './videoInfo';
 
@@ -53,7 +55,7 @@ export interface ProgressValue {
 
 export interface DownloaderBlocDependencies {
   downloads: VideoDownloads;
-  fileSystem: Pick<FileSystem, 'exists' | 'makeDirectory' | 'deleteFile' | 'writeFile'>;
+  fileSystem: Pick<FileSystem, 'exists' | 'makeDirectory'> & ThumbnailFiles;
   /** Names of a folder's entries; only printed. Without it the listing is skipped. */
   listDirectory?: (path: string) => Promise<readonly string[]>;
   thumbnailer: Thumbnailer;
@@ -70,13 +72,6 @@ export interface DownloaderBlocDependencies {
   /** Where each download is remembered until it ends; without it nothing outlives the app. */
   memory?: DownloadMemory;
 }
-
-export const thumbnailOptions: ThumbnailOptions = {
-  maxHeight: 206,
-  timeMs: 0,
-  quality: 100,
-  format: 'jpeg',
-};
 
 /** One download's files and tasks, filled in as far as its setup got. */
 interface DownloadSetup {
@@ -149,6 +144,8 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
   /** Video task id -> its record, until the task ends. */
   private readonly videoTasks = new Map<string, Video>();
   private readonly previewTasks = new Map<string, TrackedPreview>();
+  /** Downloads whose preview task reported complete in this run: only their picture is trusted. */
+  private readonly completedPreviews = new WeakSet<Video>();
   /** Canceled video task id -> its file, removed should a body that was whole already land. */
   private readonly canceledVideos = new Map<string, string>();
   /** The video task whose report the ring drew last. */
@@ -351,6 +348,7 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
     this.deps.progress.value = 1.0;
     const video = DownloaderBloc.currentDownloadingItem;
     if (video !== undefined && !video.isSavedToLibrary) {
+      // This 100 % may be the preview's: a video not there yet stays open for the next one.
       await this._completeDownload(video, { thumbnailFailureEndsCompletion: true });
     }
     yield new DownloaderInitial();
@@ -363,21 +361,20 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
   ): AsyncGenerator<DownloaderState> {
     if (isFailure(status)) {
       this.videoTasks.delete(taskId);
-      this._abandonPreviewOf(video);
-      this._removeFiles(video);
-      this._forget(video);
-      if (DownloaderBloc.currentDownloadingItem === video) {
-        DownloaderBloc.currentDownloadingItem = undefined;
-      }
-      yield* this._downloadFailed();
+      yield* this._endWithoutRecord(video);
       return;
     }
     if (status === DownloadTaskStatus.complete || progress >= 1) {
       this.videoTasks.delete(taskId);
       this.deps.progress.value = 1.0;
       // The video is whole here, so a thumbnail that fails now would fail again: keep the record.
-      if (!video.isSavedToLibrary) {
-        await this._completeDownload(video, { thumbnailFailureEndsCompletion: false });
+      if (
+        !video.isSavedToLibrary &&
+        !(await this._completeDownload(video, { thumbnailFailureEndsCompletion: false }))
+      ) {
+        // Reported complete, yet no file: it ends as a failed task does.
+        yield* this._endWithoutRecord(video);
+        return;
       }
       yield new DownloaderInitial();
       return;
@@ -429,8 +426,11 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
   ): void {
     if (!hasEnded({ progress, status })) return;
     this.previewTasks.delete(taskId);
-    if (preview.abandoned && !isFailure(status)) {
+    if (isFailure(status)) return;
+    if (preview.abandoned) {
       unawaited(this.deps.fileSystem.deleteFile(preview.video.absoluteThumbnailPath));
+    } else {
+      this.completedPreviews.add(preview.video);
     }
   }
 
@@ -470,6 +470,17 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
     unawaited(this.deps.fileSystem.deleteFile(video.absoluteThumbnailPath));
   }
 
+  /** A download that ended without its video: no record, no files, nothing remembered. */
+  private async *_endWithoutRecord(video: Video): AsyncGenerator<DownloaderState> {
+    this._abandonPreviewOf(video);
+    this._removeFiles(video);
+    this._forget(video);
+    if (DownloaderBloc.currentDownloadingItem === video) {
+      DownloaderBloc.currentDownloadingItem = undefined;
+    }
+    yield* this._downloadFailed();
+  }
+
   private async *_downloadFailed(): AsyncGenerator<DownloaderState> {
     // Hides the progress bar, which would otherwise keep showing the broken-off download.
     this.deps.progress.value = 0;
@@ -477,11 +488,16 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
     yield new DownloaderInitial();
   }
 
-  /** Thumbnail, record, history reload, then the dialog; resolves after its answer. */
+  /**
+   * Thumbnail, record, history reload, then the dialog; resolves true after its answer. Resolves
+   * false, having done nothing, when the video is not at its name: a record names only a file
+   * that is there.
+   */
   private async _completeDownload(
     video: Video,
     { thumbnailFailureEndsCompletion }: { thumbnailFailureEndsCompletion: boolean },
-  ): Promise<void> {
+  ): Promise<boolean> {
+    if (!(await this.deps.fileSystem.exists(video.absoluteVideoPath))) return false;
     try {
       await this.generateThumbnailFromVideo(video);
     } catch (error) {
@@ -495,7 +511,6 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
     const history = this.deps.history?.() ?? serviceRegistry.find(HistoryBloc);
     unawaited(history.loadHistory());
 
-    if (!(await this.deps.fileSystem.exists(video.absoluteVideoPath))) return;
     const answer = await this.dialogs.showDialog<boolean>({
       title: fixedTexts.downloadCompleted,
       imagePath: video.absoluteThumbnailPath,
@@ -505,7 +520,7 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
       ],
       barrierDismissible: false,
     });
-    if (answer !== true) return;
+    if (answer !== true) return true;
     this.deps.interstitial.showIfReady(() => {
       try {
         this.gotoVideoScreen(video);
@@ -513,16 +528,19 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
         reportUncaughtError(error);
       }
     });
+    return true;
   }
 
-  /** Makes the thumbnail from the video's first frame when no preview image arrived. */
+  /**
+   * Makes the thumbnail from the video's first frame unless the preview task reported complete
+   * in this run; a picture of any other origin may be a part that a killed run left.
+   */
   async generateThumbnailFromVideo(video: Video): Promise<void> {
-    const thumbnailPath = video.absoluteThumbnailPath;
     const { fileSystem, thumbnailer } = this.deps;
-    if (await fileSystem.exists(thumbnailPath)) return;
-    const image = await thumbnailer.generateThumbnail(video.absoluteVideoPath, thumbnailOptions);
-    await fileSystem.writeFile(thumbnailPath, image);
-    this.log(thumbnailPath);
+    const previewCompleted = this.completedPreviews.has(video);
+    if (await thumbnailForCompletion(fileSystem, thumbnailer, video, previewCompleted)) {
+      this.log(video.absoluteThumbnailPath);
+    }
   }
 
   /** Opens the player for the finished download (by default the latest one). */
