@@ -2,10 +2,14 @@
  * The app's download path in a process of its own, started as the app starts (boxes, videos
  * folder, download manager, the downloads of an earlier run taken up) but without a screen: the
  * completion dialog is answered "Cancel" at once. Given an address, it downloads it as the
- * browser tab's "Download" does. Killed from outside, it dies as the app does.
- * Run as: node --import tsx test/restart/appChild.ts <documents folder> [video address]
+ * browser tab's "Download" does; given a preview address too, as a resolved post does. Killed
+ * from outside, it dies as the app does.
+ * Run as: node --import tsx test/restart/appChild.ts <documents folder> [video address [preview]]
  * It prints "ready", then "completed <video file>" for each download it completes, and "idle"
  * once no download is left under way.
+ * With KLIPO_CUT_PICTURE_WRITES set ("none" or "half"), each write the downloader makes in the
+ * videos folder keeps that many of its bytes and never returns; "cut <path>" is printed then,
+ * for the test to kill the app in the middle of the write.
  */
 import { RememberedDownloads, rememberedDownloadsBoxName } from '@/boxes/rememberedDownloads';
 import { defaultKeyComparatorReverse } from '@/helpers/keyComparator';
@@ -21,13 +25,18 @@ import {
 } from '@/pages/downloader/downloaderEvent';
 import { DownloaderService } from '@/pages/downloader/downloaderService';
 import { resumeDownloads } from '@/pages/downloader/resumeDownloads';
+import { cutOffWrites } from '@/pages/downloader/testing/cutOffWrites';
+import { VideoInfo } from '@/pages/downloader/videoInfo';
 import { createNodeDownloadManager } from '@/platform/downloads/node';
 import { createNodeFileSystem } from '@/platform/fs/node';
 import { uuidGenerator } from '@/platform/uuid/node';
 import { Video, VideoAdapter, setVideoLibrary, videoLibraryBoxName } from '@/screens/video/model';
 import { RecordStore } from '@/store';
 
-const [documents, address] = process.argv.slice(2);
+import { childThumbnail } from './childThumbnail';
+
+const [documents, address, previewAddress] = process.argv.slice(2);
+const cutPictureWrites = process.env.KLIPO_CUT_PICTURE_WRITES;
 
 function say(line: string): void {
   process.stdout.write(line + '\n');
@@ -58,11 +67,19 @@ async function start(): Promise<void> {
   });
   PathHelper.instance.configure(fileSystem);
   await PathHelper.instance.localDocumentsDirectory;
+  const videos = PathHelper.instance.localVideosPath;
 
   const bloc = new DownloaderBloc({
     downloads: DownloaderService.instance,
-    fileSystem,
-    thumbnailer: { generateThumbnail: async () => Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]) },
+    fileSystem:
+      cutPictureWrites === undefined
+        ? fileSystem
+        : cutOffWrites(fileSystem, {
+            cuts: (path) => path.startsWith(`${videos}/`),
+            kept: (length) => (cutPictureWrites === 'half' ? length >> 1 : 0),
+            onCut: (path) => say(`cut ${path}`),
+          }),
+    thumbnailer: { generateThumbnail: async () => childThumbnail },
     uuid: uuidGenerator,
     progress: { value: 0 },
     interstitial: { showIfReady: (continuation) => continuation() },
@@ -83,7 +100,7 @@ async function start(): Promise<void> {
     memory,
     library,
     fileSystem,
-    folder: PathHelper.instance.localVideosPath,
+    folder: videos,
     downloader: bloc,
     manager,
   });
@@ -95,7 +112,9 @@ async function start(): Promise<void> {
   );
   manager.registerCallback(downloadCallback);
   say('ready');
-  if (address !== undefined) await bloc.add(new DownloaderFromWebviewDownloadClicked(address));
+  if (previewAddress !== undefined)
+    await bloc.downloadVideo([new VideoInfo(address, previewAddress, 'a post')]);
+  else if (address !== undefined) await bloc.add(new DownloaderFromWebviewDownloadClicked(address));
 }
 
 console.log = () => undefined;

@@ -1,6 +1,7 @@
 /**
  * The app killed in the middle of a download and started again: the download goes on (from its
- * partial file where the server answers byte ranges) and its record lands once.
+ * partial file where the server answers byte ranges) and its record lands once, with a whole
+ * picture even when the kill came while its thumbnail was written.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
@@ -14,6 +15,14 @@ import { defaultKeyComparatorReverse } from '@/helpers/keyComparator';
 import { createNodeFileSystem } from '@/platform/fs/node';
 import { Video, VideoAdapter, videoLibraryBoxName } from '@/screens/video/model';
 import { RecordStore } from '@/store';
+
+import {
+  expectedBytes,
+  startDownloadServer,
+  type DownloadServer,
+} from '../fixtures/downloadServer';
+
+import { childThumbnail } from './childThumbnail';
 
 const repoRoot = resolve(__dirname, '../..');
 const childPath = join(__dirname, 'appChild.ts');
@@ -71,12 +80,13 @@ interface Child {
   exited: Promise<void>;
 }
 
-function startApp(documents: string, address?: string): Child {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', childPath, documents, ...(address === undefined ? [] : [address])],
-    { cwd: repoRoot, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+/** `args`: the video's address, then the preview's (see appChild.ts). */
+function startApp(documents: string, args: string[] = [], env: Record<string, string> = {}): Child {
+  const child = spawn(process.execPath, ['--import', 'tsx', childPath, documents, ...args], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...env },
+  });
   const lines: string[] = [];
   const waiters: { prefix: string; resolve: (line: string) => void }[] = [];
   let rest = '';
@@ -133,6 +143,7 @@ async function readLibrary(documents: string): Promise<{ videos: Video[]; rememb
 
 let documents: string;
 let server: VideoServer | undefined;
+let files: DownloadServer | undefined;
 const children: Child[] = [];
 
 beforeEach(async () => {
@@ -141,6 +152,8 @@ beforeEach(async () => {
 afterEach(async () => {
   await Promise.all(children.splice(0).map(kill));
   await server?.close();
+  await files?.close();
+  server = files = undefined;
   await rm(documents, { recursive: true, force: true });
 });
 
@@ -153,7 +166,7 @@ test.each([
     server = await startVideoServer(ranges);
     const videos = join(documents, 'videos');
 
-    const first = startApp(documents, server.url);
+    const first = startApp(documents, [server.url]);
     children.push(first);
     let partial = '';
     await until(async () => {
@@ -189,5 +202,35 @@ test.each([
     expect((await readFile(join(videos, name))).equals(body)).toBe(true);
     // Asked from where the partial file stopped; a server that ignores it sent the whole body.
     expect(server.ranges).toEqual([null, expect.stringMatching(new RegExp(`^bytes=${half}-`))]);
+  },
+);
+
+test.each([['none'], ['half']])(
+  "killed with %s of the thumbnail's bytes written: the next start records the video with a whole picture",
+  async (cut) => {
+    files = await startDownloadServer();
+    const videos = join(documents, 'videos');
+    // The preview fails in both runs, so the picture is made from the video.
+    const address = [files.url(`/bytes/${total}`), files.url('/status/404')];
+
+    const first = startApp(documents, address, { KLIPO_CUT_PICTURE_WRITES: cut });
+    children.push(first);
+    await first.waitFor('cut ');
+    await kill(first);
+    expect((await readLibrary(documents)).videos).toEqual([]);
+
+    const second = startApp(documents);
+    children.push(second);
+    const name = (await second.waitFor('completed ')).slice('completed '.length);
+    await second.waitFor('idle');
+    await kill(second);
+
+    const { videos: records, remembered } = await readLibrary(documents);
+    expect(records.map((video) => video.videoFileName)).toEqual([name]);
+    expect(remembered).toBe(0);
+    const picture = name.replace('.mp4', '.jpg');
+    expect((await readdir(videos)).sort()).toEqual([picture, name]);
+    expect(new Uint8Array(await readFile(join(videos, picture)))).toEqual(childThumbnail);
+    expect((await readFile(join(videos, name))).equals(expectedBytes(total))).toBe(true);
   },
 );

@@ -1,12 +1,15 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, realpath, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { createExpoFileSystem } from '@/platform/fs/expoFileSystem';
 import { createNodeFileSystem } from '@/platform/fs/node';
+import { createExpoFileSystemStandIn } from '@/platform/fs/testing/expoFileSystemStandIn';
 import type { FileSystem } from '@/platform/fs/types';
 import type { Thumbnailer } from '@/platform/thumbnails/types';
 
-import { isThumbnailPart, makeThumbnail, thumbnailOptions, thumbnailPartOf } from './makeThumbnail';
+import { makeThumbnail, thumbnailOptions, thumbnailPartOf } from './makeThumbnail';
+import { cutOffWrites } from './testing/cutOffWrites';
 
 const image = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5, 6, 0xff, 0xd9]);
 const earlier = Uint8Array.from([0xff, 0xd8, 9, 9, 0xff, 0xd9]);
@@ -16,27 +19,17 @@ const never = new Promise<never>(() => undefined);
 
 type Cut = 'after the open' | 'halfway through the bytes' | 'before the rename';
 
-/**
- * The real file system until the kill: what was written by then stays on disk, and the call that
- * was under way never returns, as in a process that died there. `killed` resolves at that point.
- */
+/** The real file system until the kill; `killed` resolves at that point. */
 function killedAt(cut: Cut) {
   const real = createNodeFileSystem();
   let kill: () => void = () => undefined;
   const killed = new Promise<void>((resolve) => (kill = resolve));
-  const cutWrite = async (write: (bytes: Uint8Array) => Promise<void>, data: Uint8Array) => {
-    if (cut === 'before the rename') return write(data);
-    await write(data.subarray(0, cut === 'after the open' ? 0 : data.byteLength >> 1));
-    kill();
-    return never;
-  };
   const files: FileSystem = {
-    ...real,
-    writeFile: (path, data) => cutWrite((bytes) => real.writeFile(path, bytes), data),
-    async openAppend(path) {
-      const handle = await real.openAppend(path);
-      return { ...handle, append: (data) => cutWrite((bytes) => handle.append(bytes), data) };
-    },
+    ...cutOffWrites(real, {
+      cuts: () => cut !== 'before the rename',
+      kept: (length) => (cut === 'after the open' ? 0 : length >> 1),
+      onCut: kill,
+    }),
     async rename(from, to) {
       if (cut !== 'before the rename') return real.rename(from, to);
       kill();
@@ -50,7 +43,8 @@ let folder: string;
 let videoPath: string;
 let thumbnailPath: string;
 beforeEach(async () => {
-  folder = await mkdtemp(join(tmpdir(), 'klipo-thumbnail-'));
+  // Real, as the phones' layer names files by their real paths.
+  folder = await realpath(await mkdtemp(join(tmpdir(), 'klipo-thumbnail-')));
   videoPath = join(folder, 'a.mp4');
   thumbnailPath = join(folder, 'a.jpg');
   await writeFile(videoPath, Uint8Array.from([0, 0, 0, 0x18]));
@@ -81,6 +75,56 @@ describe('a kill while the thumbnail is written', () => {
       await makeThumbnail(createNodeFileSystem(), thumbnailer, videoPath, thumbnailPath);
       expect(await read(thumbnailPath)).toEqual(image);
       expect(await names()).toEqual(['a.jpg', 'a.mp4']);
+    },
+  );
+});
+
+describe.each(['android', 'ios'] as const)('on the %s file layer', (platform) => {
+  class Killed extends Error {}
+
+  /** The phones' layer over real files; from step `killAt` on, every change fails as in a dead app. */
+  function phoneFiles(killAt = Infinity) {
+    const steps: string[] = [];
+    const files = createExpoFileSystem(
+      createExpoFileSystemStandIn({
+        platform,
+        documentDirectory: folder,
+        onStep(step) {
+          if (steps.length >= killAt) throw new Killed(step);
+          steps.push(step);
+        },
+      }),
+    );
+    return { files, steps };
+  }
+
+  test.each([
+    ['no picture', undefined],
+    ['a whole earlier one', earlier],
+  ])(
+    'a kill at any step, over %s: the earlier picture or none, never part of one',
+    async (_, before) => {
+      const reset = async () => {
+        await rm(thumbnailPath, { force: true });
+        if (before !== undefined) await writeFile(thumbnailPath, before);
+      };
+      await reset();
+      const whole = phoneFiles();
+      await makeThumbnail(whole.files, thumbnailer, videoPath, thumbnailPath);
+      // Over a picture, the replacing move deletes it first: a kill in between leaves none.
+      expect(whole.steps.at(-1)).toBe('File.move a.jpg');
+
+      for (let killAt = 0; killAt < whole.steps.length; killAt++) {
+        await reset();
+        await expect(
+          makeThumbnail(phoneFiles(killAt).files, thumbnailer, videoPath, thumbnailPath),
+        ).rejects.toBeInstanceOf(Killed);
+        if ((await names()).includes('a.jpg')) expect(await read(thumbnailPath)).toEqual(before);
+
+        await makeThumbnail(phoneFiles().files, thumbnailer, videoPath, thumbnailPath);
+        expect(await read(thumbnailPath)).toEqual(image);
+        expect(await names()).toEqual(['a.jpg', 'a.mp4']);
+      }
     },
   );
 });
@@ -117,7 +161,7 @@ describe('a thumbnail that cannot be made', () => {
   );
 });
 
-test('takes the frame with the thumbnail options and names its part after the picture', async () => {
+test('takes the frame with the thumbnail options; its part is named after the picture', async () => {
   const calls: unknown[] = [];
   const recording: Thumbnailer = {
     async generateThumbnail(path, options) {
@@ -128,9 +172,4 @@ test('takes the frame with the thumbnail options and names its part after the pi
   await makeThumbnail(createNodeFileSystem(), recording, videoPath, thumbnailPath);
   expect(calls).toEqual([[videoPath, thumbnailOptions]]);
   expect(thumbnailPartOf('/v/x.jpg')).toBe('/v/x.jpg.thumbnail.part');
-  expect(
-    ['x.jpg.thumbnail.part', '.thumbnail.part', 'x.jpg', 'x.jpg.preview-x.part'].map(
-      isThumbnailPart,
-    ),
-  ).toEqual([true, false, false, false]);
 });

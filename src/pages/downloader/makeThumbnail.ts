@@ -14,20 +14,14 @@ export const thumbnailOptions: ThumbnailOptions = {
 };
 
 /**
- * Ends the temporary name, `<uuid>.jpg.thumbnail.part`: like a download's own part
- * (`<name>.<task>.part`) it is the picture's name, one more dotted word and `.part`, so the
- * start-up sweep keeps it while its download is open and removes it after.
+ * Ends the temporary name, `<uuid>.jpg.thumbnail.part`. No download task writes there, and it
+ * ends in `.part`: the start-up sweep removes a leftover as a temporary file nobody owns.
  */
 export const thumbnailPartSuffix = '.thumbnail.part';
 
 /** The temporary file of the picture at `thumbnailPath`. */
 export function thumbnailPartOf(thumbnailPath: string): string {
   return thumbnailPath + thumbnailPartSuffix;
-}
-
-/** Whether a file name (or path) is a picture's temporary file. */
-export function isThumbnailPart(name: string): boolean {
-  return name.endsWith(thumbnailPartSuffix) && name.length > thumbnailPartSuffix.length;
 }
 
 export type ThumbnailFiles = Pick<FileSystem, 'openAppend' | 'deleteFile' | 'rename'>;
