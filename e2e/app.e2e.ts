@@ -7,6 +7,7 @@ import {
 } from '../demo/sampleSite';
 
 import { checkAccessible } from './app/accessibility';
+import { networkTimeoutMs } from './app/limits';
 import { snapshot } from './app/snapshot';
 import { checkNoPageErrors, shown, withAppSession } from './app/session';
 import {
@@ -31,7 +32,6 @@ import {
   waitForTabSelected,
 } from './app/steps';
 import { prepareWebApp } from './app/webApp';
-import { CheckFailure } from './harness/checks';
 import { check, checkEqual, defineSuite, eventually } from './harness/suite';
 
 // An export takes longer than a case may, so it is made while the runner loads the suites.
@@ -84,7 +84,11 @@ export const suite = defineSuite({
           await postPage.release();
 
           // The video stops halfway: the progress shows over the page, which stays in sight.
-          const bar = await shown(page.getByTestId('download-progress'), 'The progress bar');
+          const bar = await shown(
+            page.getByTestId('download-progress'),
+            'The progress bar',
+            networkTimeoutMs,
+          );
           const barBox = await bar.boundingBox();
           check(barBox !== null && barBox.height <= 8, `the bar is ${barBox?.height} px high`);
           await shown(page.getByTestId('downloader-how-to-use'), 'The page under the progress bar');
@@ -96,12 +100,15 @@ export const suite = defineSuite({
             ['the bar', () => barFraction(page)],
           ] as const) {
             let last = NaN;
-            await eventually(async () => {
-              last = await fraction();
-              return Math.abs(last - 0.5) < 0.02;
-            }, `${what} half full`).catch((error: Error) => {
-              throw new CheckFailure(`${error.message}: it shows ${last}`);
-            });
+            await eventually(
+              async () => {
+                last = await fraction();
+                return Math.abs(last - 0.5) < 0.02;
+              },
+              `${what} half full`,
+              networkTimeoutMs,
+              () => `it shows ${last}`,
+            );
           }
           checkEqual(await stateArea.getByTestId('loading-spinner').count(), 0, 'spinners');
           await snapshot(page, 'downloader-progress');
@@ -197,9 +204,11 @@ export const suite = defineSuite({
 
           // "Cancel" stays on the page, and the button is there for another try.
           await pasteLink(page, server.url(noVideoPostPath));
+          // The post is read from the demo server before the app can tell.
           let dialog = await shown(
             dialogTitled(page, 'Could not get to video.'),
             'The failure dialog',
+            networkTimeoutMs,
           );
           await shown(dialog.getByText(/^If you are downloading videos/), 'Its message');
           await snapshot(page, 'could-not-get-video');
@@ -208,7 +217,11 @@ export const suite = defineSuite({
           await waitForTabSelected(page, 'downloader');
 
           await pasteLink(page, server.url(noVideoPostPath));
-          dialog = await shown(dialogTitled(page, 'Could not get to video.'), 'The dialog again');
+          dialog = await shown(
+            dialogTitled(page, 'Could not get to video.'),
+            'The dialog again',
+            networkTimeoutMs,
+          );
           await answerDialog(dialog, 'Yes');
           await waitForTabSelected(page, 'home');
           await shown(page.getByTestId('webview-screen'), 'The browser page');

@@ -1,5 +1,6 @@
 import { slowVideoPath } from '../demo/sampleSite';
 
+import { stepTimeoutMs } from './app/limits';
 import { checkNoPageErrors, withAppSession } from './app/session';
 import {
   cancelDownload,
@@ -11,7 +12,7 @@ import {
   videosFolderNames,
 } from './app/steps';
 import { prepareWebApp } from './app/webApp';
-import { checkEqual, defineSuite } from './harness/suite';
+import { checkEqual, defineSuite, eventually } from './harness/suite';
 
 // An export takes longer than a case may, so it is made while the runner loads the suites.
 prepareWebApp();
@@ -32,12 +33,13 @@ export const suite = defineSuite({
           await checkClipboardButton(page);
           checkEqual(await page.getByTestId('download-progress').count(), 0, 'progress bars');
           checkEqual(await page.getByText('The download failed.').count(), 0, 'failure messages');
-          let after = await videosFolderNames(page);
-          for (let i = 0; i < 30 && after.length > 0; i++) {
-            await page.waitForTimeout(100);
-            after = await videosFolderNames(page);
-          }
-          checkEqual(after.join(' '), '', 'files in the videos folder after the cancel');
+          let after: string[] = [];
+          await eventually(
+            async () => (after = await videosFolderNames(page)).length === 0,
+            'the videos folder emptied after the cancel',
+            stepTimeoutMs,
+            () => `it holds ${after.join(' ')}`,
+          );
 
           // Forgotten: a new start takes nothing up and asks the server for nothing more.
           const videoRequests = () => server.requests.filter((path) => path === slowVideoPath);

@@ -6,8 +6,10 @@ import { sampleStartPath } from '../demo/sampleSite';
 import { prepareWebBuild } from '../demo/webBuild';
 
 import { copyToClipboard, openApp, withAppBrowser } from './app/appBrowser';
+import { networkTimeoutMs, startTimeoutMs } from './app/limits';
 import { shown } from './app/session';
 import { CheckFailure } from './harness/checks';
+import { step, watchMarginMs } from './harness/stepClock';
 import { check, checkEqual, defineSuite } from './harness/suite';
 
 // The same build the command makes, so that it finds it ready within a case's time.
@@ -21,7 +23,11 @@ interface RunningDemo {
 }
 
 /** `npm run demo`, as the README gives it, until it prints where to go. */
-async function startDemo(port: number): Promise<RunningDemo> {
+function startDemo(port: number): Promise<RunningDemo> {
+  return step('start `npm run demo`', startTimeoutMs + watchMarginMs, () => spawnDemo(port));
+}
+
+async function spawnDemo(port: number): Promise<RunningDemo> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(projectRoot, 'demo', 'run.ts')], {
     cwd: projectRoot,
     env: { ...process.env, KLIPO_DEMO_PORT: String(port) },
@@ -30,10 +36,14 @@ async function startDemo(port: number): Promise<RunningDemo> {
   let text = '';
   child.stdout!.on('data', (chunk: Buffer) => (text += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (text += chunk.toString()));
-  const deadline = Date.now() + 10_000;
+  // A new Node with its loader, which checks the build before it serves.
+  const deadline = Date.now() + startTimeoutMs;
   while (!text.includes('Ctrl-C')) {
-    if (child.exitCode !== null || Date.now() > deadline)
-      throw new CheckFailure(`The demo did not start:\n${text}`);
+    if (child.exitCode !== null || Date.now() > deadline) {
+      // Left running, it would hold the build's port for the next run.
+      child.kill('SIGKILL');
+      throw new CheckFailure(`The demo did not start within ${startTimeoutMs} ms:\n${text}`);
+    }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   const appUrl = /klipo is running at\s+(\S+)/.exec(text)?.[1];
@@ -62,19 +72,27 @@ export const suite = defineSuite({
             );
             await copyToClipboard(app.page, demo.sampleLink);
             await button.click();
-            const dialog = await shown(app.page.getByTestId('dialog'), 'The completion dialog');
+            const dialog = await shown(
+              app.page.getByTestId('dialog'),
+              'The completion dialog',
+              networkTimeoutMs,
+            );
             await shown(dialog.getByText('Download Completed!', { exact: true }), 'Its title');
 
             // The Home tab opens on the sample site.
             await dialog.getByText('Cancel', { exact: true }).click();
             await app.page.getByTestId('home-tab-WebviewScreen').click();
             const frame = app.page.frameLocator('[data-testid="webview-view"]');
-            await shown(frame.getByText('Sample posts', { exact: true }), 'The sample site');
+            await shown(
+              frame.getByText('Sample posts', { exact: true }),
+              'The sample site',
+              networkTimeoutMs,
+            );
           });
 
           const exited = new Promise<number | null>((resolve) => demo.child.once('exit', resolve));
           demo.child.kill('SIGINT');
-          const code = await exited;
+          const code = await step('the demo stops on Ctrl-C', startTimeoutMs, () => exited);
           checkEqual(code, 0, `the exit code after Ctrl-C (output:\n${demo.output()})`);
           check(demo.output().includes('Stopped.'), `no "Stopped." in:\n${demo.output()}`);
         } finally {

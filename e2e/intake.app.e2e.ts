@@ -1,6 +1,7 @@
 import { cutOffPostPath, cutOffVideoPath, slowPostPath } from '../demo/sampleSite';
 
 import { checkAccessible } from './app/accessibility';
+import { networkTimeoutMs } from './app/limits';
 import { snapshot } from './app/snapshot';
 import { checkNoPageErrors, shown, withAppSession } from './app/session';
 import {
@@ -35,7 +36,12 @@ export const suite = defineSuite({
             const { page } = app;
             // Nothing is pressed: the app was started by the share and goes on by itself. The
             // downloader page is in front and shows how the download goes.
-            await shown(page.getByTestId('download-progress'), 'The progress bar');
+            // The app starts, then reads the post from the demo server.
+            await shown(
+              page.getByTestId('download-progress'),
+              'The progress bar',
+              networkTimeoutMs,
+            );
             await shown(
               page.getByTestId('downloader-state-area').getByTestId('loading-ring'),
               'The progress ring',
@@ -69,6 +75,7 @@ export const suite = defineSuite({
           await shown(
             page.getByText('The download failed.', { exact: true }),
             'The failure message',
+            networkTimeoutMs,
           );
           check(server.requests.includes(cutOffVideoPath), 'the video was never asked for');
           await checkClipboardButton(page);

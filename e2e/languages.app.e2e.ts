@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { noVideoPostPath, samplePostPath } from '../demo/sampleSite';
 import type { DemoServer } from '../demo/server';
 
+import { networkTimeoutMs } from './app/limits';
 import { snapshot } from './app/snapshot';
 import { checkNoPageErrors, shown, withAppSession } from './app/session';
 import {
@@ -137,7 +138,11 @@ async function checkLanguage(
 
   // The failure dialog speaks the language; the completion dialog is English in every one.
   await pasteLink(page, server.url(noVideoPostPath));
-  const failure = await shown(dialogTitled(page, texts.couldNotGetVideo), 'The failure dialog');
+  const failure = await shown(
+    dialogTitled(page, texts.couldNotGetVideo),
+    'The failure dialog',
+    networkTimeoutMs,
+  );
   await answerDialog(failure, texts.cancel);
   await pasteLink(page, server.url(samplePostPath('city')));
   const done = await completionDialog(page);

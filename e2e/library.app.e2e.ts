@@ -5,6 +5,7 @@ import { samplePostPath, samplePosts } from '../demo/sampleSite';
 import type { DemoServer } from '../demo/server';
 
 import { checkAccessible } from './app/accessibility';
+import { startTimeoutMs, stepTimeoutMs } from './app/limits';
 import { snapshot } from './app/snapshot';
 import { checkNoPageErrors, shown, withAppSession } from './app/session';
 import {
@@ -23,6 +24,7 @@ import {
   waitForHistoryCells,
 } from './app/steps';
 import { prepareWebApp } from './app/webApp';
+import { step } from './harness/stepClock';
 import { check, checkEqual, defineSuite, eventually } from './harness/suite';
 
 // An export takes longer than a case may, so it is made while the runner loads the suites.
@@ -41,6 +43,7 @@ async function pressGridButton(page: Page, columns: number): Promise<void> {
   await eventually(
     async () => (await historyColumns(page)) === columns,
     `the grid with ${columns} columns`,
+    stepTimeoutMs,
   );
 }
 
@@ -163,13 +166,18 @@ export const suite = defineSuite({
     {
       name: 'after a scroll to the end and back, the tab key meets the cells in grid order',
       run: async () => {
-        const seed = await makeLibrarySeed(120);
+        const seed = await step('make a library of 120 videos', startTimeoutMs, () =>
+          makeLibrarySeed(120),
+        );
         await withAppSession(
           async ({ app }) => {
             const { page } = app;
             await openTab(page, 'history');
             await shown(page.getByTestId('history-cell-0'), 'The first cell');
-            await page.evaluate(scrollGridThereSource);
+            // Three frames a screen, about forty screens there and back.
+            await step('scroll the grid to its end and back', startTimeoutMs, () =>
+              page.evaluate(scrollGridThereSource),
+            );
             await shown(page.getByTestId('history-cell-0'), 'The first cell again');
             await page.getByTestId('history-cell-0').focus();
             const met = [await focusedCell(page)];

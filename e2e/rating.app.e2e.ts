@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { checkAccessible } from './app/accessibility';
+import { networkTimeoutMs, stepTimeoutMs } from './app/limits';
 import { snapshot } from './app/snapshot';
 import { checkNoPageErrors, shown, withAppSession, type AppSession } from './app/session';
 import { answerDialog, checkClipboardButton, dialogTitled, restartApp } from './app/steps';
@@ -35,7 +36,7 @@ async function catchStorePage({ app }: AppSession) {
   await app.context.route('https://play.google.com/**', (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '<title>store</title>' }),
   );
-  return app.page.waitForEvent('popup', { timeout: 5000 });
+  return app.page.waitForEvent('popup', { timeout: stepTimeoutMs });
 }
 
 export const suite = defineSuite({
@@ -93,8 +94,12 @@ export const suite = defineSuite({
           const popup = catchStorePage(session);
           await dialog.getByTestId('rating-star-4').click();
           const store = await popup;
-          await eventually(async () => store.url() === storePage, `the store page ${storePage}`);
-          await dialog.waitFor({ state: 'detached', timeout: 5000 });
+          await eventually(
+            async () => store.url() === storePage,
+            `the store page ${storePage}`,
+            networkTimeoutMs,
+          );
+          await dialog.waitFor({ state: 'detached', timeout: stepTimeoutMs });
           await store.close();
           checkEqual(await page.getByTestId('rate-widget').count(), 0, '"Rate us" entries');
 

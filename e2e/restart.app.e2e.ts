@@ -1,5 +1,6 @@
 import { slowVideoPath } from '../demo/sampleSite';
 
+import { networkTimeoutMs } from './app/limits';
 import { checkNoPageErrors, shown, withAppSession } from './app/session';
 import {
   answerDialog,
@@ -7,11 +8,12 @@ import {
   checkClipboardButton,
   completionDialog,
   openTab,
+  reloadPage,
   startHeldDownload,
   videosFolderNames as videosFolder,
 } from './app/steps';
 import { prepareWebApp } from './app/webApp';
-import { check, checkEqual, defineSuite } from './harness/suite';
+import { check, checkEqual, defineSuite, eventually } from './harness/suite';
 
 // An export takes longer than a case may, so it is made while the runner loads the suites.
 prepareWebApp();
@@ -28,15 +30,16 @@ export const suite = defineSuite({
           // The slow video holds at half until the page is gone.
           await startHeldDownload(page, server);
           let fraction = 0;
-          for (let i = 0; i < 50 && fraction < 0.45; i++) {
-            fraction = await barFraction(page);
-            await page.waitForTimeout(100);
-          }
-          check(fraction >= 0.45, `the bar stopped at ${fraction} before the reload`);
+          await eventually(
+            async () => (fraction = await barFraction(page)) >= 0.45,
+            'the bar near half before the reload',
+            networkTimeoutMs,
+            () => `it stopped at ${fraction}`,
+          );
 
           const videoRequests = () => server.requests.filter((path) => path === slowVideoPath);
           checkEqual(videoRequests().length, 1, 'requests of the video before the reload');
-          await page.reload();
+          await reloadPage(page);
 
           // Taken up by itself after the start: the rest arrives and the download completes.
           await answerDialog(await completionDialog(page), 'Cancel');

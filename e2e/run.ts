@@ -14,30 +14,52 @@ import { launchBrowser } from './harness/browser';
 import { bundlePage } from './harness/bundle';
 import type { CallResult, CaseResult } from './harness/protocol';
 import { startPageServer } from './harness/server';
+import { CaseClock, onClock, StepTimeout } from './harness/stepClock';
 import type { BrowserTab, Suite } from './harness/suite';
+import { printTimings, type CaseTiming } from './harness/timings';
 
 const e2eDir = fileURLToPath(new URL('.', import.meta.url));
+/** A case that names no steps has this in all; one that does has it outside its steps. */
 const caseTimeoutMs = 15_000;
 const loadTimeoutMs = 10_000;
+/** How long a case given up on has to let go of what it holds before the next one starts. */
+const letGoMs = 10_000;
 
 interface Outcome {
   passed: number;
   failed: number;
+  timings: CaseTiming[];
 }
 
-class Timeout extends Error {
-  override name = 'Timeout';
-}
-
-function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Timeout(`${what} took longer than ${ms} ms`)), ms);
-  });
-  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+/**
+ * Runs a case on `clock`: it fails when a step of it hangs, and is then told to let go of what
+ * it holds (a browser, a port) and given a moment to, so that the next case starts clean.
+ */
+async function onItsClock<T>(clock: CaseClock, body: () => Promise<T>): Promise<T> {
+  const run = onClock(clock, body);
+  try {
+    return await Promise.race([run, clock.hung]);
+  } catch (error) {
+    if (error instanceof StepTimeout) {
+      clock.giveUp();
+      const ended = await Promise.race([
+        run.then(
+          () => true,
+          () => true,
+        ),
+        new Promise<false>((resolve) => setTimeout(() => resolve(false), letGoMs)),
+      ]);
+      if (!ended) error.message += `; it had not stopped ${letGoMs} ms after that`;
+    }
+    throw error;
+  } finally {
+    clock.stop();
+  }
 }
 
 function describe(error: unknown): string {
+  // Where the clock noticed a hang says nothing; its message says which step.
+  if (error instanceof StepTimeout) return `${error.name}: ${error.message}`;
   return error instanceof Error
     ? (error.stack ?? `${error.name}: ${error.message}`)
     : String(error);
@@ -121,6 +143,7 @@ function report(name: string, ms: number, error?: string, log: string[] = []): v
 async function runSuite(
   context: BrowserContext,
   url: string,
+  file: string,
   suite: Suite,
   outcome: Outcome,
 ): Promise<void> {
@@ -128,6 +151,8 @@ async function runSuite(
     outcome.failed++;
     report(name, ms, error, log);
   };
+  const timed = (name: string, started: number, clock: CaseClock, ok: boolean) =>
+    outcome.timings.push({ file, name, ms: Date.now() - started, ok, steps: clock.steps });
   let tab: Tab | undefined;
   let names: string[] = [];
   try {
@@ -145,12 +170,13 @@ async function runSuite(
     tab ??= await openTab(context, url);
     const current: Tab = tab;
     const logStart = current.log.length;
+    const clock = new CaseClock(caseTimeoutMs);
+    // A hung case is stopped with its tab.
+    clock.signal.addEventListener('abort', () => void current.close().catch(() => undefined));
     let error: string | undefined;
     try {
-      const result: CaseResult = await within(
+      const result: CaseResult = await onItsClock(clock, () =>
         current.page.evaluate((n) => window.__e2e!.runCase(n), name),
-        caseTimeoutMs,
-        'The case',
       );
       if (!result.ok) error = result.error;
     } catch (caught) {
@@ -159,6 +185,7 @@ async function runSuite(
       await current.close().catch(() => undefined);
       tab = undefined;
     }
+    timed(name, started, clock, error === undefined);
     if (error === undefined) {
       outcome.passed++;
       report(name, Date.now() - started);
@@ -169,8 +196,12 @@ async function runSuite(
   for (const nodeCase of suite.cases ?? []) {
     const started = Date.now();
     const tabs: Tab[] = [];
+    const clock = new CaseClock(caseTimeoutMs);
+    clock.signal.addEventListener('abort', () => {
+      for (const tab of tabs) void tab.close().catch(() => undefined);
+    });
     try {
-      await within(
+      await onItsClock(clock, () =>
         nodeCase.run({
           async openTab() {
             const opened = await openTab(context, url);
@@ -178,12 +209,12 @@ async function runSuite(
             return opened;
           },
         }),
-        caseTimeoutMs,
-        'The case',
       );
+      timed(nodeCase.name, started, clock, true);
       outcome.passed++;
       report(nodeCase.name, Date.now() - started);
     } catch (error) {
+      timed(nodeCase.name, started, clock, false);
       fail(
         nodeCase.name,
         Date.now() - started,
@@ -220,7 +251,7 @@ async function main(): Promise<number> {
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
-  const outcome: Outcome = { passed: 0, failed: 0 };
+  const outcome: Outcome = { passed: 0, failed: 0, timings: [] };
   try {
     for (const [i, { file, suite }] of suites.entries()) {
       console.log(`\n${suite.name} (${file})`);
@@ -231,12 +262,13 @@ async function main(): Promise<number> {
         continue;
       }
       const url = server.publish(basename(file, '.e2e.ts').replace(/[^\w-]/g, '-'), bundle.code);
-      await runSuite(browser.context, url, suite, outcome);
+      await runSuite(browser.context, url, file, suite, outcome);
     }
   } finally {
     await browser.close();
     await server.close();
   }
+  printTimings(outcome.timings);
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(`\ne2e: ${outcome.passed} passed, ${outcome.failed} failed (${seconds} s)`);
   return outcome.failed === 0 ? 0 : 1;

@@ -2,7 +2,9 @@ import { samplePostPath } from '../demo/sampleSite';
 
 import { checkAccessible } from './app/accessibility';
 import { copyToClipboard } from './app/appBrowser';
+import { networkTimeoutMs, startTimeoutMs } from './app/limits';
 import { checkNoPageErrors, shown, withAppSession } from './app/session';
+import { openAppIn, reloadPage } from './app/steps';
 import { prepareWebApp } from './app/webApp';
 import { check, checkEqual, defineSuite } from './harness/suite';
 
@@ -23,13 +25,14 @@ export const suite = defineSuite({
           const second = await app.context.newPage();
           const secondErrors: string[] = [];
           second.on('pageerror', (error) => secondErrors.push(error.stack ?? error.message));
-          await second.goto(server.url('/'));
+          await openAppIn(second, server.url('/'));
           await shown(
             second.getByText(
               'klipo is already open in another tab. Close that tab, then reload this page.',
               { exact: true },
             ),
             'The message of the second tab',
+            startTimeoutMs,
           );
           await checkAccessible(second, 'second tab message');
           checkEqual(
@@ -41,14 +44,22 @@ export const suite = defineSuite({
           // The first tab keeps the library and goes on writing to it.
           await copyToClipboard(first, server.url(samplePostPath('sunset')));
           await first.getByText('Check Clipboard', { exact: true }).click();
-          const dialog = await shown(first.getByTestId('dialog'), 'The completion dialog');
+          const dialog = await shown(
+            first.getByTestId('dialog'),
+            'The completion dialog',
+            networkTimeoutMs,
+          );
           await dialog.getByText('Cancel', { exact: true }).click();
           checkNoPageErrors(app, 'in the first tab');
 
           // Once the first tab is gone the second one starts, with what the first one saved.
           await first.close();
-          await second.reload();
-          await shown(second.getByText('Check Clipboard', { exact: true }), 'The second tab');
+          await reloadPage(second);
+          await shown(
+            second.getByText('Check Clipboard', { exact: true }),
+            'The second tab',
+            startTimeoutMs,
+          );
           await second.getByTestId('home-tab-HistoryPage').click();
           await shown(second.getByTestId('history-cell-0'), 'The video saved by the first tab');
           check(
@@ -64,13 +75,14 @@ export const suite = defineSuite({
           async ({ server, app }) => {
             await shown(app.page.getByText('Panoyu kontrol et', { exact: true }), 'The first tab');
             const second = await app.context.newPage();
-            await second.goto(server.url('/'));
+            await openAppIn(second, server.url('/'));
             await shown(
               second.getByText(
                 'klipo başka bir sekmede zaten açık. O sekmeyi kapatın, sonra bu sayfayı yenileyin.',
                 { exact: true },
               ),
               'The Turkish message of the second tab',
+              startTimeoutMs,
             );
           },
           { locale: 'tr-TR' },

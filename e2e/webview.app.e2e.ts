@@ -1,6 +1,7 @@
 import { samplePreviewPath, sampleVideoPath } from '../demo/sampleSite';
 
 import { checkAccessible } from './app/accessibility';
+import { networkTimeoutMs } from './app/limits';
 import { snapshot } from './app/snapshot';
 import { checkNoPageErrors, shown, withAppSession } from './app/session';
 import {
@@ -36,8 +37,17 @@ export const suite = defineSuite({
           await openTab(page, 'home');
 
           const frame = browserFrame(page);
-          await shown(frame.getByText('Sample posts', { exact: true }), 'The start page');
-          await shown(page.getByTestId('webview-refresh'), 'The refresh button after the load');
+          // The frame's pages, and the end of their load, come from the demo server.
+          await shown(
+            frame.getByText('Sample posts', { exact: true }),
+            'The start page',
+            networkTimeoutMs,
+          );
+          await shown(
+            page.getByTestId('webview-refresh'),
+            'The refresh button after the load',
+            networkTimeoutMs,
+          );
           checkEqual(
             await page.getByTestId('webview-address').textContent(),
             requireWebApp().startPage,
@@ -46,7 +56,11 @@ export const suite = defineSuite({
           await snapshot(page, 'browser-start-page');
           await checkAccessible(page, 'browser tab');
           await frame.locator('#to-post').click();
-          await shown(frame.getByText('Video post', { exact: true }), 'The post page');
+          await shown(
+            frame.getByText('Video post', { exact: true }),
+            'The post page',
+            networkTimeoutMs,
+          );
           checkEqual(
             await page.getByTestId('webview-download').count(),
             0,
@@ -54,7 +68,11 @@ export const suite = defineSuite({
           );
 
           await frame.locator('#play').click();
-          await shown(page.getByTestId('webview-download'), 'The Download button');
+          await shown(
+            page.getByTestId('webview-download'),
+            'The Download button',
+            networkTimeoutMs,
+          );
           await shown(page.getByText('Download', { exact: true }), 'Its label');
           checkEqual(
             await page.getByTestId('webview-address').textContent(),
@@ -84,7 +102,11 @@ export const suite = defineSuite({
           await download.click();
 
           // The frame steps back to the post, and the button has done its work.
-          await shown(browserFrame(page).getByText('Video post', { exact: true }), 'The post');
+          await shown(
+            browserFrame(page).getByText('Video post', { exact: true }),
+            'The post',
+            networkTimeoutMs,
+          );
           checkEqual(
             await page.getByTestId('webview-download').count(),
             0,

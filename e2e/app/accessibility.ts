@@ -20,6 +20,9 @@ import {
   type AxeViolation,
   type UndecidedContrast,
 } from '../harness/axe';
+import { step } from '../harness/stepClock';
+
+import { inspectTimeoutMs } from './limits';
 
 /** Where the report goes; `KLIPO_AXE_REPORT` names another file. */
 function axeReportPath(): string {
@@ -171,8 +174,10 @@ async function settled(page: Page, quietMs = 150, maxMs = 1500): Promise<void> {
  * printed; serious and critical ones are kept for `accessibilityFailures`.
  */
 export async function checkAccessible(page: Page, screen: string): Promise<void> {
-  await settled(page);
-  const findings = await runAxe(page);
+  const findings = await step(`the accessibility of ${screen}`, inspectTimeoutMs, async () => {
+    await settled(page);
+    return runAxe(page);
+  });
   const { violations } = findings;
   record(screen, findings);
   writeReport();

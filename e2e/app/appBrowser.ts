@@ -2,6 +2,9 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { chromiumArgs, findChromium } from '../harness/browser';
+import { onGiveUp, step } from '../harness/stepClock';
+
+import { startTimeoutMs } from './limits';
 
 /** The reference screen the app scales its layout to. */
 export const phoneViewport = { width: 360, height: 690 };
@@ -38,46 +41,54 @@ export interface OpenAppOptions {
 }
 
 /** Opens the app at `origin` in a new context that may read and write the clipboard. */
-export async function openApp(
+export function openApp(
   browser: Browser,
   origin: string,
   options: OpenAppOptions = {},
 ): Promise<OpenedApp> {
-  const context = await browser.newContext({
-    viewport: phoneViewport,
-    deviceScaleFactor: options.deviceScaleFactor ?? 1,
-    colorScheme: options.colorScheme ?? 'light',
-    locale: options.locale ?? 'en-US',
-    hasTouch: false,
+  return step('open the app', startTimeoutMs, async () => {
+    const context = await browser.newContext({
+      viewport: phoneViewport,
+      deviceScaleFactor: options.deviceScaleFactor ?? 1,
+      colorScheme: options.colorScheme ?? 'light',
+      locale: options.locale ?? 'en-US',
+      hasTouch: false,
+    });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+    await options.prepare?.(context, origin);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    const log: string[] = [];
+    page.on('console', (message) => log.push(`console.${message.type()}: ${message.text()}`));
+    page.on('pageerror', (error) => {
+      const text = error.stack ?? error.message;
+      errors.push(text);
+      log.push(`page error: ${text}`);
+    });
+    await page.goto(`${origin}${options.path ?? '/'}`, { timeout: startTimeoutMs });
+    return {
+      context,
+      page,
+      errors,
+      log,
+      describeLog: () => (log.length === 0 ? '' : `\npage output:\n${log.join('\n')}`),
+    };
   });
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
-  await options.prepare?.(context, origin);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  const log: string[] = [];
-  page.on('console', (message) => log.push(`console.${message.type()}: ${message.text()}`));
-  page.on('pageerror', (error) => {
-    const text = error.stack ?? error.message;
-    errors.push(text);
-    log.push(`page error: ${text}`);
-  });
-  await page.goto(`${origin}${options.path ?? '/'}`);
-  return {
-    context,
-    page,
-    errors,
-    log,
-    describeLog: () => (log.length === 0 ? '' : `\npage output:\n${log.join('\n')}`),
-  };
 }
 
-/** Runs `body` with a browser of its own, closed afterwards whatever happens. */
+/**
+ * Runs `body` with a browser of its own, closed afterwards whatever happens, or at once when the
+ * runner gives up on the case: what the body still waits for in it then fails, and the body ends.
+ */
 export async function withAppBrowser<T>(body: (browser: Browser) => Promise<T>): Promise<T> {
-  const browser = await launchAppBrowser();
+  const browser = await step('launch Chromium', startTimeoutMs, launchAppBrowser);
+  const close = () => browser.close().catch(() => undefined);
+  const stopWatching = onGiveUp(() => void close());
   try {
     return await body(browser);
   } finally {
-    await browser.close().catch(() => undefined);
+    stopWatching();
+    await step('close Chromium', startTimeoutMs, close);
   }
 }
 

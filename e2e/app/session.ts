@@ -3,9 +3,11 @@ import type { Browser, Locator } from 'playwright-core';
 
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { CheckFailure } from '../harness/checks';
+import { step, watchMarginMs } from '../harness/stepClock';
 
 import { accessibilityFailures } from './accessibility';
 import { openApp, withAppBrowser, type OpenAppOptions, type OpenedApp } from './appBrowser';
+import { startTimeoutMs, stepTimeoutMs } from './limits';
 import { screenshotScale } from './snapshot';
 import { requireWebApp } from './webApp';
 
@@ -15,49 +17,28 @@ export interface AppSession {
   app: OpenedApp;
 }
 
-/** How long a step of the app may take to show its result. */
-export const stepTimeoutMs = 8000;
-
 /**
- * A whole session ends within this, a little inside the runner's limit for a case: the runner
- * gives up on a case without stopping it, and a session left running would keep the port.
+ * Runs `body` on the app opened in a browser of its own, against a demo server of its own.
+ * There is no cap on the whole: each step has its limit (`limits.ts`), and when the runner gives
+ * up on a hung step the browser closes, which ends the body and frees the server's port.
  */
-export const sessionTimeoutMs = 14_000;
-
-/** Rejects with a failure once `deadline` has passed; the body is not waited for then. */
-async function beforeDeadline(body: Promise<void>, deadline: number): Promise<void> {
-  // The body goes on for a moment after a timeout; its late failure has no one to tell.
-  body.catch(() => undefined);
-  let timer: NodeJS.Timeout | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(
-      () => reject(new CheckFailure(`The session took longer than ${sessionTimeoutMs} ms`)),
-      Math.max(0, deadline - Date.now()),
-    );
-  });
-  try {
-    await Promise.race([body, limit]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 export async function withAppSession(
   body: (session: AppSession) => Promise<void>,
   options: OpenAppOptions = {},
 ): Promise<void> {
-  const deadline = Date.now() + sessionTimeoutMs;
-  const server = await startDemoServer(requireWebApp(), { slowVideo: 'held' });
+  const server = await step('start the demo server', startTimeoutMs, () =>
+    startDemoServer(requireWebApp(), { slowVideo: 'held' }),
+  );
   try {
     await withAppBrowser(async (browser) => {
       const app = await openApp(browser, server.origin, {
         deviceScaleFactor: screenshotScale(),
         ...options,
       });
-      // A step that cannot happen fails on its own, not by running out the whole case.
+      // A step that cannot happen fails on its own, with what it waited for.
       app.context.setDefaultTimeout(stepTimeoutMs);
       try {
-        await beforeDeadline(body({ server, browser, app }), deadline);
+        await body({ server, browser, app });
         const inaccessible = accessibilityFailures(app.context);
         if (inaccessible !== undefined) throw new CheckFailure(inaccessible);
       } catch (error) {
@@ -65,26 +46,26 @@ export async function withAppSession(
         if (error instanceof Error) error.message += app.describeLog();
         throw error;
       } finally {
-        await app.context.close().catch(() => undefined);
+        await step('close the app', startTimeoutMs, () =>
+          app.context.close().catch(() => undefined),
+        );
       }
     });
   } finally {
-    await server.close();
+    await step('stop the demo server', startTimeoutMs, () => server.close());
   }
 }
 
 /** Waits until `locator` is shown; a failure names `what` instead of a selector. */
-export async function shown(
-  locator: Locator,
-  what: string,
-  timeout = stepTimeoutMs,
-): Promise<Locator> {
-  try {
-    await locator.first().waitFor({ state: 'visible', timeout });
-  } catch {
-    throw new CheckFailure(`${what}: not shown within ${timeout} ms`);
-  }
-  return locator.first();
+export function shown(locator: Locator, what: string, timeout = stepTimeoutMs): Promise<Locator> {
+  return step(what, timeout + watchMarginMs, async () => {
+    try {
+      await locator.first().waitFor({ state: 'visible', timeout });
+    } catch {
+      throw new CheckFailure(`${what}: not shown within ${timeout} ms`);
+    }
+    return locator.first();
+  });
 }
 
 /** Fails when the page has thrown anything that nothing caught. */

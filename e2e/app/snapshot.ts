@@ -9,12 +9,15 @@ import type { Page } from 'playwright-core';
 
 import { projectRoot } from '../../demo/projectRoot';
 import { CheckFailure } from '../harness/checks';
+import { step } from '../harness/stepClock';
 
 import { phoneViewport } from './appBrowser';
+import { inspectTimeoutMs, stepTimeoutMs } from './limits';
 
 // Ripples, fades and the dialogs' entry animations end well within this.
 const settleMs = 600;
-const toastTimeoutMs = 5000;
+// The toast's own time on screen and its slide out, with room for a busy machine.
+const toastTimeoutMs = stepTimeoutMs;
 
 /** Whether this run is the one that makes the documentation's pictures. */
 function forDocs(): boolean {
@@ -52,18 +55,20 @@ export async function toastGone(page: Page): Promise<void> {
 }
 
 /** Lets the screen settle, then saves it as `<name>.png`. */
-export async function snapshot(page: Page, name: string): Promise<void> {
-  // The pointer rests where nothing reacts to it, so no button shows its hover colour.
-  await page.mouse.move(phoneViewport.width / 2, 1);
-  await toastGone(page);
-  await page.waitForTimeout(settleMs);
-  // Pictures still decoding would show as blanks.
-  await page.waitForFunction(
-    () => Array.from(document.images).every((image) => image.complete),
-    undefined,
-    { timeout: 3000 },
-  );
-  const dir = screenshotsDir();
-  mkdirSync(dir, { recursive: true });
-  await page.screenshot({ path: join(dir, `${name}.png`) });
+export function snapshot(page: Page, name: string): Promise<void> {
+  return step(`the picture ${name}.png`, inspectTimeoutMs, async () => {
+    // The pointer rests where nothing reacts to it, so no button shows its hover colour.
+    await page.mouse.move(phoneViewport.width / 2, 1);
+    await toastGone(page);
+    await page.waitForTimeout(settleMs);
+    // Pictures still decoding would show as blanks.
+    await page.waitForFunction(
+      () => Array.from(document.images).every((image) => image.complete),
+      undefined,
+      { timeout: stepTimeoutMs },
+    );
+    const dir = screenshotsDir();
+    mkdirSync(dir, { recursive: true });
+    await page.screenshot({ path: join(dir, `${name}.png`) });
+  });
 }

@@ -4,9 +4,12 @@ import type { Locator, Page, Route } from 'playwright-core';
 import type { DemoServer } from '../../demo/server';
 import { slowPostPath } from '../../demo/sampleSite';
 import { check, CheckFailure } from '../harness/checks';
+import { step, watchMarginMs } from '../harness/stepClock';
+import { eventually } from '../harness/suite';
 
 import { copyToClipboard } from './appBrowser';
-import { shown, stepTimeoutMs } from './session';
+import { networkTimeoutMs, startTimeoutMs, stepTimeoutMs, videoTimeoutMs } from './limits';
+import { shown } from './session';
 
 export const tabTestIds = {
   home: 'home-tab-WebviewScreen',
@@ -21,11 +24,16 @@ export function checkClipboardButton(page: Page): Promise<Locator> {
   return shown(page.getByTestId('check-clipboard'), 'The "Check Clipboard" button');
 }
 
+/** Limits of a step made of one action, which waits with Playwright's default timeout. */
+const actionWatchMs = stepTimeoutMs + watchMarginMs;
+
 /** Copies `url` as a person copies a link, then presses "Check Clipboard". */
-export async function pasteLink(page: Page, url: string): Promise<void> {
-  const button = await checkClipboardButton(page);
-  await copyToClipboard(page, url);
-  await button.click();
+export function pasteLink(page: Page, url: string): Promise<void> {
+  return step(`paste the link ${url}`, actionWatchMs, async () => {
+    const button = await checkClipboardButton(page);
+    await copyToClipboard(page, url);
+    await button.click();
+  });
 }
 
 /** The open dialog whose text holds `title`. */
@@ -35,17 +43,25 @@ export function dialogTitled(page: Page, title: string): Locator {
 
 /** Presses a dialog's button and waits until the dialog has gone. */
 export async function answerDialog(dialog: Locator, label: string): Promise<void> {
-  await dialog.getByRole('button', { name: label, exact: true }).click();
-  try {
-    await dialog.waitFor({ state: 'detached', timeout: stepTimeoutMs });
-  } catch {
-    throw new CheckFailure(`The dialog stays open after "${label}"`);
-  }
+  await step(`press "${label}" in the dialog`, actionWatchMs, () =>
+    dialog.getByRole('button', { name: label, exact: true }).click(),
+  );
+  await step(`the dialog gone after "${label}"`, actionWatchMs, async () => {
+    try {
+      await dialog.waitFor({ state: 'detached', timeout: stepTimeoutMs });
+    } catch {
+      throw new CheckFailure(`The dialog stays open after "${label}"`);
+    }
+  });
 }
 
-/** The "Download Completed!" dialog with its picture shown. */
+/** The "Download Completed!" dialog with its picture shown, once the download has ended. */
 export async function completionDialog(page: Page): Promise<Locator> {
-  const dialog = await shown(dialogTitled(page, 'Download Completed!'), 'The completion dialog');
+  const dialog = await shown(
+    dialogTitled(page, 'Download Completed!'),
+    'The completion dialog',
+    networkTimeoutMs,
+  );
   await shown(dialog.getByText('Download Completed!', { exact: true }), 'Its title');
   const picture = await shown(dialog.getByTestId('empty-text-widget'), 'Its picture');
   await checkPictureDecoded(picture, 'the completion dialog');
@@ -60,21 +76,25 @@ export async function downloadLink(page: Page, url: string): Promise<void> {
 }
 
 export async function openTab(page: Page, tab: TabName): Promise<void> {
-  await page.getByTestId(tabTestIds[tab]).click();
+  await step(`press the ${tab} tab`, actionWatchMs, () =>
+    page.getByTestId(tabTestIds[tab]).click(),
+  );
   await waitForTabSelected(page, tab);
 }
 
-export async function waitForTabSelected(page: Page, tab: TabName): Promise<void> {
-  try {
-    await page.waitForFunction(
-      (id) =>
-        document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-selected') === 'true',
-      tabTestIds[tab],
-      { timeout: stepTimeoutMs },
-    );
-  } catch {
-    throw new CheckFailure(`The ${tab} tab is not selected within ${stepTimeoutMs} ms`);
-  }
+export function waitForTabSelected(page: Page, tab: TabName): Promise<void> {
+  return step(`the ${tab} tab selected`, actionWatchMs, async () => {
+    try {
+      await page.waitForFunction(
+        (id) =>
+          document.querySelector(`[data-testid="${id}"]`)?.getAttribute('aria-selected') === 'true',
+        tabTestIds[tab],
+        { timeout: stepTimeoutMs },
+      );
+    } catch {
+      throw new CheckFailure(`The ${tab} tab is not selected within ${stepTimeoutMs} ms`);
+    }
+  });
 }
 
 /** The label of a tab, without its icon (a glyph of the icon font's private code points). */
@@ -95,7 +115,9 @@ export function tabLabelColor(page: Page, tab: TabName): Promise<string> {
 
 /** The gear on the downloader page opens the settings screen. */
 export async function openSettings(page: Page): Promise<Locator> {
-  await page.getByTestId('downloader-settings').click();
+  await step('press the settings gear', actionWatchMs, () =>
+    page.getByTestId('downloader-settings').click(),
+  );
   return shown(page.getByTestId('settings-screen'), 'The settings screen');
 }
 
@@ -109,18 +131,20 @@ export function historyCellCount(page: Page): Promise<number> {
   return page.locator('[data-testid^="history-cell-menu-"]').count();
 }
 
-export async function waitForHistoryCells(page: Page, count: number): Promise<void> {
-  try {
-    await page.waitForFunction(
-      (n) => document.querySelectorAll('[data-testid^="history-cell-menu-"]').length === n,
-      count,
-      { timeout: stepTimeoutMs },
-    );
-  } catch {
-    throw new CheckFailure(
-      `The history shows ${await historyCellCount(page)} videos, expected ${count}`,
-    );
-  }
+export function waitForHistoryCells(page: Page, count: number): Promise<void> {
+  return step(`${count} videos in the history`, actionWatchMs, async () => {
+    try {
+      await page.waitForFunction(
+        (n) => document.querySelectorAll('[data-testid^="history-cell-menu-"]').length === n,
+        count,
+        { timeout: stepTimeoutMs },
+      );
+    } catch {
+      throw new CheckFailure(
+        `The history shows ${await historyCellCount(page)} videos, expected ${count}`,
+      );
+    }
+  });
 }
 
 /** How many thumbnails the history grid puts side by side: its width over a cell's. */
@@ -132,18 +156,21 @@ export async function historyColumns(page: Page): Promise<number> {
 }
 
 /** The size of the picture in `locator` once decoded; 0 × 0 when it could not be. */
-export async function pictureSize(locator: Locator): Promise<{ width: number; height: number }> {
-  return locator
-    .locator('img')
-    .first()
-    .evaluate(async (image: HTMLImageElement) => {
-      if (!image.complete)
-        await new Promise((resolve) => {
-          image.addEventListener('load', resolve, { once: true });
-          image.addEventListener('error', resolve, { once: true });
-        });
-      return { width: image.naturalWidth, height: image.naturalHeight };
-    });
+export function pictureSize(locator: Locator): Promise<{ width: number; height: number }> {
+  // The picture is read from the app's files, or made from the video: a screen's wait.
+  return step('a picture loaded', actionWatchMs, () =>
+    locator
+      .locator('img')
+      .first()
+      .evaluate(async (image: HTMLImageElement) => {
+        if (!image.complete)
+          await new Promise((resolve) => {
+            image.addEventListener('load', resolve, { once: true });
+            image.addEventListener('error', resolve, { once: true });
+          });
+        return { width: image.naturalWidth, height: image.naturalHeight };
+      }),
+  );
 }
 
 export async function checkPictureDecoded(locator: Locator, where: string): Promise<void> {
@@ -153,17 +180,19 @@ export async function checkPictureDecoded(locator: Locator, where: string): Prom
 
 /** Whether the picture shown in `locator` is, byte for byte, the file at `url`. */
 export function pictureIsFile(locator: Locator, url: string): Promise<boolean> {
-  return locator
-    .locator('img')
-    .first()
-    .evaluate(async (image: HTMLImageElement, fileUrl) => {
-      const [shown, file] = await Promise.all(
-        [image.src, fileUrl].map(
-          async (address) => new Uint8Array(await (await fetch(address)).arrayBuffer()),
-        ),
-      );
-      return shown.length === file.length && shown.every((byte, i) => byte === file[i]);
-    }, url);
+  return step(`the picture compared with ${url}`, networkTimeoutMs, () =>
+    locator
+      .locator('img')
+      .first()
+      .evaluate(async (image: HTMLImageElement, fileUrl) => {
+        const [shown, file] = await Promise.all(
+          [image.src, fileUrl].map(
+            async (address) => new Uint8Array(await (await fetch(address)).arrayBuffer()),
+          ),
+        );
+        return shown.length === file.length && shown.every((byte, i) => byte === file[i]);
+      }, url),
+  );
 }
 
 /** Holds the page's requests of `path` until `release()`; later ones go through at once. */
@@ -182,48 +211,57 @@ export async function holdRequests(page: Page, server: DemoServer, path: string)
   };
 }
 
+/** A wait for the player's video; a failure says what the element had then. */
+function videoStep(what: string, page: Page, ready: () => boolean): Promise<void> {
+  return step(what, videoTimeoutMs + stepTimeoutMs + watchMarginMs, async () => {
+    try {
+      await page.waitForFunction(ready, undefined, { timeout: videoTimeoutMs });
+    } catch {
+      const state = await page
+        .locator('video')
+        .first()
+        .evaluate(
+          (v: HTMLVideoElement) =>
+            `ready state ${v.readyState}, paused ${v.paused}, at ${v.currentTime} s`,
+        );
+      throw new CheckFailure(`${what}: not within ${videoTimeoutMs} ms (${state})`);
+    }
+  });
+}
+
 /** The video element of the player once it has loaded the file's header. */
 export async function playerVideo(page: Page): Promise<Locator> {
   await shown(page.getByText('Video', { exact: true }), "The player's title");
   const video = await shown(page.locator('video'), 'The video element');
-  await page.waitForFunction(
+  await videoStep(
+    "The video's header loaded",
+    page,
     () => (document.querySelector('video')?.readyState ?? 0) >= 1,
-    undefined,
-    { timeout: stepTimeoutMs },
   );
   return video;
 }
 
 /** Waits until the player's video runs by itself (auto-play is on by default). */
-export async function checkVideoPlays(page: Page): Promise<void> {
-  try {
-    await page.waitForFunction(
-      () => {
-        const video = document.querySelector('video');
-        return video !== null && !video.paused && video.currentTime > 0.1;
-      },
-      undefined,
-      { timeout: stepTimeoutMs },
-    );
-  } catch {
-    const state = await page
-      .locator('video')
-      .evaluate((v: HTMLVideoElement) => `paused ${v.paused}, at ${v.currentTime} s`);
-    throw new CheckFailure(`The video does not play: ${state}`);
-  }
+export function checkVideoPlays(page: Page): Promise<void> {
+  return videoStep('The video plays', page, () => {
+    const video = document.querySelector('video');
+    return video !== null && !video.paused && video.currentTime > 0.1;
+  });
 }
 
 /** Stops the player on a frame of the pattern's full colours, for a picture of it. */
-export async function stillFrame(video: Locator): Promise<void> {
-  await video.evaluate(async (element: HTMLVideoElement) => {
-    element.pause();
-    const seeked = new Promise((resolve) => {
-      element.addEventListener('seeked', resolve, { once: true });
-      setTimeout(resolve, 3000);
-    });
-    element.currentTime = 1;
-    await seeked;
-  });
+export function stillFrame(video: Locator): Promise<void> {
+  return step('a still frame of the video', videoTimeoutMs, () =>
+    video.evaluate(async (element: HTMLVideoElement) => {
+      element.pause();
+      const seeked = new Promise((resolve) => {
+        element.addEventListener('seeked', resolve, { once: true });
+        setTimeout(resolve, 3000);
+      });
+      element.currentTime = 1;
+      await seeked;
+    }),
+  );
 }
 
 /** The rating prompt that the app offers by itself now and then, if it is up. */
@@ -242,11 +280,12 @@ export function browserFrame(page: Page) {
 export async function playVideoInBrowserTab(page: Page): Promise<Locator> {
   await openTab(page, 'home');
   const frame = browserFrame(page);
-  await shown(frame.getByText('Sample posts', { exact: true }), 'The start page');
+  // The frame's pages come from the demo server.
+  await shown(frame.getByText('Sample posts', { exact: true }), 'The start page', networkTimeoutMs);
   await frame.locator('#to-post').click();
-  await shown(frame.getByText('Video post', { exact: true }), 'The post page');
+  await shown(frame.getByText('Video post', { exact: true }), 'The post page', networkTimeoutMs);
   await frame.locator('#play').click();
-  return shown(page.getByTestId('webview-download'), 'The Download button');
+  return shown(page.getByTestId('webview-download'), 'The Download button', networkTimeoutMs);
 }
 
 /** Plays the watch page's video in the "Home" tab and presses "Download". */
@@ -275,11 +314,29 @@ export function backgroundLuminance(locator: Locator): Promise<number> {
 /** A moment after the last change: the app writes its files without waiting for them. */
 const restartPauseMs = 500;
 
+/** Loads `page` again: the app's files from the server, then its start. */
+export function reloadPage(page: Page): Promise<void> {
+  return step('reload the page', startTimeoutMs + watchMarginMs, async () => {
+    await page.reload({ timeout: startTimeoutMs });
+  });
+}
+
+/** Opens the app's address in another tab of the same browser. */
+export function openAppIn(page: Page, url: string): Promise<void> {
+  return step(`open ${url}`, startTimeoutMs + watchMarginMs, async () => {
+    await page.goto(url, { timeout: startTimeoutMs });
+  });
+}
+
 /** Reloads the page, which starts the app again, and waits for the downloader page. */
 export async function restartApp(page: Page): Promise<void> {
   await page.waitForTimeout(restartPauseMs);
-  await page.reload();
-  await checkClipboardButton(page);
+  await reloadPage(page);
+  await shown(
+    page.getByTestId('check-clipboard'),
+    'The downloader page after the restart',
+    startTimeoutMs,
+  );
 }
 
 /**
@@ -288,7 +345,9 @@ export async function restartApp(page: Page): Promise<void> {
  * one colour cannot tell empty from full, and fails.
  */
 export async function ringFraction(ring: Locator): Promise<number> {
-  const picture = (await ring.screenshot()).toString('base64');
+  const picture = await step('a picture of the ring', actionWatchMs, async () =>
+    (await ring.screenshot()).toString('base64'),
+  );
   return ring.page().evaluate(async (png) => {
     const image = new Image();
     image.src = `data:image/png;base64,${png}`;
@@ -345,6 +404,10 @@ export async function cancelDownload(page: Page): Promise<void> {
 
 /** Names in the videos folder of the origin's private file system, sorted. */
 export function videosFolderNames(page: Page): Promise<string[]> {
+  return step('read the videos folder', actionWatchMs, () => readVideosFolder(page));
+}
+
+function readVideosFolder(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     let folder: FileSystemDirectoryHandle;
@@ -367,13 +430,14 @@ export function videosFolderNames(page: Page): Promise<string[]> {
  */
 export async function startHeldDownload(page: Page, server: DemoServer): Promise<string[]> {
   await pasteLink(page, server.url(slowPostPath));
-  await shown(page.getByTestId('download-progress'), 'The progress bar');
+  await shown(page.getByTestId('download-progress'), 'The progress bar', networkTimeoutMs);
   const partialVideo = (name: string) => /\.mp4\..+\.part$/.test(name);
   let names: string[] = [];
-  for (let i = 0; i < 50 && !names.some(partialVideo); i++) {
-    names = await videosFolderNames(page);
-    if (!names.some(partialVideo)) await page.waitForTimeout(100);
-  }
-  check(names.some(partialVideo), `no partial video in the folder: ${names.join(' ')}`);
+  await eventually(
+    async () => (names = await videosFolderNames(page)).some(partialVideo),
+    'a partial video in the folder',
+    networkTimeoutMs,
+    () => `it holds ${names.join(' ')}`,
+  );
   return names;
 }

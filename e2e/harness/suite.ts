@@ -1,5 +1,6 @@
 /** The Node side of a suite: its page module and the cases that drive several tabs. */
 import { CheckFailure } from './checks';
+import { step, watchMarginMs } from './stepClock';
 
 export { check, checkEqual } from './checks';
 
@@ -30,15 +31,25 @@ export function defineSuite(suite: Suite): Suite {
   return suite;
 }
 
-/** Polls until `probe` holds; browsers free a closed tab's resources a little later. */
-export async function eventually(
+/**
+ * Polls until `probe` holds; browsers free a closed tab's resources a little later. A failure
+ * ends with what `seen` tells of the last probe.
+ */
+export function eventually(
   probe: () => Promise<boolean>,
   what: string,
   timeoutMs = 5000,
+  seen?: () => string,
 ): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await probe())) {
-    if (Date.now() > deadline) throw new CheckFailure(`${what}: not within ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  // One probe may still be running at the deadline; the watch leaves it that long besides.
+  return step(what, 2 * timeoutMs + watchMarginMs, async () => {
+    const deadline = Date.now() + timeoutMs;
+    while (!(await probe())) {
+      if (Date.now() > deadline)
+        throw new CheckFailure(
+          `${what}: not within ${timeoutMs} ms${seen === undefined ? '' : `: ${seen()}`}`,
+        );
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  });
 }
