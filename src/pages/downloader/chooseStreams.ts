@@ -2,6 +2,8 @@
  * Which of a page's files to save: the progressive one (picture and sound together, at most
  * 720 tall), or a DASH video stream with the best audio stream beside it.
  */
+import type { Mp4VideoSupport } from '@/platform/codecs/types';
+
 import type { DashStream, DashStreams } from './dashManifest';
 
 /** Whether the platform plays, and can keep, MP4 video in these codecs ("vp09.00.40.08"). */
@@ -39,6 +41,13 @@ export function browserPlaysCodec(supportsType: (type: string) => boolean): Play
       return false;
     }
   };
+}
+
+/** The answer for where the app runs. */
+export function playsCodecOn(support: Mp4VideoSupport): PlaysCodec {
+  if (support.platform === 'browser')
+    return browserPlaysCodec((type) => support.isTypeSupported(type));
+  return support.platform === 'android' ? androidPlaysCodec : iosPlaysCodec;
 }
 
 export interface StreamPair {

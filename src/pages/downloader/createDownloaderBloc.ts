@@ -3,11 +3,13 @@ import { InterstitialVideoScreen } from '@/helpers/ads/interstitialVideoScreen';
 import { chooseLanguage } from '@/l10n/chooseLanguage';
 import { lookupAppLocalizations } from '@/l10n/lookup';
 import type { FileSystem } from '@/platform/fs/types';
+import { mp4VideoSupport } from '@/platform/codecs';
 import { localePlatform } from '@/platform/locale';
 import { pageFetch } from '@/platform/pageFetch';
 import { thumbnailer } from '@/platform/thumbnails';
 import { uuidGenerator } from '@/platform/uuid';
 
+import { playsCodecOn } from './chooseStreams';
 import { DownloaderBloc, type ProgressValue, type VideoDownloads } from './downloaderBloc';
 import { DownloaderProgressNotifier } from './downloaderProgressNotifier';
 import { DownloaderService } from './downloaderService';
@@ -32,6 +34,7 @@ export function createDownloaderBloc({
 }: AppDownloaderServices): DownloaderBloc {
   // Pages come through the platform's anonymous page request, not the global fetch.
   DownloaderService.instance.setPageFetch(pageFetch);
+  DownloaderService.instance.setCodecSupport(playsCodecOn(mp4VideoSupport));
   return new DownloaderBloc({
     downloads,
     progress,

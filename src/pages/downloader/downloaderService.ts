@@ -5,6 +5,7 @@ import {
 } from '@/platform/downloads/types';
 import type { PageFetch } from '@/platform/pageFetch/types';
 
+import type { PlaysCodec } from './chooseStreams';
 import { getVideoInfo } from './getVideoInfo';
 import type { VideoInfo } from './videoInfo';
 
@@ -16,6 +17,7 @@ export class DownloaderService {
   private static _instance: DownloaderService | undefined;
   private manager: DownloadManager | undefined;
   private pageFetch: PageFetch | undefined;
+  private plays: PlaysCodec | undefined;
 
   static get instance(): DownloaderService {
     DownloaderService._instance ??= new DownloaderService();
@@ -38,8 +40,13 @@ export class DownloaderService {
     this.pageFetch = fetch;
   }
 
+  /** Which video codecs the platform keeps in MP4; until it is set, H.264 alone. */
+  setCodecSupport(plays: PlaysCodec): void {
+    this.plays = plays;
+  }
+
   getVideoInfo(url: string | URL): Promise<VideoInfo[]> {
-    return getVideoInfo(url, { fetch: this.pageFetch });
+    return getVideoInfo(url, { fetch: this.pageFetch, plays: this.plays });
   }
 
   /**

@@ -21,6 +21,8 @@ export const DEFAULT_MAX_BYTES = 32 * 1024 * 1024;
 export interface FetchedPage {
   bytes: Uint8Array;
   contentType: string | null;
+  /** Where the page was found, redirects followed: relative addresses in it resolve here. */
+  url: string;
 }
 
 /**
@@ -80,7 +82,7 @@ async function download(
     const response = await fetchImpl(url, { signal: controller.signal });
     const contentType = response.headers.get('content-type');
     const bytes = await readBody(response, controller, limits);
-    return { bytes, contentType };
+    return { bytes, contentType, url: response.url || String(url) };
   } catch (error) {
     // Refused, unresolvable, offline or cut off: each client words it its own way.
     if (error instanceof PageRequestError) throw error;

@@ -603,3 +603,102 @@ describe('limits', () => {
     );
   });
 });
+
+describe('separate video and audio streams', () => {
+  type Rep = { id: string; codecs: string; height?: number; bandwidth: number; url: string };
+  const rep = ({ id, codecs, height, bandwidth, url }: Rep) =>
+    `<Representation id="${id}" bandwidth="${bandwidth}" codecs="${codecs}"` +
+    (height === undefined ? '' : ` width="${(height * 16) / 9}" height="${height}"`) +
+    ` FBContentLength="${bandwidth / 8}"><BaseURL>${url}</BaseURL>` +
+    '<SegmentBase indexRange="800-999"><Initialization range="0-799"/></SegmentBase></Representation>';
+  const mpd = (video: Rep[], audio: Rep[]) =>
+    '<?xml version="1.0"?><MPD type="static" mediaPresentationDuration="PT5S" ' +
+    'profiles="urn:mpeg:dash:profile:isoff-on-demand:2011"><Period>' +
+    `<AdaptationSet mimeType="video/mp4">${video.map(rep).join('')}</AdaptationSet>` +
+    `<AdaptationSet mimeType="audio/mp4">${audio.map(rep).join('')}</AdaptationSet>` +
+    '</Period></MPD>';
+  /** The manifest as the page's JSON carries it. */
+  const manifestKey = (xml: string) =>
+    `"dash_manifest":${JSON.stringify(xml).replace(/</g, '\\u003C').replace(/\//g, '\\/')}`;
+
+  const hd = {
+    id: 'v1080',
+    codecs: 'avc1.640028',
+    height: 1080,
+    bandwidth: 4_000_000,
+    url: 'https://cdn.test/v1080.mp4?a=1&amp;b=2',
+  };
+  const sd = {
+    id: 'v720',
+    codecs: 'avc1.64001f',
+    height: 720,
+    bandwidth: 2_000_000,
+    url: 'https://cdn.test/v720.mp4',
+  };
+  const vp9 = {
+    id: 'vp9',
+    codecs: 'vp09.00.40.08',
+    height: 1440,
+    bandwidth: 3_000_000,
+    url: 'https://cdn.test/vp9.mp4',
+  };
+  const aacLow = {
+    id: 'a64',
+    codecs: 'mp4a.40.5',
+    bandwidth: 64_000,
+    url: 'https://cdn.test/a64.mp4',
+  };
+  const aacHigh = { id: 'a128', codecs: 'mp4a.40.2', bandwidth: 128_000, url: 'audio/a128.mp4' };
+  const head = meta('og:image', 'https://img/p.jpg') + meta('og:title', 'T');
+
+  test.each<[string, string, readonly [string, string | undefined] | 'progressive']>([
+    [
+      'a DASH-only page gives its best pair, relative addresses against the page',
+      post(head, manifestKey(mpd([sd, hd], [aacLow, aacHigh]))),
+      ['https://cdn.test/v1080.mp4?a=1&b=2', 'PAGE/audio/a128.mp4'],
+    ],
+    [
+      'a pair taller than the progressive file wins over it',
+      post(head, `hd_src:"P",${manifestKey(mpd([hd], [aacLow]))}`),
+      ['https://cdn.test/v1080.mp4?a=1&b=2', 'https://cdn.test/a64.mp4'],
+    ],
+    [
+      'a pair no taller than 720 leaves the progressive file',
+      post(head, `${manifestKey(mpd([sd], [aacLow]))},"playable_url":"https:\\/\\/p.test\\/f.mp4"`),
+      'progressive',
+    ],
+    [
+      'a video without sound is still a pair, of one stream',
+      post(head, manifestKey(mpd([hd], []))),
+      ['https://cdn.test/v1080.mp4?a=1&b=2', undefined],
+    ],
+    [
+      'VP9 is passed over where only H.264 plays',
+      post(head, manifestKey(mpd([vp9, hd], [aacLow]))),
+      ['https://cdn.test/v1080.mp4?a=1&b=2', 'https://cdn.test/a64.mp4'],
+    ],
+  ])('%s', async (_, page, expected) => {
+    server.page('/reel/1', page);
+    const [info, ...rest] = await getVideoInfo(server.url('/reel/1'));
+    expect(rest).toEqual([]);
+    expect([info.thumbnailUrl, info.title]).toEqual(['https://img/p.jpg', 'T']);
+    if (expected === 'progressive') {
+      expect(info.streams).toBeUndefined();
+      return;
+    }
+    const base = server.url('/reel/1').replace(/\/reel\/1$/, '/reel');
+    expect([info.videoUrl, info.streams?.audioUrl]).toEqual(
+      expected.map((url) => url?.replace('PAGE', base)),
+    );
+    expect(info.streams?.videoBytes).toBe(
+      expected[0].includes('1080') ? hd.bandwidth / 8 : undefined,
+    );
+  });
+
+  test('an unreadable manifest leaves the progressive result as it was', async () => {
+    server.page('/p', post(head, `hd_src:"P",${manifestKey('<MPD type="static"><Period>')}`));
+    await expect(getVideoInfo(server.url('/p'))).resolves.toEqual([
+      new VideoInfo('P', 'https://img/p.jpg', 'T'),
+    ]);
+  });
+});

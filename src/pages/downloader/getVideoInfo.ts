@@ -1,9 +1,20 @@
+import { chooseDownload, iosPlaysCodec, type PlaysCodec } from './chooseStreams';
+import { readDashStreams } from './dashManifest';
 import { fetchPage, type PageFetchOptions } from './fetchPage';
 import { decodePage } from './pageText';
 import { documentTitle, findVideoAddress } from './secondReading';
 import { VideoInfo } from './videoInfo';
 
-export type GetVideoInfoOptions = PageFetchOptions;
+export interface GetVideoInfoOptions extends PageFetchOptions {
+  /** Which video codecs the platform plays in MP4; default H.264 alone. */
+  plays?: PlaysCodec;
+}
+
+export interface ReadingOptions {
+  /** The page's own address, against which relative stream addresses resolve. */
+  pageUrl?: string;
+  plays?: PlaysCodec;
+}
 
 const HD_SOURCE = '(hd_src:\\"(.*?)\\")';
 const SD_SOURCE = '(sd_src:\\"(.*?)\\")';
@@ -21,13 +32,36 @@ export async function getVideoInfo(
 ): Promise<VideoInfo[]> {
   const page = await fetchPage(url, options);
   const text = decodePage(page.bytes, page.contentType);
-  return extractVideoInfo(text);
+  return extractVideoInfo(text, { pageUrl: page.url, plays: options?.plays });
 }
 
-/** The page's video record from its text; nothing found and any failure alike give none. */
-export function extractVideoInfo(text: string): VideoInfo[] {
-  const found = firstReading(text);
-  return found.length > 0 ? found : secondReading(text);
+/**
+ * The page's video record from its text; nothing found and any failure alike give none. A
+ * DASH pair replaces the progressive file when the page has none or the pair is taller.
+ */
+export function extractVideoInfo(text: string, options: ReadingOptions = {}): VideoInfo[] {
+  const first = firstReading(text);
+  const progressive = first.length > 0 ? first : secondReading(text);
+  const choice = chooseDownload(
+    progressive[0],
+    readDashStreams(text, options.pageUrl ?? ''),
+    options.plays ?? iosPlaysCodec,
+  );
+  if (choice?.kind !== 'dash') return progressive;
+  const { video, audio } = choice;
+  const title = progressive[0]?.title ?? pageTitle(text);
+  return [
+    new VideoInfo(video.url, progressive[0]?.thumbnailUrl ?? previewAddress(text), title, {
+      audioUrl: audio?.url,
+      videoBytes: video.contentLength,
+      audioBytes: audio?.contentLength,
+    }),
+  ];
+}
+
+function pageTitle(text: string): string {
+  const title = metaTitle(text);
+  return title !== '' ? title : documentTitle(text);
 }
 
 function firstReading(text: string): VideoInfo[] {
@@ -50,10 +84,7 @@ export function secondReading(text: string): VideoInfo[] {
   try {
     const videoUrl = findVideoAddress(text);
     if (videoUrl === '') return [];
-    const title = metaTitle(text);
-    return [
-      new VideoInfo(videoUrl, previewAddress(text), title !== '' ? title : documentTitle(text)),
-    ];
+    return [new VideoInfo(videoUrl, previewAddress(text), pageTitle(text))];
   } catch {
     return [];
   }

@@ -16,6 +16,8 @@ export const VIDEO_KEYS = [
   '"playable_url":',
   '"sd_src":',
   '"sd_src_no_ratelimit":',
+  // Beside the DASH manifests of reels: "progressive_urls":[{"progressive_url":"..."}].
+  '"progressive_url":',
 ] as const;
 
 export const VIDEO_META_KEYS = [

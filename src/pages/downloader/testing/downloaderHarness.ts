@@ -195,7 +195,14 @@ export async function createDownloaderHarness(
       return promise;
     };
   const fs = fixture.fileSystem;
-  const { downloads: realDownloads, ...rest } = overrides;
+  const { downloads: realDownloads, memory, ...rest } = overrides;
+  // The record's write and the forget after it are not awaited by the bloc: `settle` waits.
+  const append = fixture.library.append.bind(fixture.library);
+  Object.assign(fixture.library, { append: track(append) });
+  const trackedMemory: DownloadMemory | undefined = memory && {
+    remember: track((download: RememberedDownload) => memory.remember(download)),
+    forget: track((videoFileName: string) => memory.forget(videoFileName)),
+  };
   const source: VideoDownloads = realDownloads ?? downloads;
   const bloc = new DownloaderBloc({
     downloads: {
@@ -220,6 +227,7 @@ export async function createDownloaderHarness(
     texts: () => lookupAppLocalizations('en'),
     dialogs: () => dialogs,
     log: (line) => logs.push(line),
+    memory: trackedMemory,
     ...rest,
   });
   const states: DownloaderState[] = [];
