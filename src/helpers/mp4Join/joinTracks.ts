@@ -1,0 +1,158 @@
+/**
+ * Joins a video-only and an audio-only fragmented MP4 (DASH representations) into one regular
+ * MP4 with its moov before its mdat, in two passes: an index pass that reads only box headers,
+ * the moov and the moofs, then a copy pass that appends the header and the samples. The output
+ * is a pure function of the inputs, so a join cut short is simply run again.
+ */
+import type { AppendHandle, FileSystem, ReadHandle } from '@/platform/fs/types';
+
+import { copySamples, type SampleSource } from './copySamples';
+import { Mp4JoinError, type JoinPart } from './errors';
+import { indexFile, readHeaderBox } from './fileIndex';
+import { TrackFragments } from './fragments';
+import { layOut } from './layout';
+import { readInit, type HandlerType } from './readInit';
+import { fileTypeBox, movieBox, type MovieTrack } from './writeMoov';
+
+export type JoinFiles = Pick<FileSystem, 'openRead' | 'openAppend' | 'rename' | 'deleteFile'>;
+
+export interface JoinTracksOptions {
+  files: JoinFiles;
+  videoPath: string;
+  /** Without it the output is the video alone, as an ordinary one-track MP4. */
+  audioPath?: string;
+  outputPath: string;
+  /** Written, flushed, then renamed to `outputPath`; removed when the join fails. */
+  temporaryPath: string;
+  /** Bytes written so far, of the output's exact size. */
+  onProgress?(written: number, total: number): void;
+  /** Aborting fails the join with reason "aborted" and leaves no file behind. */
+  signal?: AbortSignal;
+  /** Awaited between blocks of work, so a UI thread can draw in between. */
+  yieldEvery?: () => Promise<void>;
+}
+
+export interface JoinResult {
+  bytes: number;
+}
+
+async function readTrack(
+  handle: ReadHandle,
+  handlerType: HandlerType,
+  part: JoinPart,
+  pause: () => Promise<void>,
+): Promise<MovieTrack> {
+  const index = await indexFile(handle, part, pause);
+  const { track, defaults } = readInit(index.moov, handlerType, part);
+  const fragments = new TrackFragments(
+    track.trackId,
+    track.descriptionCount,
+    defaults,
+    index.mdats,
+    part,
+  );
+  for (const moof of index.moofs) {
+    fragments.readMoof(await readHeaderBox(handle, moof, part), moof.start);
+    await pause();
+  }
+  if (fragments.samples.count === 0) {
+    throw new Mp4JoinError('noSamples', 'its track has no samples', part);
+  }
+  return {
+    input: track,
+    samples: fragments.samples,
+    firstDecodeTime: fragments.firstDecodeTime,
+    chunks: [],
+  };
+}
+
+/** The ftyp, moov and mdat header, with the chunk offsets they imply. */
+function head(tracks: MovieTrack[], payload: number): Uint8Array {
+  const ftyp = fileTypeBox(tracks.some((track) => track.samples.hasNegativeOffsets));
+  const mdatHeader = payload + 8 > 0xffffffff ? 16 : 8;
+  // The moov's size depends only on whether offsets take 32 or 64 bits, not on their values.
+  let wideOffsets = false;
+  let moovSize = movieBox(tracks, 0, wideOffsets).length;
+  if (ftyp.length + moovSize + mdatHeader + payload > 0xffffffff) {
+    wideOffsets = true;
+    moovSize = movieBox(tracks, 0, wideOffsets).length;
+  }
+  const dataStart = ftyp.length + moovSize + mdatHeader;
+  const moov = movieBox(tracks, dataStart, wideOffsets);
+  const bytes = new Uint8Array(dataStart);
+  bytes.set(ftyp, 0);
+  bytes.set(moov, ftyp.length);
+  const view = new DataView(bytes.buffer, ftyp.length + moov.length, mdatHeader);
+  if (mdatHeader === 16) {
+    view.setUint32(0, 1);
+    view.setUint32(4, 0x6d646174);
+    view.setBigUint64(8, BigInt(payload + 16));
+  } else {
+    view.setUint32(0, payload + 8);
+    view.setUint32(4, 0x6d646174);
+  }
+  return bytes;
+}
+
+export async function joinTracks(options: JoinTracksOptions): Promise<JoinResult> {
+  const { files, signal, onProgress, yieldEvery, temporaryPath } = options;
+  const pause = async () => {
+    if (signal?.aborted) throw new Mp4JoinError('aborted', 'the join was aborted');
+    await yieldEvery?.();
+  };
+  await pause();
+  const handles: ReadHandle[] = [];
+  try {
+    const open = async (path: string) => {
+      const handle = await files.openRead(path);
+      handles.push(handle);
+      return handle;
+    };
+    const sources: SampleSource[] = [];
+    const tracks: MovieTrack[] = [];
+    const parts: [HandlerType, JoinPart, string | undefined][] = [
+      ['vide', 'video', options.videoPath],
+      ['soun', 'audio', options.audioPath],
+    ];
+    for (const [handlerType, part, path] of parts) {
+      if (path === undefined) continue;
+      const handle = await open(path);
+      const track = await readTrack(handle, handlerType, part, pause);
+      tracks.push(track);
+      sources.push({ handle, samples: track.samples, part });
+    }
+    const layout = layOut(
+      tracks.map((track) => ({ samples: track.samples, timescale: track.input.mediaTimescale })),
+    );
+    tracks.forEach((track, i) => (track.chunks = layout.byTrack[i]));
+    const header = head(tracks, layout.payload);
+    const total = header.length + layout.payload;
+
+    await files.deleteFile(temporaryPath);
+    let out: AppendHandle | undefined = await files.openAppend(temporaryPath);
+    try {
+      let written = 0;
+      const step = async (bytes: number) => {
+        written += bytes;
+        onProgress?.(written, total);
+        await pause();
+      };
+      await out.append(header);
+      await step(header.length);
+      await copySamples(layout.order, sources, out, step);
+      await out.flush();
+      const closing = out;
+      out = undefined;
+      await closing.close();
+      await pause();
+      await files.rename(temporaryPath, options.outputPath);
+    } catch (error) {
+      await out?.close().catch(() => undefined);
+      await files.deleteFile(temporaryPath).catch(() => undefined);
+      throw error;
+    }
+    return { bytes: total };
+  } finally {
+    await Promise.all(handles.map((handle) => handle.close().catch(() => undefined)));
+  }
+}
