@@ -10,7 +10,7 @@ import {
   type DownloadServer,
 } from '../../../test/fixtures/downloadServer';
 
-import { plainRequest, temporaryName } from './requests';
+import { plainRequest, rangeFileName, temporaryName } from './requests';
 import { createNodeDownloadManager, type NodeDownloadManager } from './node';
 import {
   DownloadRefusedError,
@@ -201,9 +201,12 @@ test('close stops running tasks and removes their temporary files', async () => 
     seen.push(status);
     if (status === DownloadTaskStatus.running) running();
   });
-  await own.enqueue(request(server.url('/stall/100000'), 'held.mp4'));
+  const id = await own.enqueue(request(server.url('/stall/100000'), 'held.mp4'));
   await started;
-  expect((await readdir(dir)).length).toBe(1);
+  expect((await readdir(dir)).sort()).toEqual([
+    temporaryName('held.mp4', id),
+    rangeFileName('held.mp4', id),
+  ]);
 
   await own.close();
   expect(await readdir(dir)).toEqual([]);
@@ -295,6 +298,8 @@ function remembered(url: string, fileName: string, taskId: string): RememberedTa
 
 const partOf = (task: RememberedTask) =>
   join(task.savedDir, temporaryName(task.fileName, task.taskId));
+const rangeOf = (task: RememberedTask) =>
+  join(task.savedDir, rangeFileName(task.fileName, task.taskId));
 
 /**
  * Runs the task in a process of its own and kills that process once the partial file holds
@@ -343,27 +348,50 @@ async function takeUp(tasks: RememberedTask[]): Promise<Map<string, Report[]>> {
 describe('tasks of an earlier run', () => {
   const size = 1_000_003;
   const kept = 400_000;
+  const longer = size + 100_003;
   const stray = 'other.mp4.earlier.part';
+  // The first file's validators, as the server gives them.
+  const etag = `"v0-${size}"`;
+  const modified = new Date(Date.UTC(2024, 0, 1)).toUTCString();
 
-  type Leftover = 'killed run' | 'no file' | 'whole partial' | 'longer partial' | 'final file';
+  type Leftover =
+    | 'killed run'
+    | 'torn range file'
+    | 'no range file'
+    | 'no file'
+    | 'whole partial'
+    | 'longer partial'
+    | 'final file';
+  /** The Range and If-Range of one request (a header not sent is absent). */
+  interface Ask {
+    range?: string;
+    ifRange?: string;
+  }
   interface Case {
     path: string;
     leftover: Leftover;
     /** The first running report, or null for none. */
     firstRunning?: number | null;
-    /** The Range header of the one request made, or null for no request at all. */
-    range: string | undefined | null;
+    /** Each request made. */
+    asks: Ask[];
+    /** The length of the changed file that lands; the first file lands when absent. */
+    changed?: number;
   }
+
+  const rest = (ifRange?: string): Ask => ({ range: `bytes=${kept}-`, ifRange });
+  const whole: Ask = {};
+  const stalled = (query = '') => `/range/${size}?stallAt=${kept}${query}`;
+  /** A row whose earlier run was killed mid-body on the /range address with these options. */
+  const killed = (query: string, row: Omit<Case, 'path' | 'leftover'>): Case => ({
+    path: stalled(query),
+    leftover: 'killed run',
+    ...row,
+  });
 
   const continued: [string, Case][] = [
     [
-      'a server that answers ranges continues the partial file',
-      {
-        path: `/range/${size}?stallAt=${kept}`,
-        leftover: 'killed run',
-        firstRunning: 39,
-        range: `bytes=${kept}-`,
-      },
+      'a server without validators continues the partial file with a plain range',
+      killed('', { firstRunning: 39, asks: [rest()] }),
     ],
     [
       'a server that ignores ranges starts the file again',
@@ -371,12 +399,106 @@ describe('tasks of an earlier run', () => {
         path: `/bytes/${size}?stallAt=${kept}`,
         leftover: 'killed run',
         firstRunning: 0,
-        range: `bytes=${kept}-`,
+        asks: [rest()],
+      },
+    ],
+    [
+      'an unchanged file continues under If-Range with its ETag',
+      killed('&validators=etag,modified', { firstRunning: 39, asks: [rest(etag)] }),
+    ],
+    [
+      'a file changed to other bytes of the same length starts again on the 200 to If-Range',
+      killed(`&validators=etag&changeTo=${size}`, {
+        firstRunning: 0,
+        asks: [rest(etag)],
+        changed: size,
+      }),
+    ],
+    [
+      'a file changed to a longer one starts again on the 200 to If-Range',
+      killed(`&validators=etag&changeTo=${longer}`, {
+        firstRunning: 0,
+        asks: [rest(etag)],
+        changed: longer,
+      }),
+    ],
+    [
+      'a server with Last-Modified only is asked If-Range with the date',
+      killed(`&validators=modified&changeTo=${size}`, {
+        firstRunning: 0,
+        asks: [rest(modified)],
+        changed: size,
+      }),
+    ],
+    [
+      'a weak ETag with Last-Modified is passed over for the date',
+      killed(`&validators=weak,modified&changeTo=${size}`, {
+        firstRunning: 0,
+        asks: [rest(modified)],
+        changed: size,
+      }),
+    ],
+    [
+      'a weak ETag alone is no validator: the file starts again without a range',
+      killed(`&validators=weak&changeTo=${size}`, {
+        firstRunning: 0,
+        asks: [whole],
+        changed: size,
+      }),
+    ],
+    [
+      'a server without validators whose file grew answers a 206 of another total: it starts again',
+      killed(`&changeTo=${longer}`, { firstRunning: 0, asks: [rest(), whole], changed: longer }),
+    ],
+    [
+      'a 206 of another total from a server that ignores If-Range starts the file again',
+      killed(`&validators=etag&ifRange=ignore&changeTo=${longer}`, {
+        firstRunning: 0,
+        asks: [rest(etag), whole],
+        changed: longer,
+      }),
+    ],
+    [
+      'a 206 of another ETag from a server that ignores If-Range starts the file again',
+      killed(`&validators=etag&ifRange=ignore&changeTo=${size}`, {
+        firstRunning: 0,
+        asks: [rest(etag), whole],
+        changed: size,
+      }),
+    ],
+    [
+      'a 416 of another total from a server that ignores If-Range starts the file again',
+      killed(`&validators=etag&ifRange=ignore&changeTo=${kept - 100_000}`, {
+        firstRunning: 0,
+        asks: [rest(etag), whole],
+        changed: kept - 100_000,
+      }),
+    ],
+    [
+      'a 206 of unknown total ("bytes a-b/*") continues the partial file',
+      killed('&validators=etag&total=unknown', { firstRunning: 39, asks: [rest(etag)] }),
+    ],
+    [
+      'a torn range file starts the file again without a range',
+      {
+        path: stalled('&validators=etag'),
+        leftover: 'torn range file',
+        firstRunning: 0,
+        asks: [whole],
+      },
+    ],
+    [
+      'a partial file without a range file starts again where the 206 carries a validator',
+      {
+        path: `/range/${size}?validators=etag`,
+        leftover: 'no range file',
+        firstRunning: 0,
+        asks: [rest(), whole],
       },
     ],
     [
       'a task that ended before its first byte starts from the start',
-      { path: `/range/${size}`, leftover: 'no file', firstRunning: 0, range: undefined },
+      { path: `/range/${size}`, leftover: 'no file', firstRunning: 0, asks: [whole] },
     ],
     [
       'a partial file with every byte is renamed without a body',
@@ -384,12 +506,12 @@ describe('tasks of an earlier run', () => {
         path: `/range/${size}`,
         leftover: 'whole partial',
         firstRunning: null,
-        range: `bytes=${size}-`,
+        asks: [{ range: `bytes=${size}-` }],
       },
     ],
     [
       'a final file already there completes without a request',
-      { path: '/status/404', leftover: 'final file', firstRunning: null, range: null },
+      { path: '/status/404', leftover: 'final file', firstRunning: null, asks: [] },
     ],
   ];
 
@@ -399,17 +521,18 @@ describe('tasks of an earlier run', () => {
       {
         path: `/badrange/${size}?stallAt=${kept}`,
         leftover: 'killed run',
-        range: `bytes=${kept}-`,
+        asks: [rest()],
       },
     ],
-    [
-      'an address that now fails',
-      { path: '/status/404', leftover: 'killed run', range: `bytes=${kept}-` },
-    ],
-    ['an address refused at enqueue', { path: 'thumbnail', leftover: 'killed run', range: null }],
+    ['an address that now fails', { path: '/status/404', leftover: 'killed run', asks: [rest()] }],
+    ['an address refused at enqueue', { path: 'thumbnail', leftover: 'killed run', asks: [] }],
     [
       'a partial file longer than the file',
-      { path: `/range/${size}`, leftover: 'longer partial', range: `bytes=${size + 10}-` },
+      {
+        path: `/range/${size}`,
+        leftover: 'longer partial',
+        asks: [{ range: `bytes=${size + 10}-` }],
+      },
     ],
   ];
 
@@ -420,19 +543,34 @@ describe('tasks of an earlier run', () => {
     const id = `earlier-${taskCount++}`;
     await writeFile(join(dir, stray), 'not listed');
     // Where the killed run downloaded from: the row's own address where it stalls, else one
-    // that does, which the next run no longer uses.
-    const killedPath = path.includes('stallAt') ? path : `/range/${size}?stallAt=${kept}&run=${id}`;
-    const task = remembered(path.startsWith('/') ? server.url(path) : path, 'clip.mp4', id);
-    if (leftover === 'killed run') {
+    // that does, which the next run no longer uses. Each row's address is its own, as the
+    // server tells a file's first answer from the later ones by address.
+    const address = path.includes('stallAt') ? `${path}&run=${id}` : path;
+    const killedPath = address.includes('stallAt')
+      ? address
+      : `/range/${size}?stallAt=${kept}&run=${id}`;
+    const task = remembered(path.startsWith('/') ? server.url(address) : path, 'clip.mp4', id);
+    if (leftover === 'killed run' || leftover === 'torn range file') {
       await killedRun({ ...task, url: server.url(killedPath) }, kept);
-    } else if (leftover === 'whole partial') await writeFile(partOf(task), expectedBytes(size));
+      // The partial file and its range file, under the names the start-up sweep keeps.
+      expect((await readdir(dir)).sort()).toEqual(
+        [stray, temporaryName('clip.mp4', id), rangeFileName('clip.mp4', id)].sort(),
+      );
+      if (leftover === 'torn range file') {
+        const text = await readFile(rangeOf(task), 'utf8');
+        await writeFile(rangeOf(task), text.slice(0, text.length >> 1));
+      }
+    } else if (leftover === 'no range file') await writeFile(partOf(task), expectedBytes(kept));
+    else if (leftover === 'whole partial') await writeFile(partOf(task), expectedBytes(size));
     else if (leftover === 'longer partial') await writeFile(partOf(task), expectedBytes(size + 10));
     else if (leftover === 'final file') await writeFile(join(dir, 'clip.mp4'), expectedBytes(size));
     return task;
   }
 
-  function requestsSince(before: number): (string | undefined)[] {
-    return server.ranges.slice(before);
+  function requestsSince(before: number): Ask[] {
+    return server.ranges
+      .slice(before)
+      .map((range, i) => ({ range, ifRange: server.ifRanges[before + i] }));
   }
 
   test.each(continued)('%s', async (_, row) => {
@@ -443,8 +581,9 @@ describe('tasks of an earlier run', () => {
     expect(last(list)).toEqual({ status: DownloadTaskStatus.complete, progress: 100 });
     expect(list.filter((r) => r.status === DownloadTaskStatus.complete)).toHaveLength(1);
     expectRunning(list, row.firstRunning ?? null);
-    expect(requestsSince(before)).toEqual(row.range === null ? [] : [row.range]);
-    expect((await readFile(join(dir, 'clip.mp4'))).equals(expectedBytes(size))).toBe(true);
+    expect(requestsSince(before)).toEqual(row.asks);
+    const lands = row.changed === undefined ? expectedBytes(size) : expectedBytes(row.changed, 1);
+    expect((await readFile(join(dir, 'clip.mp4'))).equals(lands)).toBe(true);
     expect((await readdir(dir)).sort()).toEqual(['clip.mp4', stray]);
     expect(await readFile(join(dir, stray), 'utf8')).toBe('not listed');
   });
@@ -456,7 +595,7 @@ describe('tasks of an earlier run', () => {
 
     expect(last(list)).toEqual({ status: DownloadTaskStatus.failed, progress: -1 });
     expect(list.some((r) => r.status === DownloadTaskStatus.complete)).toBe(false);
-    expect(requestsSince(before)).toEqual(row.range === null ? [] : [row.range]);
+    expect(requestsSince(before)).toEqual(row.asks);
     expect(await readdir(dir)).toEqual([stray]);
   });
 

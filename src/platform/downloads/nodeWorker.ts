@@ -142,6 +142,25 @@ const sizeOf = (file: string) =>
     () => 0,
   );
 const remove = (file: string) => fsp.rm(file, { force: true }).catch(() => undefined);
+const removeAll = (files: readonly string[]) =>
+  Promise.all(files.map(remove)).then(() => undefined);
+
+const readText = (file: string) =>
+  fsp.readFile(file, 'utf8').catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return undefined;
+    throw error;
+  });
+
+/** Writes the whole text and syncs it, so that it is on disk before what is written after it. */
+async function writeSynced(file: string, text: string): Promise<void> {
+  const handle = await fsp.open(file, 'w');
+  try {
+    await handle.writeFile(text, 'utf8');
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
 
 const port = parentPort;
 if (port === null) throw new Error('The download worker runs only as a worker thread.');
@@ -153,6 +172,8 @@ const handle = createTransferWorker<NodeResponse>({
     return {
       status: message.statusCode ?? 0,
       contentRange: message.headers['content-range'],
+      etag: message.headers.etag,
+      lastModified: message.headers['last-modified'],
       length: declaredLength(message.headers['content-length']),
       countable: true,
       message,
@@ -162,11 +183,14 @@ const handle = createTransferWorker<NodeResponse>({
   },
   async files(start) {
     const tempPath = path.join(start.savedDir, start.tempName);
+    const rangePath = path.join(start.savedDir, start.rangeName);
     const finalPath = path.join(start.savedDir, start.fileName);
     return {
       finalExists: () => isFile(finalPath),
       tempSize: () => sizeOf(tempPath),
-      removeTemp: () => remove(tempPath),
+      readRange: () => readText(rangePath),
+      writeRange: (text) => writeSynced(rangePath, text),
+      removeTemp: () => removeAll([tempPath, rangePath]),
       async open(offset) {
         const fd = fs.openSync(tempPath, offset > 0 ? 'a' : 'w');
         return {
@@ -184,10 +208,13 @@ const handle = createTransferWorker<NodeResponse>({
           },
         };
       },
-      complete: () => fsp.rename(tempPath, finalPath),
+      async complete() {
+        await fsp.rename(tempPath, finalPath);
+        await remove(rangePath);
+      },
     };
   },
-  removeTemp: (savedDir, tempName) => remove(path.join(savedDir, tempName)),
+  removeFiles: (savedDir, names) => removeAll(names.map((name) => path.join(savedDir, name))),
   describe: (error) => (error instanceof Error ? error.message : String(error)),
 });
 

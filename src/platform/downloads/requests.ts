@@ -49,6 +49,14 @@ export function temporaryName(fileName: string, taskId: string): string {
   return `${fileName}.${taskId}.part`;
 }
 
+/**
+ * Beside the temporary file: what the first answer said of the file (its validator and total),
+ * so that a later run continues the partial file only if it is still the same file.
+ */
+export function rangeFileName(fileName: string, taskId: string): string {
+  return `${fileName}.${taskId}.range.part`;
+}
+
 /** Whole percent for a running task: never 100, which only a complete task reports. */
 export function runningPercent(received: number, total: number): number {
   if (!(total > 0)) return 0;

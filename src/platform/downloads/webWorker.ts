@@ -126,6 +126,10 @@ async function removeFrom(folder: FileSystemDirectoryHandle, name: string): Prom
   await folder.removeEntry(name).catch(() => undefined);
 }
 
+async function removeAll(folder: FileSystemDirectoryHandle, names: readonly string[]) {
+  for (const name of names) await removeFrom(folder, name);
+}
+
 const scope = self as unknown as WorkerScope;
 
 const handle = createTransferWorker<FetchResponse>({
@@ -140,6 +144,9 @@ const handle = createTransferWorker<FetchResponse>({
     return {
       status: response.status,
       contentRange: response.headers.get('content-range'),
+      // Of another origin, ETag is seen only where the server exposes it; Last-Modified always.
+      etag: response.headers.get('etag'),
+      lastModified: response.headers.get('last-modified'),
       length,
       countable:
         length >= 0 && response.type === 'basic' && (encoding === null || encoding === 'identity'),
@@ -158,7 +165,25 @@ const handle = createTransferWorker<FetchResponse>({
         temp = await fileIn(folder, start.tempName);
         return temp === undefined ? 0 : (await temp.getFile()).size;
       },
-      removeTemp: () => removeFrom(folder, start.tempName),
+      async readRange() {
+        const file = await fileIn(folder, start.rangeName);
+        return file === undefined ? undefined : (await file.getFile()).text();
+      },
+      async writeRange(text) {
+        const file = (await folder.getFileHandle(start.rangeName, {
+          create: true,
+        })) as WorkerFileHandle;
+        const access = await file.createSyncAccessHandle();
+        try {
+          const bytes = new TextEncoder().encode(text);
+          access.truncate(0);
+          writeAll(access, bytes, 0);
+          access.flush();
+        } finally {
+          access.close();
+        }
+      },
+      removeTemp: () => removeAll(folder, [start.tempName, start.rangeName]),
       async open(offset) {
         temp ??= (await folder.getFileHandle(start.tempName, {
           create: true,
@@ -195,12 +220,13 @@ const handle = createTransferWorker<FetchResponse>({
       async complete() {
         if (temp === undefined) throw new Error('No partial file to rename: ' + start.tempName);
         await moveInto(temp, folder, start.fileName);
+        await removeFrom(folder, start.rangeName);
       },
     };
   },
-  async removeTemp(savedDir, tempName) {
+  async removeFiles(savedDir, names) {
     const folder = await folderAt(savedDir).catch(() => undefined);
-    if (folder !== undefined) await removeFrom(folder, tempName);
+    if (folder !== undefined) await removeAll(folder, names);
   },
   describe: (error) => (error instanceof Error ? error.name + ': ' + error.message : String(error)),
 });

@@ -1,14 +1,24 @@
 /**
  * What the Node and the browser transfer workers share: each task's life from its start message
- * to its last report (the stall timer, report pacing, the range that continues a partial file,
- * the rename of a complete body). A shell gives the platform's HTTP and files, and is bundled
+ * to its last report (the stall timer, report pacing, the range that continues a partial file
+ * of the same file only, the rename of a complete body). A shell gives the platform's HTTP and files, and is bundled
  * with this into one script by ./workerBuild. Messages are those of ./workerProtocol.
  */
+import {
+  changedSince,
+  decodeKeptRange,
+  encodeKeptRange,
+  ifRangeOf,
+  keptRangeOf,
+  nothingKept,
+  type KeptRange,
+  type Validators,
+} from './keptRange';
 import { DownloadTaskStatus } from './types';
 import type { DropMessage, FromWorker, StartMessage, ToWorker } from './workerProtocol';
 
 /** An answer to a task's request, its redirects followed. */
-export interface WorkerResponse {
+export interface WorkerResponse extends Validators {
   status: number;
   contentRange: string | null | undefined;
   /** Content-Length, or -1 when absent. */
@@ -37,16 +47,20 @@ export interface OpenFile<Response> {
   abandon(): void;
 }
 
-/** A task's final and temporary file in its folder. */
+/** A task's final and temporary file in its folder, and the range file beside the temporary. */
 export interface TaskFiles<Response> {
   finalExists(): Promise<boolean>;
   /** The temporary file's size, 0 when there is none. */
   tempSize(): Promise<number>;
-  /** Never rejects. */
+  /** The range file's text, undefined when there is none. */
+  readRange(): Promise<string | undefined>;
+  /** Replaces the range file's text; on disk when it resolves. */
+  writeRange(text: string): Promise<void>;
+  /** Removes the temporary and the range file; never rejects. */
   removeTemp(): Promise<void>;
   /** Opens the temporary file to write from `offset`, the bytes before it kept. */
   open(offset: number): Promise<OpenFile<Response>>;
-  /** Renames the temporary file to the final name. */
+  /** Renames the temporary file to the final name and removes the range file. */
   complete(): Promise<void>;
 }
 
@@ -54,8 +68,8 @@ export interface WorkerHost<Response extends WorkerResponse> {
   post(message: FromWorker): void;
   request(url: string, headers: Record<string, string>, signal: AbortSignal): Promise<Response>;
   files(start: StartMessage): Promise<TaskFiles<Response>>;
-  /** Removes a temporary file if it is there; never rejects. */
-  removeTemp(savedDir: string, tempName: string): Promise<void>;
+  /** Removes the files of these names that are there; never rejects. */
+  removeFiles(savedDir: string, names: readonly string[]): Promise<void>;
   /** An error as a failed report's reason. */
   describe(error: unknown): string;
 }
@@ -74,36 +88,63 @@ export interface Continuation {
   whole: boolean;
 }
 
+/** What an answer to "Range: bytes=<have>-" says of a partial file of `have` bytes. */
+export interface RangeAnswer extends Validators {
+  status: number;
+  contentRange: string | null | undefined;
+  /** The body's length, -1 when unknown. */
+  length: number;
+}
+
 /**
- * How an answer to "Range: bytes=<have>-" continues a partial file of `have` bytes, given the
- * body's length (-1 when unknown); it throws when the answer cannot continue the file.
+ * How an answer to "Range: bytes=<have>-" continues a partial file of `have` bytes, kept with
+ * what the first answer said; "changed" when the server's file is another now, so that the
+ * partial file is of no use. It throws when the answer cannot continue the file.
  */
 export function continuation(
-  status: number,
-  contentRange: string | null | undefined,
-  length: number,
+  answer: RangeAnswer,
   have: number,
-): Continuation {
+  kept: KeptRange,
+): Continuation | 'changed' {
+  const { status, contentRange, length } = answer;
   if (status === 206) {
-    const range = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(contentRange || '');
+    const range = /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec(contentRange || '');
     if (range === null)
       throw new Error('a partial answer without a usable Content-Range: ' + contentRange);
     const first = Number(range[1]);
     const last = Number(range[2]);
-    const total = Number(range[3]);
+    // "*": the server does not say, and the body then ends the file.
+    const total = range[3] === '*' ? last + 1 : Number(range[3]);
+    if (changedSince(kept, answer, range[3] === '*' ? -1 : total)) return 'changed';
     if (first !== have || last !== total - 1 || (length >= 0 && length !== last - first + 1))
       throw new Error('a partial answer for another range: ' + contentRange + ', have ' + have);
     return { offset: have, total, whole: false };
   }
   if (status === 416) {
     const size = /^bytes \*\/(\d+)$/.exec(contentRange || '');
+    const total = size === null ? -1 : Number(size[1]);
+    if (changedSince(kept, answer, total)) return 'changed';
     // Every byte arrived, and the app ended before the rename.
-    if (size !== null && Number(size[1]) === have)
-      return { offset: have, total: have, whole: true };
+    if (total === have) return { offset: have, total: have, whole: true };
     throw new Error('the partial file does not fit the file: ' + contentRange + ', have ' + have);
   }
-  // A whole body: the server ignores ranges, so the file starts again.
+  // A whole body: the server ignores ranges, or its file is another now; the file starts again.
   return { offset: 0, total: length, whole: false };
+}
+
+/**
+ * What a partial file may be continued under, given its range file's text (undefined when
+ * there is none); undefined when it starts again.
+ */
+export function continuable(text: string | undefined): KeptRange | undefined {
+  // Kept before range files were: the answer's validators then tell.
+  if (text === undefined) return nothingKept;
+  const kept = decodeKeptRange(text);
+  if (kept === undefined) return undefined;
+  // A weak ETag alone: a validator that If-Range cannot carry, so nothing could tell the
+  // server's file from the one the partial file began.
+  if (ifRangeOf(kept) === null && kept.etag !== null) return undefined;
+  return kept;
 }
 
 interface Task {
@@ -146,6 +187,17 @@ export function createTransferWorker<Response extends WorkerResponse>(
     }, task.start.stallTimeoutMs);
   }
 
+  /** The task's answer, refused unless it has a body or says a partial file is whole. */
+  async function ask(task: Task): Promise<Response> {
+    const response = await host.request(task.start.url, task.headers, task.controller.signal);
+    const { status } = response;
+    if ((status < 200 || status > 299) && !(status === 416 && task.have > 0)) {
+      await response.discard();
+      throw new Error('HTTP ' + status);
+    }
+    return response;
+  }
+
   async function transfer(task: Task): Promise<void> {
     const { id } = task.start;
     let files: TaskFiles<Response> | undefined;
@@ -154,6 +206,7 @@ export function createTransferWorker<Response extends WorkerResponse>(
     let written = task.start.resume;
     try {
       files = await host.files(task.start);
+      let kept = nothingKept;
       if (task.start.resume) {
         // Renamed, and the app ended before it heard: the rename is the last step of a whole body.
         if (await files.finalExists()) {
@@ -163,32 +216,41 @@ export function createTransferWorker<Response extends WorkerResponse>(
           report(id, DownloadTaskStatus.complete, 100);
           return;
         }
-        task.have = await files.tempSize();
-        if (task.have > 0) task.headers = { ...task.headers, range: 'bytes=' + task.have + '-' };
+        const have = await files.tempSize();
+        const continued = have > 0 ? continuable(await files.readRange()) : undefined;
+        if (continued !== undefined) {
+          kept = continued;
+          task.have = have;
+          const validator = ifRangeOf(kept);
+          task.headers = { ...task.headers, range: 'bytes=' + have + '-' };
+          if (validator !== null) task.headers['if-range'] = validator;
+        }
         report(id, DownloadTaskStatus.enqueued, 0);
       }
-      const response = await host.request(task.start.url, task.headers, task.controller.signal);
-      const { status } = response;
-      if ((status < 200 || status > 299) && !(status === 416 && task.have > 0)) {
-        await response.discard();
-        throw new Error('HTTP ' + status);
-      }
+      let response = await ask(task);
       let offset = 0;
       let total = response.length;
       if (task.have > 0) {
-        let whole: boolean;
+        let next: Continuation | 'changed';
         try {
-          ({ offset, total, whole } = continuation(
-            status,
-            response.contentRange,
-            response.countable ? response.length : -1,
+          next = continuation(
+            { ...response, length: response.countable ? response.length : -1 },
             task.have,
-          ));
+            kept,
+          );
         } catch (error) {
           await response.discard();
           throw error;
         }
-        if (whole) {
+        if (next === 'changed') {
+          // Another file than the partial one began: all of it, from the start.
+          await response.discard();
+          task.have = 0;
+          task.headers = task.start.headers;
+          arm(task);
+          response = await ask(task);
+          total = response.length;
+        } else if (next.whole) {
           await response.discard();
           clearTimeout(task.timer);
           stopIfCanceled(task);
@@ -196,13 +258,16 @@ export function createTransferWorker<Response extends WorkerResponse>(
           written = false;
           report(id, DownloadTaskStatus.complete, 100);
           return;
-        }
+        } else ({ offset, total } = next);
       }
       let received = offset;
       let percent = percentOf(received, total);
       written = true;
       try {
         file = await files.open(offset);
+        // Opened from the start, the file holds nothing of another version that the range file
+        // could then be taken to describe; it is on disk before any byte of the body is.
+        if (offset === 0) await files.writeRange(encodeKeptRange(keptRangeOf(response, total)));
       } catch (error) {
         await response.discard();
         throw error;
@@ -257,7 +322,7 @@ export function createTransferWorker<Response extends WorkerResponse>(
   }
 
   async function drop(message: DropMessage): Promise<void> {
-    await host.removeTemp(message.savedDir, message.tempName);
+    await host.removeFiles(message.savedDir, [message.tempName, message.rangeName]);
     report(message.id, DownloadTaskStatus.failed, -1, message.reason);
   }
 

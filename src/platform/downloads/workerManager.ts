@@ -3,7 +3,7 @@
  * tasks, and turns the worker's reports into calls of the registered callback.
  */
 import { createReportRelay } from './reports';
-import { newTaskId, placeRefusalOf, refusalOf, temporaryName } from './requests';
+import { newTaskId, placeRefusalOf, rangeFileName, refusalOf, temporaryName } from './requests';
 import {
   defaultStallTimeoutMs,
   DownloadTaskStatus,
@@ -15,7 +15,7 @@ import {
 import type { FromWorker, StartMessage, WorkerChannel } from './workerProtocol';
 
 export interface WorkerDownloadManager extends DownloadManager {
-  /** Stops every task (removing its temporary file) and the worker. */
+  /** Stops every task (removing its temporary and range files) and the worker. */
   close(): Promise<void>;
 }
 
@@ -65,6 +65,7 @@ export function createWorkerDownloadManager(
       savedDir: request.savedDir,
       fileName: request.fileName,
       tempName: temporaryName(request.fileName, id),
+      rangeName: rangeFileName(request.fileName, id),
       headers: { ...request.headers },
       stallTimeoutMs,
       resume,
@@ -108,6 +109,7 @@ export function createWorkerDownloadManager(
             id: task.taskId,
             savedDir: task.savedDir,
             tempName: temporaryName(task.fileName, task.taskId),
+            rangeName: rangeFileName(task.fileName, task.taskId),
             reason: refusal.message,
           });
         // Without a plain place there is no file of its own to remove.

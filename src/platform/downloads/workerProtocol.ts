@@ -8,25 +8,28 @@ export interface StartMessage {
   savedDir: string;
   fileName: string;
   tempName: string;
+  /** Beside the temporary file: what the first answer said of the file. */
+  rangeName: string;
   headers: Record<string, string>;
   stallTimeoutMs: number;
   /**
    * A task of an earlier run: complete at once when its final file is there, else continued
-   * from its temporary file where the server answers the range.
+   * from its temporary file where the server still has the same file and answers the range.
    */
   resume: boolean;
 }
 
-/** A task of an earlier run that cannot go on: its temporary file goes and it fails. */
+/** A task of an earlier run that cannot go on: its temporary and range files go and it fails. */
 export interface DropMessage {
   type: 'drop';
   id: string;
   savedDir: string;
   tempName: string;
+  rangeName: string;
   reason: string;
 }
 
-/** The user stopped the task: its temporary file goes and it reports canceled. */
+/** The user stopped the task: its temporary and range files go and it reports canceled. */
 export interface CancelMessage {
   type: 'cancel';
   id: string;
@@ -47,7 +50,7 @@ export interface ReportMessage {
   reason?: string;
 }
 
-/** Every task was stopped and its temporary file removed. */
+/** Every task was stopped and its temporary and range files removed. */
 export interface ShutdownDoneMessage {
   type: 'shutdown-done';
 }
