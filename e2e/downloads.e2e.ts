@@ -5,7 +5,7 @@ import {
   startDownloadServer,
   type DownloadServer,
 } from '../test/fixtures/downloadServer';
-import { plainRequest, temporaryName } from '../src/platform/downloads/requests';
+import { plainRequest, rangeFileName, temporaryName } from '../src/platform/downloads/requests';
 import type { RememberedTask } from '../src/platform/downloads/types';
 
 import { check, checkEqual, defineSuite, type BrowserTab, type NodeCase } from './harness/suite';
@@ -61,20 +61,32 @@ interface ResumeRow {
   name: string;
   /** The remembered address; a path on the server, or any other text as it is. */
   address: string;
-  /** What the earlier run left: a tab closed mid-body, or a final file beside a partial one. */
-  leftover: 'closed tab' | 'final file';
+  /**
+   * What the earlier run left: a tab closed mid-body (with its range file torn after), or a
+   * final file beside a partial one.
+   */
+  leftover: 'closed tab' | 'torn range file' | 'final file';
   outcome: 'complete' | 'failed';
   /** The first running report of a continued task: the share left on disk, 0, or none. */
   firstRunning?: 'share left' | 0 | null;
-  /** What the one request of the next run asks for, if one is made. */
-  asks: 'the rest' | 'no request';
+  /** What each request of the next run asks for: the rest of the partial file, or all. */
+  asks: ('the rest' | 'all')[];
+  /** The If-Range sent with the rest. */
+  ifRange?: string;
+  /** The length of the changed file that lands; the first file lands when absent. */
+  changed?: number;
 }
 
 const size = 10 * mib + 7;
 const stallAt = 6 * mib;
+const longer = size + mib + 3;
 // The last whole percent the closed tab reported: it had written that much at least.
 const heldPercent = Math.floor((stallAt * 100) / size);
 const stray = 'other.mp4.earlier.part';
+// The first file's validators, as the server gives them.
+const etag = `"v0-${size}"`;
+const modified = new Date(Date.UTC(2024, 0, 1)).toUTCString();
+const held = (query = '') => `/range/${size}?stallAt=${stallAt}${query}`;
 
 const resumeRows: ResumeRow[] = [
   {
@@ -83,7 +95,7 @@ const resumeRows: ResumeRow[] = [
     leftover: 'closed tab',
     outcome: 'complete',
     firstRunning: 'share left',
-    asks: 'the rest',
+    asks: ['the rest'],
   },
   {
     name: 'a download cut off by a closed tab starts again where the server ignores ranges',
@@ -91,28 +103,112 @@ const resumeRows: ResumeRow[] = [
     leftover: 'closed tab',
     outcome: 'complete',
     firstRunning: 0,
-    asks: 'the rest',
+    asks: ['the rest'],
+  },
+  {
+    name: 'a cut-off download of an unchanged file continues under If-Range with its ETag',
+    address: held('&validators=etag,modified'),
+    leftover: 'closed tab',
+    outcome: 'complete',
+    firstRunning: 'share left',
+    asks: ['the rest'],
+    ifRange: etag,
+  },
+  {
+    name: 'a cut-off download whose file changed to other bytes starts again on the 200',
+    address: held(`&validators=etag&changeTo=${size}`),
+    leftover: 'closed tab',
+    outcome: 'complete',
+    firstRunning: 0,
+    asks: ['the rest'],
+    ifRange: etag,
+    changed: size,
+  },
+  {
+    name: 'a cut-off download whose file grew starts again on the 200',
+    address: held(`&validators=etag&changeTo=${longer}`),
+    leftover: 'closed tab',
+    outcome: 'complete',
+    firstRunning: 0,
+    asks: ['the rest'],
+    ifRange: etag,
+    changed: longer,
+  },
+  {
+    name: 'a cut-off download from a server with Last-Modified only sends the date as If-Range',
+    address: held(`&validators=modified&changeTo=${size}`),
+    leftover: 'closed tab',
+    outcome: 'complete',
+    firstRunning: 0,
+    asks: ['the rest'],
+    ifRange: modified,
+    changed: size,
+  },
+  {
+    name: 'a cut-off download under a weak ETag alone starts again without a range',
+    address: held(`&validators=weak&changeTo=${size}`),
+    leftover: 'closed tab',
+    outcome: 'complete',
+    firstRunning: 0,
+    asks: ['all'],
+    changed: size,
+  },
+  {
+    name: 'a cut-off download from a server without validators whose file grew starts again',
+    address: held(`&changeTo=${longer}`),
+    leftover: 'closed tab',
+    outcome: 'complete',
+    firstRunning: 0,
+    asks: ['the rest', 'all'],
+    changed: longer,
+  },
+  {
+    name: 'a cut-off download answered a 206 of another total despite If-Range starts again',
+    address: held(`&validators=etag&ifRange=ignore&changeTo=${longer}`),
+    leftover: 'closed tab',
+    outcome: 'complete',
+    firstRunning: 0,
+    asks: ['the rest', 'all'],
+    ifRange: etag,
+    changed: longer,
+  },
+  {
+    name: 'a cut-off download answered a 206 of unknown total ("bytes a-b/*") continues',
+    address: held('&validators=etag&total=unknown'),
+    leftover: 'closed tab',
+    outcome: 'complete',
+    firstRunning: 'share left',
+    asks: ['the rest'],
+    ifRange: etag,
+  },
+  {
+    name: 'a cut-off download whose range file is torn starts again without a range',
+    address: held('&validators=etag'),
+    leftover: 'torn range file',
+    outcome: 'complete',
+    firstRunning: 0,
+    asks: ['all'],
   },
   {
     name: 'a cut-off download fails on a 206 for another range',
     address: `/badrange/${size}?stallAt=${stallAt}`,
     leftover: 'closed tab',
     outcome: 'failed',
-    asks: 'the rest',
+    asks: ['the rest'],
   },
   {
     name: 'a cut-off download fails where its address now fails',
     address: '/status/404',
     leftover: 'closed tab',
     outcome: 'failed',
-    asks: 'the rest',
+    asks: ['the rest'],
   },
   {
     name: 'a cut-off download with a refused address fails without a request',
     address: 'thumbnail',
     leftover: 'closed tab',
     outcome: 'failed',
-    asks: 'no request',
+    asks: [],
   },
   {
     name: 'a download whose final file is there completes without a request',
@@ -120,7 +216,7 @@ const resumeRows: ResumeRow[] = [
     leftover: 'final file',
     outcome: 'complete',
     firstRunning: null,
-    asks: 'no request',
+    asks: [],
   },
 ];
 
@@ -155,7 +251,11 @@ async function leave(
   const next = await openTab();
   const { entries, files } = await next.call<FolderOutcome>('folder', dir);
   const part = temporaryName('clip.mp4', taskId);
-  checkEqual(JSON.stringify(entries), JSON.stringify([part]), 'what the closed tab left');
+  const range = rangeFileName('clip.mp4', taskId);
+  // The partial file and its range file, under the names the start-up sweep keeps.
+  checkEqual(JSON.stringify(entries), JSON.stringify([part, range]), 'what the closed tab left');
+  if (row.leftover === 'torn range file')
+    await next.call('writeFile', dir, range, '{"etag":"\\"v0');
   // A prefix of the body, covering at least the share the tab had reported.
   const left = files[part].size;
   check(
@@ -176,11 +276,17 @@ function resumeCase(row: ResumeRow): NodeCase {
         const before = server.requests.length;
         const outcome = await tab.call<TakeUpOutcome>('takeUp', [task]);
         const reports = outcome.reports[task.taskId] ?? [];
-        const ranges = server.ranges.slice(before);
+        const asked = server.ranges
+          .slice(before)
+          .map((range, i) => [range ?? null, server.ifRanges[before + i] ?? null]);
         checkEqual(
-          JSON.stringify(ranges),
-          JSON.stringify(row.asks === 'the rest' ? [`bytes=${left}-`] : []),
-          'the Range of each request',
+          JSON.stringify(asked),
+          JSON.stringify(
+            row.asks.map((ask) =>
+              ask === 'the rest' ? [`bytes=${left}-`, row.ifRange ?? null] : [null, null],
+            ),
+          ),
+          'the Range and If-Range of each request',
         );
         checkEqual(outcome.files[stray]?.size, 'not listed'.length, 'the stray partial file');
         if (row.outcome === 'failed') {
@@ -208,8 +314,10 @@ function resumeCase(row: ResumeRow): NodeCase {
           JSON.stringify(['clip.mp4', stray]),
           'the folder',
         );
-        if (row.leftover === 'closed tab')
-          checkEqual(outcome.files['clip.mp4'].sha256, sha256(expectedBytes(size)), 'the bytes');
+        const lands =
+          row.changed === undefined ? expectedBytes(size) : expectedBytes(row.changed, 1);
+        if (row.leftover !== 'final file')
+          checkEqual(outcome.files['clip.mp4'].sha256, sha256(lands), 'the bytes');
       }),
   };
 }
