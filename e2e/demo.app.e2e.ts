@@ -66,28 +66,35 @@ export const suite = defineSuite({
           checkEqual(demo.appUrl, `${prepared.build.origin}/`, 'the printed address');
           await withAppBrowser(async (browser) => {
             const app = await openApp(browser, prepared.build.origin);
-            const button = await shown(
-              app.page.getByText('Check Clipboard', { exact: true }),
-              'The downloader page',
-            );
-            await copyToClipboard(app.page, demo.sampleLink);
-            await button.click();
-            const dialog = await shown(
-              app.page.getByTestId('dialog'),
-              'The completion dialog',
-              networkTimeoutMs,
-            );
-            await shown(dialog.getByText('Download Completed!', { exact: true }), 'Its title');
+            try {
+              const button = await shown(
+                app.page.getByText('Check Clipboard', { exact: true }),
+                'The downloader page',
+              );
+              await copyToClipboard(app.page, demo.sampleLink);
+              await button.click();
+              const dialog = await shown(
+                app.page.getByTestId('dialog'),
+                'The completion dialog',
+                networkTimeoutMs,
+              );
+              await shown(dialog.getByText('Download Completed!', { exact: true }), 'Its title');
 
-            // The Home tab opens on the sample site.
-            await dialog.getByText('Cancel', { exact: true }).click();
-            await app.page.getByTestId('home-tab-WebviewScreen').click();
-            const frame = app.page.frameLocator('[data-testid="webview-view"]');
-            await shown(
-              frame.getByText('Sample posts', { exact: true }),
-              'The sample site',
-              networkTimeoutMs,
-            );
+              // The Home tab opens on the sample site.
+              await dialog.getByText('Cancel', { exact: true }).click();
+              await app.page.getByTestId('home-tab-WebviewScreen').click();
+              const frame = app.page.frameLocator('[data-testid="webview-view"]');
+              await shown(
+                frame.getByText('Sample posts', { exact: true }),
+                'The sample site',
+                networkTimeoutMs,
+              );
+            } catch (error) {
+              // What the page and the command said tell why the download did not come.
+              if (error instanceof Error)
+                error.message += `${app.describeLog()}\ndemo output:\n${demo.output()}`;
+              throw error;
+            }
           });
 
           const exited = new Promise<number | null>((resolve) => demo.child.once('exit', resolve));

@@ -7,6 +7,7 @@ import { checkNoPageErrors, shown, withAppSession } from './app/session';
 import {
   answerDialog,
   browserFrame,
+  browserTabVideoFrame,
   checkVideoPlays,
   completionDialog,
   openTab,
@@ -79,15 +80,7 @@ export const suite = defineSuite({
             server.url(sampleVideoPath),
             'the address in the bar',
           );
-          // For the picture: the browser's own player in the frame shows a frame of the video
-          // once it has one; it may also keep to the header only, so the wait is short.
-          await frame.locator('video').evaluate(async (video: HTMLVideoElement) => {
-            if (video.readyState >= 2) return;
-            await new Promise((resolve) => {
-              video.addEventListener('loadeddata', resolve, { once: true });
-              setTimeout(resolve, 2000);
-            });
-          });
+          await browserTabVideoFrame(page);
           await snapshot(page, 'browser-download');
           await checkAccessible(page, 'browser tab, Download button');
           checkNoPageErrors(app, 'while browsing');

@@ -276,6 +276,30 @@ export function browserFrame(page: Page) {
   return page.frameLocator('[data-testid="webview-view"]');
 }
 
+/** How long the browser tab's player has to show a frame of its video for a picture. */
+const videoFrameWaitMs = 2000;
+
+/**
+ * For a picture: gives the browser tab's own player a moment to show a frame of its video. It
+ * may keep to the header only, which is no failure. The frame's sandbox leaves scripts out, so
+ * no timer or event in there ever ends a wait; its state is read from here instead.
+ */
+export function browserTabVideoFrame(page: Page): Promise<void> {
+  const video = browserFrame(page).locator('video');
+  return step(
+    'a frame of the video in the browser tab',
+    actionWatchMs + videoFrameWaitMs,
+    async () => {
+      const until = Date.now() + videoFrameWaitMs;
+      while (
+        (await video.evaluate((v: HTMLVideoElement) => v.readyState)) < 2 &&
+        Date.now() < until
+      )
+        await page.waitForTimeout(100);
+    },
+  );
+}
+
 /** In the "Home" tab: from the start page to the watch page, where the video is played. */
 export async function playVideoInBrowserTab(page: Page): Promise<Locator> {
   await openTab(page, 'home');
