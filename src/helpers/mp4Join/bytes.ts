@@ -50,8 +50,10 @@ export class ByteWriter {
     return at;
   }
 
+  // Each write takes its place first: room() may replace the buffer.
   u8(value: number): void {
-    this.buffer[this.room(1)] = value;
+    const at = this.room(1);
+    this.buffer[at] = value;
   }
 
   u16(value: number): void {
@@ -82,11 +84,13 @@ export class ByteWriter {
   }
 
   bytes(data: Uint8Array): void {
-    this.buffer.set(data, this.room(data.length));
+    const at = this.room(data.length);
+    this.buffer.set(data, at);
   }
 
   zeros(count: number): void {
-    this.buffer.fill(0, this.room(count), this.length);
+    const at = this.room(count);
+    this.buffer.fill(0, at, this.length);
   }
 
   /** A box with a 32-bit size, patched once its body is written. */

@@ -61,6 +61,7 @@ async function topLevelBoxes(
   part: JoinPart,
   pause: () => Promise<void>,
 ): Promise<Box[]> {
+  if (size === 0) throw new Mp4JoinError('notMp4', 'the file is empty', part);
   const boxes: Box[] = [];
   let at = 0;
   while (at < size) {
