@@ -7,6 +7,7 @@ export EXPO_OFFLINE=1
 step() { printf '\n== %s\n' "$1"; }
 step typecheck; npx tsc --noEmit
 step lint; npx eslint . --max-warnings 0
+step ffmpeg; bash scripts/ensure-ffmpeg.sh
 step jest; npx jest --ci
 step "android bundle"; npx expo export --platform android --output-dir .tmp/export-android >/dev/null
 if [ -d e2e ]; then
