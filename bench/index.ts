@@ -8,6 +8,7 @@ import { cpus, loadavg } from 'node:os';
 import { runAndroidBundleBench } from './androidBundle';
 import { benchCompaction } from './compaction';
 import { runDownloadBench } from './download';
+import { runMp4JoinBench } from './mp4Join';
 import { benchOpen } from './open';
 import { runResolverBench } from './resolver';
 import { runWebBundleBench } from './webBundle';
@@ -25,6 +26,7 @@ const BENCHES: Record<string, () => Promise<void>> = {
   'android-bundle': runAndroidBundleBench,
   'web-history': runWebHistoryBench,
   'web-download': runWebDownloadBench,
+  'mp4-join': runMp4JoinBench,
 };
 
 /** `npm run bench -- open compaction` runs only those. */

@@ -19,7 +19,7 @@ export interface SampleSource {
 export async function copySamples(
   order: readonly Chunk[],
   sources: readonly SampleSource[],
-  out: AppendHandle,
+  out: Pick<AppendHandle, 'append'>,
   step: (bytes: number) => Promise<void>,
 ): Promise<void> {
   for (const chunk of order) {

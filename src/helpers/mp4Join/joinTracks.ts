@@ -4,11 +4,12 @@
  * the moov and the moofs, then a copy pass that appends the header and the samples. The output
  * is a pure function of the inputs, so a join cut short is simply run again.
  */
-import type { AppendHandle, FileSystem, ReadHandle } from '@/platform/fs/types';
+import type { FileSystem, ReadHandle } from '@/platform/fs/types';
 
 import { copySamples, type SampleSource } from './copySamples';
 import { Mp4JoinError, type JoinPart } from './errors';
 import { indexFile, readHeaderBox } from './fileIndex';
+import { FlushingAppender } from './flushingAppender';
 import { TrackFragments } from './fragments';
 import { layOut } from './layout';
 import { readInit, type HandlerType } from './readInit';
@@ -129,7 +130,8 @@ export async function joinTracks(options: JoinTracksOptions): Promise<JoinResult
     const total = header.length + layout.payload;
 
     await files.deleteFile(temporaryPath);
-    let out: AppendHandle | undefined = await files.openAppend(temporaryPath);
+    const out = new FlushingAppender(await files.openAppend(temporaryPath));
+    let finished = false;
     try {
       let written = 0;
       const step = async (bytes: number) => {
@@ -140,14 +142,12 @@ export async function joinTracks(options: JoinTracksOptions): Promise<JoinResult
       await out.append(header);
       await step(header.length);
       await copySamples(layout.order, sources, out, step);
-      await out.flush();
-      const closing = out;
-      out = undefined;
-      await closing.close();
+      await out.finish();
+      finished = true;
       await pause();
       await files.rename(temporaryPath, options.outputPath);
     } catch (error) {
-      await out?.close().catch(() => undefined);
+      if (!finished) await out.abandon();
       await files.deleteFile(temporaryPath).catch(() => undefined);
       throw error;
     }

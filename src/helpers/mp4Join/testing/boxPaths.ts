@@ -1,15 +1,16 @@
 /** Finds boxes by their path of types, so tests can change a fixture in one known place. */
 
 export interface FoundBox {
+  type: string;
   start: number;
   /** First byte after the box header. */
   body: number;
   end: number;
 }
 
-function boxesIn(bytes: Uint8Array, start: number, end: number): (FoundBox & { type: string })[] {
+function boxesIn(bytes: Uint8Array, start: number, end: number): FoundBox[] {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const found: (FoundBox & { type: string })[] = [];
+  const found: FoundBox[] = [];
   for (let at = start; at + 8 <= end;) {
     const size = view.getUint32(at) || end - at;
     const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
@@ -22,7 +23,7 @@ function boxesIn(bytes: Uint8Array, start: number, end: number): (FoundBox & { t
 
 /** Every box at the path, in file order: `findAll(bytes, 'moof', 'traf', 'trun')`. */
 export function findAll(bytes: Uint8Array, ...path: string[]): FoundBox[] {
-  let level: FoundBox[] = [{ start: 0, body: 0, end: bytes.length }];
+  let level: FoundBox[] = [{ type: '', start: 0, body: 0, end: bytes.length }];
   for (const type of path) {
     level = level.flatMap((parent) =>
       boxesIn(bytes, parent.body, parent.end).filter((box) => box.type === type),
