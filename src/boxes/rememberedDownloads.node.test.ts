@@ -104,6 +104,28 @@ test.each([
     new Map<string, unknown>([...Object.entries(download), ['videoFileName', 'a.jpg']]),
   ],
   [
+    'a sound stream without its task',
+    'a.mp4',
+    new Map<string, unknown>([
+      ...Object.entries(download),
+      ['audioUrl', 'https://a.test/a.mp4'],
+      ['audioTaskId', ''],
+      ['videoBytes', 0],
+      ['audioBytes', 0],
+    ]),
+  ],
+  [
+    'a stream size that is no count',
+    'a.mp4',
+    new Map<string, unknown>([
+      ...Object.entries(download),
+      ['audioUrl', ''],
+      ['audioTaskId', ''],
+      ['videoBytes', '12'],
+      ['audioBytes', 0],
+    ]),
+  ],
+  [
     'one task id for both files',
     'a.mp4',
     new Map<string, unknown>([...Object.entries(download), ['thumbnailTaskId', 'video-a']]),
@@ -121,16 +143,40 @@ test.each([
   expect(logs).toHaveLength(1);
 });
 
+test('a download of separate streams keeps its streams across a restart', async () => {
+  let memory = await open();
+  const streams = {
+    audioUrl: 'https://a.test/s.mp4',
+    audioTaskId: 'audio-s',
+    videoBytes: 9,
+    audioBytes: 0,
+  };
+  await memory.remember({ ...downloadOf('s'), streams });
+  await memory.remember(downloadOf('plain'));
+  memory = await reopen();
+  expect(await memory.readAll()).toEqual([downloadOf('plain'), { ...downloadOf('s'), streams }]);
+});
+
 test('entries that share a task id are both dropped, the others kept', async () => {
   let memory = await open();
   await memory.remember(downloadOf('a'));
   await memory.remember({ ...downloadOf('b'), thumbnailTaskId: 'video-a' });
   await memory.remember(downloadOf('c'));
+  const audio = {
+    audioUrl: 'https://a.test/d.mp4',
+    audioTaskId: 'video-c',
+    videoBytes: 0,
+    audioBytes: 0,
+  };
+  await memory.remember({ ...downloadOf('d'), streams: audio });
+  await memory.remember(downloadOf('e'));
 
-  expect((await memory.readAll()).map((d) => d.videoFileName)).toEqual(['c.mp4']);
-  expect(logs.sort()).toEqual([sharedTaskIdLog + 'a.mp4', sharedTaskIdLog + 'b.mp4']);
+  expect((await memory.readAll()).map((d) => d.videoFileName)).toEqual(['e.mp4']);
+  expect(logs.sort()).toEqual(
+    ['a.mp4', 'b.mp4', 'c.mp4', 'd.mp4'].map((key) => sharedTaskIdLog + key),
+  );
   memory = await reopen();
-  expect((await memory.readAll()).map((d) => d.videoFileName)).toEqual(['c.mp4']);
+  expect((await memory.readAll()).map((d) => d.videoFileName)).toEqual(['e.mp4']);
 });
 
 describe('a box that cannot be opened', () => {

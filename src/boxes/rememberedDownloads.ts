@@ -19,6 +19,23 @@ export interface RememberedDownload {
   thumbnailUrl: string;
   videoTaskId: string;
   thumbnailTaskId: string;
+  /** Set when the video comes as separate streams, joined once both are in. */
+  streams?: RememberedStreams;
+}
+
+/**
+ * A download of separate streams: its video task fetches the video-only stream (`videoUrl`)
+ * into a part file, the audio task the audio stream into another, and the join makes the video.
+ * Entries without it, as earlier versions wrote them, are downloads of one file.
+ */
+export interface RememberedStreams {
+  /** Empty when the video has no sound stream. */
+  audioUrl: string;
+  /** Empty when there is no audio task. */
+  audioTaskId: string;
+  /** Sizes the page gave, for the progress; 0 when unknown. */
+  videoBytes: number;
+  audioBytes: number;
 }
 
 const fields = [
@@ -45,8 +62,46 @@ export class UnreadableDownloadEntry extends Error {
   }
 }
 
-function toEntry(download: RememberedDownload): Map<string, string> {
-  return new Map(fields.map((field) => [field, download[field]]));
+const streamFields = ['audioUrl', 'audioTaskId'] as const;
+const sizeFields = ['videoBytes', 'audioBytes'] as const;
+
+function toEntry(download: RememberedDownload): Map<string, string | number> {
+  const entry = new Map<string, string | number>(fields.map((field) => [field, download[field]]));
+  const { streams } = download;
+  if (streams !== undefined) {
+    for (const field of streamFields) entry.set(field, streams[field]);
+    for (const field of sizeFields) entry.set(field, streams[field]);
+  }
+  return entry;
+}
+
+/** The separate-streams fields; undefined for a download of one file. */
+function streamsOf(key: BoxKey, value: Map<unknown, unknown>): RememberedStreams | undefined {
+  if (!value.has('audioUrl')) return undefined;
+  const read: Partial<RememberedStreams> = {};
+  for (const field of streamFields) {
+    const text: unknown = value.get(field);
+    if (typeof text !== 'string') throw new UnreadableDownloadEntry(key);
+    read[field] = text;
+  }
+  for (const field of sizeFields) {
+    const size: unknown = value.get(field);
+    if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0)
+      throw new UnreadableDownloadEntry(key);
+    read[field] = size;
+  }
+  const streams = read as RememberedStreams;
+  // A sound stream and its task come together.
+  if ((streams.audioUrl === '') !== (streams.audioTaskId === ''))
+    throw new UnreadableDownloadEntry(key);
+  return streams;
+}
+
+function taskIdsOf(download: RememberedDownload): string[] {
+  const ids = [download.videoTaskId, download.thumbnailTaskId];
+  if (download.streams !== undefined && download.streams.audioTaskId !== '')
+    ids.push(download.streams.audioTaskId);
+  return ids;
 }
 
 /** The name both files share: a preview named after another file could cost that file. */
@@ -64,11 +119,13 @@ function fromEntry(key: BoxKey, value: unknown): RememberedDownload {
     read[field] = text;
   }
   const download = read as RememberedDownload;
+  const streams = streamsOf(key, value);
+  if (streams !== undefined) download.streams = streams;
   const names = [download.videoFileName, download.thumbnailFileName];
   if (
     download.videoFileName !== key ||
     download.videoTaskId === '' ||
-    download.thumbnailTaskId === download.videoTaskId ||
+    new Set(taskIdsOf(download)).size !== taskIdsOf(download).length ||
     !names.every(isPlainFileName) ||
     !sharesOneName(download)
   )
@@ -81,7 +138,7 @@ function sharingTaskIds(entries: readonly [BoxKey, RememberedDownload][]): Set<B
   const owners = new Map<string, BoxKey>();
   const sharing = new Set<BoxKey>();
   for (const [key, download] of entries) {
-    for (const taskId of [download.videoTaskId, download.thumbnailTaskId]) {
+    for (const taskId of taskIdsOf(download)) {
       const owner = owners.get(taskId);
       if (owner === undefined) owners.set(taskId, key);
       else sharing.add(owner).add(key);

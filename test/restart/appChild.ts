@@ -11,7 +11,11 @@
  * videos folder keeps that many of its bytes and never returns; "cut <path>" is printed then,
  * for the test to kill the app in the middle of the write.
  */
-import { RememberedDownloads, rememberedDownloadsBoxName } from '@/boxes/rememberedDownloads';
+import {
+  RememberedDownloads,
+  rememberedDownloadsBoxName,
+  type DownloadMemory,
+} from '@/boxes/rememberedDownloads';
 import { defaultKeyComparatorReverse } from '@/helpers/keyComparator';
 import { PathHelper } from '@/helpers/pathHelper';
 import type { DialogService } from '@/lib/dialogService';
@@ -61,10 +65,15 @@ async function start(): Promise<void> {
   const library = await store.open<Video>(videoLibraryBoxName, defaultKeyComparatorReverse);
   setVideoLibrary(library);
   const rememberedBox = await store.open(rememberedDownloadsBoxName);
-  const memory = new RememberedDownloads(rememberedBox);
-  rememberedBox.subscribe((change) => {
-    if (change.deleted && rememberedBox.length === 0) say('idle');
-  });
+  const remembered = new RememberedDownloads(rememberedBox);
+  // Told once the removal is in the file, not when memory changes: the test kills right after.
+  const memory: DownloadMemory = {
+    remember: (download) => remembered.remember(download),
+    async forget(videoFileName) {
+      await remembered.forget(videoFileName);
+      if (rememberedBox.length === 0) say('idle');
+    },
+  };
   PathHelper.instance.configure(fileSystem);
   await PathHelper.instance.localDocumentsDirectory;
   const videos = PathHelper.instance.localVideosPath;
@@ -97,7 +106,7 @@ async function start(): Promise<void> {
   await manager.initialize({ debug: false });
   DownloaderService.instance.setDownloadManager(manager);
   await resumeDownloads({
-    memory,
+    memory: remembered,
     library,
     fileSystem,
     folder: videos,

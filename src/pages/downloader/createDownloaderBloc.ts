@@ -1,5 +1,6 @@
 import type { DownloadMemory } from '@/boxes/rememberedDownloads';
 import { InterstitialVideoScreen } from '@/helpers/ads/interstitialVideoScreen';
+import { createStreamJoiner, nextTurn } from '@/helpers/mp4Join/streamJoiner';
 import { chooseLanguage } from '@/l10n/chooseLanguage';
 import { lookupAppLocalizations } from '@/l10n/lookup';
 import type { FileSystem } from '@/platform/fs/types';
@@ -42,6 +43,7 @@ export function createDownloaderBloc({
     fileSystem,
     listDirectory: (path) => fileSystem.listDirectory(path),
     thumbnailer,
+    joiner: createStreamJoiner(fileSystem, nextTurn),
     uuid: uuidGenerator,
     interstitial: InterstitialVideoScreen.instance,
     texts: () => lookupAppLocalizations(chooseLanguage(localePlatform.preferredLanguageTags())),

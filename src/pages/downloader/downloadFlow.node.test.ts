@@ -14,6 +14,10 @@ import {
 } from '@/main/downloadProgressPort';
 import { DownloadTaskStatus } from '@/platform/downloads/types';
 import { createNodeDownloadManager, type NodeDownloadManager } from '@/platform/downloads/node';
+import { createStreamJoiner } from '@/helpers/mp4Join/streamJoiner';
+import { findAll } from '@/helpers/mp4Join/testing/boxPaths';
+import { readFixture } from '@/helpers/mp4Join/testing/fixtures';
+import { createNodeFileSystem } from '@/platform/fs/node';
 import { uuidGenerator } from '@/platform/uuid/node';
 import type { Video } from '@/screens/video/model/video';
 import { videoLibrary } from '@/screens/video/model/videoLibrary';
@@ -105,6 +109,7 @@ beforeEach(async () => {
     downloads: countedDownloads(DownloaderService.instance),
     uuid: uuidGenerator,
     memory,
+    joiner: createStreamJoiner(createNodeFileSystem()),
   });
   // As the app shell wires it: manager -> callback -> named port -> bloc.
   port = new ReceivePort();
@@ -225,7 +230,8 @@ test('cancel mid-transfer: no file left, no record, nothing remembered, a late r
   await h.bloc.add(new DownloaderCheckClipboardClicked(link));
   await until('the ring', () => h.bloc.state instanceof DownloaderProgressChangedState);
   expect(memory.entries.size).toBe(1);
-  await until('both bodies under way', async () => (await h.files()).length === 2);
+  const partials = async () => (await h.files()).filter((n) => !n.endsWith('.range.part'));
+  await until('both bodies under way', async () => (await partials()).length === 2);
 
   await h.bloc.add(new DownloaderCancelClicked());
   await until('every task to end', () => accepted.every((id) => ended.has(id)));
@@ -245,4 +251,49 @@ test('cancel mid-transfer: no file left, no record, nothing remembered, a late r
   expect(videoLibrary().values).toEqual([]);
   expect(h.dialogs.dialogs).toEqual([]);
   expect((await h.fixture.restart()).values).toEqual([]);
+});
+
+function topLevelBoxes(bytes: Uint8Array): string[] {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const types: string[] = [];
+  for (let at = 0; at + 8 <= bytes.length; at += view.getUint32(at)) {
+    types.push(String.fromCharCode(...bytes.subarray(at + 4, at + 8)));
+    if (view.getUint32(at) < 8) break;
+  }
+  return types;
+}
+
+test('a reel of separate streams: both parts download, join into one MP4 of two tracks, and are gone', async () => {
+  pages.page('/dash/v.mp4', await readFixture('video-1080p-avc1.mp4'));
+  pages.page('/dash/a.mp4', await readFixture('audio-128k-aac.mp4'));
+  const manifest =
+    '<MPD type="static" mediaPresentationDuration="PT2S"><Period>' +
+    '<AdaptationSet mimeType="video/mp4"><Representation id="v" bandwidth="900000" ' +
+    'codecs="avc1.640028" width="1920" height="1080"><BaseURL>v.mp4</BaseURL>' +
+    '<SegmentBase indexRange="0-1"><Initialization range="0-1"/></SegmentBase></Representation>' +
+    '</AdaptationSet><AdaptationSet mimeType="audio/mp4"><Representation id="a" ' +
+    'bandwidth="128000" codecs="mp4a.40.2"><BaseURL>a.mp4</BaseURL>' +
+    '<SegmentBase indexRange="0-1"><Initialization range="0-1"/></SegmentBase></Representation>' +
+    '</AdaptationSet></Period></MPD>';
+  pages.page(
+    '/dash/reel',
+    `<html><head><meta property="og:image" content="${files.url(`/bytes/${PREVIEW_SIZE}`)}" />` +
+      '<meta property="og:title" content="A reel" /></head><body><script>' +
+      `{"dash_manifest":${JSON.stringify(manifest).replace(/\//g, '\\/')}}</script></body></html>`,
+    { 'content-type': 'text/html; charset=utf-8' },
+  );
+  const dialog = h.dialogs.nextDialog();
+  await h.bloc.add(new DownloaderCheckClipboardClicked(pages.url('/dash/reel')));
+  (await dialog).answer(false);
+  await h.settle();
+  await until('the parts to go', async () => (await h.files()).length === 2);
+
+  const [record] = videoLibrary().values;
+  expect(record.title).toBe('A reel');
+  expect(await h.files()).toEqual([record.thumbnailFileName, record.videoFileName]);
+  const joined = new Uint8Array(await readFile(record.absoluteVideoPath));
+  expect(topLevelBoxes(joined)).toEqual(['ftyp', 'moov', 'mdat']);
+  expect(findAll(joined, 'moov', 'trak')).toHaveLength(2);
+  expect(memory.entries.size).toBe(0);
+  expect(h.progress.values.at(-1)).toBe(1);
 });

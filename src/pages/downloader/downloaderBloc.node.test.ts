@@ -719,14 +719,17 @@ describe('the picture of a finished download', () => {
   const preview = Uint8Array.from([0xff, 0xd8, 7, 7, 7, 0xff, 0xd9]);
   const torn = Uint8Array.from([0xff, 0xd8, 0xff]);
   // What the preview task said before the video completed, and the picture under its name then.
+  // A preview still under way in this run may have landed before its report: every picture of
+  // this run lands whole by a rename, so it is kept; one from an earlier run may be torn.
   const previewEnds = [
-    ['reported complete', 'kept', complete, preview],
-    ['reported failed', 'made from the video', failed, torn],
-    ['never reported its end', 'made from the video', running, torn],
+    ['reported complete', 'kept', 'kept', complete, preview],
+    ['reported failed', 'made from the video', 'made from the video', failed, torn],
+    ['never reported its end', 'kept', 'made from the video', running, preview],
   ] as const;
-  const cases = origins.flatMap(([origin, start]) =>
+  const cases = origins.flatMap(([origin, start], index) =>
     previewEnds.map(
-      ([said, outcome, status, there]) => [origin, said, outcome, status, there, start] as const,
+      ([said, fresh, adopted, status, there]) =>
+        [origin, said, index === 0 ? fresh : adopted, status, there, start] as const,
     ),
   );
 

@@ -9,6 +9,7 @@ import { reportUncaughtError, unawaited } from '@/lib/uncaughtErrors';
 import { HistoryBloc } from '@/pages/history/historyBloc';
 import { DownloadTaskStatus } from '@/platform/downloads/types';
 import type { FileSystem } from '@/platform/fs/types';
+import type { StreamJoiner } from '@/platform/mediaJoin/types';
 import type { Thumbnailer } from '@/platform/thumbnails/types';
 import type { UuidGenerator } from '@/platform/uuid/types';
 import { Video } from '@/screens/video/model/video';
@@ -32,6 +33,14 @@ import {
 import { firstHttpAddress } from './firstHttpAddress';
 import type { ThumbnailFiles } from './makeThumbnail';
 import { isPageUnreachable } from './pageErrors';
+import {
+  joinParts,
+  partPaths,
+  StreamDownloads,
+  streamPartNames,
+  type PartsDownload,
+  type PartsReport,
+} from './streamParts';
 import { VideoInfo } from './videoInfo';
 
 /** What the state machine needs of `DownloaderService`. */
@@ -71,6 +80,8 @@ export interface DownloaderBlocDependencies {
   log?: (line: string) => void;
   /** Where each download is remembered until it ends; without it nothing outlives the app. */
   memory?: DownloadMemory;
+  /** Joins the parts of a video that came as separate streams; without it such a download fails. */
+  joiner?: StreamJoiner;
 }
 
 /** One download's files and tasks, filled in as far as its setup got. */
@@ -80,6 +91,9 @@ interface DownloadSetup {
   remembered?: boolean;
   previewTaskId?: string;
   videoTaskId?: string;
+  /** Set when the video comes as separate streams. */
+  download?: RememberedDownload;
+  audioTaskId?: string;
 }
 
 interface TrackedPreview {
@@ -101,10 +115,20 @@ class DownloaderEnqueueSettled extends DownloaderEvent {
   }
 }
 
+/** The end of a join, in order with the task reports. */
+class DownloaderJoinSettled extends DownloaderEvent {
+  constructor(
+    readonly download: PartsDownload,
+    readonly error: unknown,
+  ) {
+    super();
+  }
+}
+
 /** Task ids follow from the download's own random name, so they are unique across runs too. */
 function rememberedDownloadOf(video: Video, info: VideoInfo): RememberedDownload {
   const name = video.videoFileName.replace(/\.mp4$/, '');
-  return {
+  const download: RememberedDownload = {
     videoFileName: video.videoFileName,
     thumbnailFileName: video.thumbnailFileName,
     title: video.title,
@@ -113,6 +137,17 @@ function rememberedDownloadOf(video: Video, info: VideoInfo): RememberedDownload
     videoTaskId: `video-${name}`,
     thumbnailTaskId: `preview-${name}`,
   };
+  const { streams } = info;
+  if (streams !== undefined) {
+    const audioUrl = streams.audioUrl ?? '';
+    download.streams = {
+      audioUrl,
+      audioTaskId: audioUrl === '' ? '' : `audio-${name}`,
+      videoBytes: streams.videoBytes ?? 0,
+      audioBytes: streams.audioBytes ?? 0,
+    };
+  }
+  return download;
 }
 
 const endStatuses = new Set<unknown>([
@@ -144,10 +179,16 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
   /** Video task id -> its record, until the task ends. */
   private readonly videoTasks = new Map<string, Video>();
   private readonly previewTasks = new Map<string, TrackedPreview>();
-  /** Downloads whose preview task reported complete in this run: only their picture is trusted. */
-  private readonly completedPreviews = new WeakSet<Video>();
+  /**
+   * Downloads whose picture, when there, is whole: set up in this run (every picture of this
+   * version lands by a rename) while the preview has not failed, or whose preview reported
+   * complete. A picture of a download taken up from an earlier run may be a part it left.
+   */
+  private readonly trustedPictures = new WeakSet<Video>();
   /** Canceled video task id -> its file, removed should a body that was whole already land. */
   private readonly canceledVideos = new Map<string, string>();
+  /** Downloads of separate streams, by either of their tasks. */
+  private readonly streams = new StreamDownloads();
   /** The video task whose report the ring drew last. */
   private shownVideoTaskId: string | undefined;
   /** Setups whose task ids are not known to the queue yet. */
@@ -180,6 +221,8 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
       yield* this._mapEnqueueSettledToState(event);
     } else if (event instanceof DownloaderCancelClicked) {
       yield* this._mapCancelClickedToState();
+    } else if (event instanceof DownloaderJoinSettled) {
+      yield* this._mapJoinSettledToState(event);
     }
   }
 
@@ -252,12 +295,30 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
         folder,
         download.thumbnailTaskId,
       );
+      const parts = download.streams && streamPartNames(videoFileName);
+      if (download.streams !== undefined) setup.download = download;
       setup.videoTaskId = await downloads.downloadFile(
         info.videoUrl,
-        videoFileName,
+        parts?.video ?? videoFileName,
         folder,
         download.videoTaskId,
       );
+      const audioTaskId = download.streams?.audioTaskId ?? '';
+      if (setup.videoTaskId !== undefined && parts !== undefined && audioTaskId !== '') {
+        const audio = await downloads.downloadFile(
+          download.streams?.audioUrl ?? '',
+          parts.audio,
+          folder,
+          audioTaskId,
+        );
+        if (audio === undefined) {
+          // Half a pair makes no video.
+          await downloads.cancelFile(setup.videoTaskId);
+          setup.videoTaskId = undefined;
+        } else {
+          setup.audioTaskId = audio;
+        }
+      }
       if (setup.videoTaskId !== undefined) {
         DownloaderBloc.currentDownloadingItem = setup.video;
         this.dialogs.showToast(fixedTexts.downloading, { duration: 'short', position: 'bottom' });
@@ -280,6 +341,13 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
     const { video, previewTaskId, videoTaskId } = setup;
     if (!event.failed && video !== undefined && videoTaskId !== undefined) {
       this.videoTasks.set(videoTaskId, video);
+      this.trustedPictures.add(video);
+      const streams = setup.download?.streams;
+      if (streams !== undefined)
+        this.streams.track(video, videoTaskId, {
+          ...streams,
+          audioTaskId: setup.audioTaskId ?? '',
+        });
       if (previewTaskId !== undefined)
         this.previewTasks.set(previewTaskId, { video, abandoned: false });
     } else {
@@ -315,6 +383,11 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
     const { taskId } = event;
     if (taskId === undefined) {
       yield* this._mapUntrackedProgressToState(event.progress);
+      return;
+    }
+    const part = this.streams.report(taskId, event.status, event.progress);
+    if (part !== undefined) {
+      yield* this._mapPartReportToState(part);
       return;
     }
     const video = this.videoTasks.get(taskId);
@@ -366,23 +439,78 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
     }
     if (status === DownloadTaskStatus.complete || progress >= 1) {
       this.videoTasks.delete(taskId);
-      this.deps.progress.value = 1.0;
-      // The video is whole here, so a thumbnail that fails now would fail again: keep the record.
-      if (
-        !video.isSavedToLibrary &&
-        !(await this._completeDownload(video, { thumbnailFailureEndsCompletion: false }))
-      ) {
-        // Reported complete, yet no file: it ends as a failed task does.
-        yield* this._endWithoutRecord(video);
-        return;
-      }
-      yield new DownloaderInitial();
+      yield* this._finishDownload(video);
       return;
     }
     if (Number.isNaN(progress)) return;
     this.shownVideoTaskId = taskId;
     this.deps.progress.value = progress;
     yield new DownloaderProgressChangedState(progress);
+  }
+
+  private async *_mapPartReportToState(report: PartsReport): AsyncGenerator<DownloaderState> {
+    if (report.kind === 'ignored') return;
+    const { video, videoTaskId } = report.download;
+    if (report.kind === 'failed') {
+      this.streams.drop(video);
+      this.videoTasks.delete(videoTaskId);
+      const stops = await Promise.allSettled(
+        report.otherTaskIds.map((taskId) => this.deps.downloads.cancelFile(taskId)),
+      );
+      for (const stop of stops) if (stop.status === 'rejected') this.onError(stop.reason);
+      yield* this._endWithoutRecord(video);
+      return;
+    }
+    if (report.kind === 'partsDone') {
+      this._startJoin(report.download);
+      return;
+    }
+    this.shownVideoTaskId = videoTaskId;
+    this.deps.progress.value = report.progress;
+    yield new DownloaderProgressChangedState(report.progress);
+  }
+
+  /** Off the event queue, so that a cancel or another download's report is not held up. */
+  private _startJoin(download: PartsDownload): void {
+    const settle = (error: unknown) => {
+      if (!this.isClosed) this.add(new DownloaderJoinSettled(download, error));
+    };
+    joinParts(download, this.deps.joiner, PathHelper.instance.localVideosPath, (share) => {
+      this.deps.progress.value = share;
+    }).then(
+      () => settle(undefined),
+      (error: unknown) => settle(error ?? 'failed'),
+    );
+  }
+
+  private async *_mapJoinSettledToState(
+    event: DownloaderJoinSettled,
+  ): AsyncGenerator<DownloaderState> {
+    const { video, videoTaskId } = event.download;
+    // A cancel took the download away while the join ran.
+    if (this.streams.of(video) !== event.download) return;
+    this.streams.drop(video);
+    this.videoTasks.delete(videoTaskId);
+    if (event.error !== undefined) {
+      this.log(`Could not join the streams of ${video.videoFileName}: ${String(event.error)}`);
+      yield* this._endWithoutRecord(video);
+      return;
+    }
+    yield* this._finishDownload(video);
+  }
+
+  private async *_finishDownload(video: Video): AsyncGenerator<DownloaderState> {
+    this.deps.progress.value = 1.0;
+    // The video is whole here, so a thumbnail that fails now would fail again: keep the record.
+    if (
+      !video.isSavedToLibrary &&
+      !(await this._completeDownload(video, { thumbnailFailureEndsCompletion: false }))
+    ) {
+      // Reported complete, yet no file: it ends as a failed task does.
+      yield* this._endWithoutRecord(video);
+      return;
+    }
+    yield new DownloaderInitial();
   }
 
   /** The download the ring shows: the one reported last, else the latest one set up. */
@@ -402,8 +530,11 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
     if (shown !== undefined) {
       const [videoTaskId, video] = shown;
       this.videoTasks.delete(videoTaskId);
-      this.canceledVideos.set(videoTaskId, video.absoluteVideoPath);
-      const taskIds = [videoTaskId, ...this._abandonPreviewOf(video)];
+      const folder = PathHelper.instance.localVideosPath;
+      const parts = this.streams.cancel(video, folder);
+      const targets = parts ?? new Map([[videoTaskId, video.absoluteVideoPath]]);
+      for (const [taskId, path] of targets) this.canceledVideos.set(taskId, path);
+      const taskIds = [...targets.keys(), ...this._abandonPreviewOf(video)];
       const stops = await Promise.allSettled(
         taskIds.map((taskId) => this.deps.downloads.cancelFile(taskId)),
       );
@@ -426,11 +557,14 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
   ): void {
     if (!hasEnded({ progress, status })) return;
     this.previewTasks.delete(taskId);
-    if (isFailure(status)) return;
+    if (isFailure(status)) {
+      this.trustedPictures.delete(preview.video);
+      return;
+    }
     if (preview.abandoned) {
       unawaited(this.deps.fileSystem.deleteFile(preview.video.absoluteThumbnailPath));
     } else {
-      this.completedPreviews.add(preview.video);
+      this.trustedPictures.add(preview.video);
     }
   }
 
@@ -457,6 +591,8 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
     });
     this.videoTasks.set(download.videoTaskId, video);
     this.previewTasks.set(download.thumbnailTaskId, { video, abandoned: false });
+    if (download.streams !== undefined)
+      this.streams.track(video, download.videoTaskId, download.streams);
     return video;
   }
 
@@ -468,6 +604,13 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
   private _removeFiles(video: Video): void {
     unawaited(this.deps.fileSystem.deleteFile(video.absoluteVideoPath));
     unawaited(this.deps.fileSystem.deleteFile(video.absoluteThumbnailPath));
+    this._removeParts(video);
+  }
+
+  private _removeParts(video: Video): void {
+    if (!this.streams.hadParts(video)) return;
+    for (const path of partPaths(video, PathHelper.instance.localVideosPath))
+      unawaited(this.deps.fileSystem.deleteFile(path));
   }
 
   /** A download that ended without its video: no record, no files, nothing remembered. */
@@ -505,8 +648,14 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
       this.onError(error);
     }
     const appended = videoLibrary().append(video);
-    // Forgotten only once the record is on file, so that a kill between the two loses nothing.
-    unawaited(appended.then(() => this._forget(video)));
+    // Forgotten, and its parts removed, only once the record is on file: a kill before that
+    // takes the download up again, and its parts join again.
+    unawaited(
+      appended.then(() => {
+        this._forget(video);
+        this._removeParts(video);
+      }),
+    );
     video.isSavedToLibrary = true;
     const history = this.deps.history?.() ?? serviceRegistry.find(HistoryBloc);
     unawaited(history.loadHistory());
@@ -531,14 +680,11 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
     return true;
   }
 
-  /**
-   * Makes the thumbnail from the video's first frame unless the preview task reported complete
-   * in this run; a picture of any other origin may be a part that a killed run left.
-   */
+  /** Makes the thumbnail from the video's first frame unless a trusted picture is there. */
   async generateThumbnailFromVideo(video: Video): Promise<void> {
     const { fileSystem, thumbnailer } = this.deps;
-    const previewCompleted = this.completedPreviews.has(video);
-    if (await thumbnailForCompletion(fileSystem, thumbnailer, video, previewCompleted)) {
+    const trusted = this.trustedPictures.has(video);
+    if (await thumbnailForCompletion(fileSystem, thumbnailer, video, trusted)) {
       this.log(video.absoluteThumbnailPath);
     }
   }

@@ -138,6 +138,36 @@ describe('at start-up', () => {
     expect(await h.files()).toEqual(['done.jpg', 'done.mp4']);
   });
 
+  test('a download of separate streams is taken up with both parts; its part files are its own', async () => {
+    memory.entries.set('s.mp4', {
+      ...remembered('s'),
+      streams: {
+        audioUrl: 'https://a.test/s.mp4',
+        audioTaskId: 'audio-s',
+        videoBytes: 0,
+        audioBytes: 0,
+      },
+    });
+    const owned = [
+      's.mp4.video.part',
+      's.mp4.video.part.video-s.part',
+      's.mp4.video.part.video-s.range.part',
+      's.mp4.audio.part',
+      's.mp4.audio.part.audio-s.part',
+      's.mp4.join.part',
+    ];
+    await putFiles([...owned, 'gone.mp4.audio.part', 'gone.mp4.join.part']);
+
+    await resume();
+
+    expect(await h.files()).toEqual([...owned].sort());
+    expect(reattached[0].map((task) => [task.url, task.fileName, task.taskId])).toEqual([
+      ['https://img.test/s.jpg', 's.jpg', 'preview-s'],
+      ['https://video.test/s.mp4', 's.mp4.video.part', 'video-s'],
+      ['https://a.test/s.mp4', 's.mp4.audio.part', 'audio-s'],
+    ]);
+  });
+
   test('without a videos folder there is nothing to sweep', async () => {
     memory.entries.set('a.mp4', remembered('a'));
     await resume();

@@ -13,6 +13,8 @@ import {
 import type { FileSystem } from '@/platform/fs/types';
 import type { Video } from '@/screens/video/model/video';
 
+import { streamPartNames } from './streamParts';
+
 export interface ResumeDependencies {
   memory: Pick<RememberedDownloads, 'readAll' | 'forget'>;
   /** The records of the library. */
@@ -33,28 +35,38 @@ export interface ResumedDownloads {
 export const removedOrphanLog = 'Removed a temporary file that no download owns: ';
 export const unrecordedFileLog = 'Kept a file that no record names: ';
 
-function tasksOf(download: RememberedDownload, folder: string): RememberedTask[] {
-  return [
-    {
-      ...plainRequest(download.thumbnailUrl, folder, download.thumbnailFileName),
-      taskId: download.thumbnailTaskId,
-    },
-    {
-      ...plainRequest(download.videoUrl, folder, download.videoFileName),
-      taskId: download.videoTaskId,
-    },
+/** Each task of a download: its address, the file it fills and its id. */
+function filesOf(download: RememberedDownload): [url: string, fileName: string, taskId: string][] {
+  const { streams } = download;
+  const files: [string, string, string][] = [
+    [download.thumbnailUrl, download.thumbnailFileName, download.thumbnailTaskId],
   ];
+  if (streams === undefined) {
+    files.push([download.videoUrl, download.videoFileName, download.videoTaskId]);
+    return files;
+  }
+  const parts = streamPartNames(download.videoFileName);
+  files.push([download.videoUrl, parts.video, download.videoTaskId]);
+  if (streams.audioTaskId !== '') files.push([streams.audioUrl, parts.audio, streams.audioTaskId]);
+  return files;
 }
 
-/** The temporary files an open download's tasks keep beside their files while they run. */
+function tasksOf(download: RememberedDownload, folder: string): RememberedTask[] {
+  return filesOf(download).map(([url, fileName, taskId]) => ({
+    ...plainRequest(url, folder, fileName),
+    taskId,
+  }));
+}
+
+/** The files an open download owns besides its video and picture while it runs. */
 function temporaryFilesOf(download: RememberedDownload): string[] {
-  return [
-    [download.videoFileName, download.videoTaskId],
-    [download.thumbnailFileName, download.thumbnailTaskId],
-  ].flatMap(([fileName, taskId]) => [
+  const owned = filesOf(download).flatMap(([, fileName, taskId]) => [
+    fileName,
     `${fileName}.${taskId}.part`,
     `${fileName}.${taskId}.range.part`,
   ]);
+  if (download.streams !== undefined) owned.push(streamPartNames(download.videoFileName).joined);
+  return owned;
 }
 
 /**
