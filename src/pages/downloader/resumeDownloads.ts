@@ -7,6 +7,7 @@ import type { RememberedDownload, RememberedDownloads } from '@/boxes/remembered
 import { joinPath } from '@/helpers/pathHelper';
 import {
   plainRequest,
+  taskTemporaryNames,
   type DownloadManager,
   type RememberedTask,
 } from '@/platform/downloads/types';
@@ -62,8 +63,7 @@ function tasksOf(download: RememberedDownload, folder: string): RememberedTask[]
 function temporaryFilesOf(download: RememberedDownload): string[] {
   const owned = filesOf(download).flatMap(([, fileName, taskId]) => [
     fileName,
-    `${fileName}.${taskId}.part`,
-    `${fileName}.${taskId}.range.part`,
+    ...taskTemporaryNames(fileName, taskId),
   ]);
   if (download.streams !== undefined) owned.push(streamPartNames(download.videoFileName).joined);
   return owned;

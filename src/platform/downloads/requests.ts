@@ -1,7 +1,7 @@
 /** Checks every variant makes before it accepts a task, and task ids. */
 import { DownloadRefusedError, type EnqueueRequest } from './types';
 
-export { plainRequest } from './types';
+export { plainRequest, rangeFileName, temporaryName } from './types';
 
 /** The refusal for a request, or undefined when it may be enqueued. */
 export function refusalOf(request: EnqueueRequest): DownloadRefusedError | undefined {
@@ -42,19 +42,6 @@ export function newTaskId(): string {
   counter += 1;
   const noise = Math.random().toString(36).slice(2, 10).padEnd(8, '0');
   return `${Date.now().toString(36)}-${counter.toString(36)}-${noise}`;
-}
-
-/** The name a task writes to until its body is complete. */
-export function temporaryName(fileName: string, taskId: string): string {
-  return `${fileName}.${taskId}.part`;
-}
-
-/**
- * Beside the temporary file: what the first answer said of the file (its validator and total),
- * so that a later run continues the partial file only if it is still the same file.
- */
-export function rangeFileName(fileName: string, taskId: string): string {
-  return `${fileName}.${taskId}.range.part`;
 }
 
 /** Whole percent for a running task: never 100, which only a complete task reports. */

@@ -82,6 +82,24 @@ export function plainRequest(url: string, savedDir: string, fileName: string): E
   };
 }
 
+/** The name a task writes to until its body is complete. */
+export function temporaryName(fileName: string, taskId: string): string {
+  return `${fileName}.${taskId}.part`;
+}
+
+/**
+ * Beside the temporary file: what the first answer said of the file (its validator and total),
+ * so that a later run continues the partial file only if it is still the same file.
+ */
+export function rangeFileName(fileName: string, taskId: string): string {
+  return `${fileName}.${taskId}.range.part`;
+}
+
+/** The files a task keeps beside its file while it runs: the app's sweep spares them. */
+export function taskTemporaryNames(fileName: string, taskId: string): string[] {
+  return [temporaryName(fileName, taskId), rangeFileName(fileName, taskId)];
+}
+
 /** A task that an earlier run of the app enqueued and never saw end, as the app remembers it. */
 export type RememberedTask = EnqueueRequest & { taskId: string };
 
