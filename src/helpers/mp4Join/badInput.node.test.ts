@@ -1,6 +1,6 @@
 /**
  * Parts that are not what they should be: each fails with its reason and the part it is about,
- * and leaves neither an output nor a temporary file.
+ * and leaves neither an output nor a temporary file (not even one an earlier join left).
  */
 import { access, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -165,6 +165,7 @@ test.each(cases)('%s (%s part): %s', async (title, part, reason, change) => {
   paths[part] = join(dir, `${slug}-${part}.mp4`);
   await writeFile(paths[part], bytes);
 
+  await writeFile(join(dir, `${slug}.mp4.part`), 'left by a join that was killed');
   const joining = joinInto(dir, slug, paths.video, paths.audio);
   await expect(joining).rejects.toBeInstanceOf(Mp4JoinError);
   await expect(joining).rejects.toMatchObject({ reason, part });

@@ -1,4 +1,7 @@
-/** The copy pass: the samples of each chunk in output order, read and appended in runs. */
+/**
+ * The copy pass: the samples of each chunk in output order, read and appended in runs. Reading
+ * ahead while appending gained nothing measurable: with the flushes, the disk sets the pace.
+ */
 import type { AppendHandle, ReadHandle } from '@/platform/fs/types';
 
 import type { JoinPart } from './errors';
@@ -15,6 +18,37 @@ export interface SampleSource {
   part: JoinPart;
 }
 
+interface Run {
+  source: SampleSource;
+  start: number;
+  length: number;
+}
+
+/** Contiguous input bytes of one chunk, at most MAX_RUN each; a larger sample goes in pieces. */
+function* runs(order: readonly Chunk[], sources: readonly SampleSource[]): Generator<Run> {
+  for (const chunk of order) {
+    const source = sources[chunk.track];
+    const { offsets, sizes } = source.samples;
+    let run: Run | undefined;
+    for (let i = chunk.first; i < chunk.first + chunk.count; i++) {
+      let start = offsets[i];
+      let size = sizes[i];
+      if (run && start === run.start + run.length && run.length + size <= MAX_RUN) {
+        run.length += size;
+        continue;
+      }
+      if (run && run.length > 0) yield run;
+      while (size > MAX_RUN) {
+        yield { source, start, length: MAX_RUN };
+        start += MAX_RUN;
+        size -= MAX_RUN;
+      }
+      run = { source, start, length: size };
+    }
+    if (run && run.length > 0) yield run;
+  }
+}
+
 /** `step` runs after every append with the bytes it wrote. */
 export async function copySamples(
   order: readonly Chunk[],
@@ -22,35 +56,8 @@ export async function copySamples(
   out: Pick<AppendHandle, 'append'>,
   step: (bytes: number) => Promise<void>,
 ): Promise<void> {
-  for (const chunk of order) {
-    const { handle, samples, part } = sources[chunk.track];
-    const { offsets, sizes } = samples;
-    const end = chunk.first + chunk.count;
-    let i = chunk.first;
-    let start = 0;
-    let length = 0;
-    const flush = async () => {
-      if (length === 0) return;
-      await out.append(await readExactly(handle, start, length, part));
-      await step(length);
-      length = 0;
-    };
-    for (; i < end; i++) {
-      let offset = offsets[i];
-      let size = sizes[i];
-      if (length > 0 && (offset !== start + length || length + size > MAX_RUN)) await flush();
-      // A sample larger than a run goes in pieces.
-      while (size > MAX_RUN - length) {
-        const piece = MAX_RUN - length;
-        if (length === 0) start = offset;
-        length += piece;
-        offset += piece;
-        size -= piece;
-        await flush();
-      }
-      if (length === 0) start = offset;
-      length += size;
-    }
-    await flush();
+  for (const { source, start, length } of runs(order, sources)) {
+    await out.append(await readExactly(source.handle, start, length, source.part));
+    await step(length);
   }
 }

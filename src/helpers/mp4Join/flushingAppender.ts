@@ -24,8 +24,13 @@ export class FlushingAppender {
 
   /** Every byte appended is on storage, then the file is closed. */
   async finish(): Promise<void> {
-    await this.flushing;
-    await this.handle.flush();
+    try {
+      await this.flushing;
+      await this.handle.flush();
+    } catch (error) {
+      await this.handle.close().catch(() => undefined);
+      throw error;
+    }
     await this.handle.close();
   }
 

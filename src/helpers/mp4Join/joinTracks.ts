@@ -6,6 +6,7 @@
  */
 import type { FileSystem, ReadHandle } from '@/platform/fs/types';
 
+import { ByteWriter } from './bytes';
 import { copySamples, type SampleSource } from './copySamples';
 import { Mp4JoinError, type JoinPart } from './errors';
 import { indexFile, readHeaderBox } from './fileIndex';
@@ -79,20 +80,41 @@ function head(tracks: MovieTrack[], payload: number): Uint8Array {
     moovSize = movieBox(tracks, 0, wideOffsets).length;
   }
   const dataStart = ftyp.length + moovSize + mdatHeader;
-  const moov = movieBox(tracks, dataStart, wideOffsets);
-  const bytes = new Uint8Array(dataStart);
-  bytes.set(ftyp, 0);
-  bytes.set(moov, ftyp.length);
-  const view = new DataView(bytes.buffer, ftyp.length + moov.length, mdatHeader);
+  const out = new ByteWriter(dataStart);
+  out.bytes(ftyp);
+  out.bytes(movieBox(tracks, dataStart, wideOffsets));
   if (mdatHeader === 16) {
-    view.setUint32(0, 1);
-    view.setUint32(4, 0x6d646174);
-    view.setBigUint64(8, BigInt(payload + 16));
+    out.u32(1);
+    out.fourcc('mdat');
+    out.u64(payload + 16);
   } else {
-    view.setUint32(0, payload + 8);
-    view.setUint32(4, 0x6d646174);
+    out.u32(payload + 8);
+    out.fourcc('mdat');
   }
-  return bytes;
+  return out.finish();
+}
+
+/** The index pass over both parts; the handles opened go to `handles`, for the caller to close. */
+async function readParts(
+  options: JoinTracksOptions,
+  pause: () => Promise<void>,
+  handles: ReadHandle[],
+): Promise<{ tracks: MovieTrack[]; sources: SampleSource[] }> {
+  const tracks: MovieTrack[] = [];
+  const sources: SampleSource[] = [];
+  const parts: [HandlerType, JoinPart, string | undefined][] = [
+    ['vide', 'video', options.videoPath],
+    ['soun', 'audio', options.audioPath],
+  ];
+  for (const [handlerType, part, path] of parts) {
+    if (path === undefined) continue;
+    const handle = await options.files.openRead(path);
+    handles.push(handle);
+    const track = await readTrack(handle, handlerType, part, pause);
+    tracks.push(track);
+    sources.push({ handle, samples: track.samples, part });
+  }
+  return { tracks, sources };
 }
 
 export async function joinTracks(options: JoinTracksOptions): Promise<JoinResult> {
@@ -101,27 +123,11 @@ export async function joinTracks(options: JoinTracksOptions): Promise<JoinResult
     if (signal?.aborted) throw new Mp4JoinError('aborted', 'the join was aborted');
     await yieldEvery?.();
   };
-  await pause();
   const handles: ReadHandle[] = [];
+  let out: FlushingAppender | undefined;
   try {
-    const open = async (path: string) => {
-      const handle = await files.openRead(path);
-      handles.push(handle);
-      return handle;
-    };
-    const sources: SampleSource[] = [];
-    const tracks: MovieTrack[] = [];
-    const parts: [HandlerType, JoinPart, string | undefined][] = [
-      ['vide', 'video', options.videoPath],
-      ['soun', 'audio', options.audioPath],
-    ];
-    for (const [handlerType, part, path] of parts) {
-      if (path === undefined) continue;
-      const handle = await open(path);
-      const track = await readTrack(handle, handlerType, part, pause);
-      tracks.push(track);
-      sources.push({ handle, samples: track.samples, part });
-    }
+    await pause();
+    const { tracks, sources } = await readParts(options, pause, handles);
     const layout = layOut(
       tracks.map((track) => ({ samples: track.samples, timescale: track.input.mediaTimescale })),
     );
@@ -129,29 +135,28 @@ export async function joinTracks(options: JoinTracksOptions): Promise<JoinResult
     const header = head(tracks, layout.payload);
     const total = header.length + layout.payload;
 
+    // A file left by a join that was killed is started afresh.
     await files.deleteFile(temporaryPath);
-    const out = new FlushingAppender(await files.openAppend(temporaryPath));
-    let finished = false;
-    try {
-      let written = 0;
-      const step = async (bytes: number) => {
-        written += bytes;
-        onProgress?.(written, total);
-        await pause();
-      };
-      await out.append(header);
-      await step(header.length);
-      await copySamples(layout.order, sources, out, step);
-      await out.finish();
-      finished = true;
+    out = new FlushingAppender(await files.openAppend(temporaryPath));
+    let written = 0;
+    const step = async (bytes: number) => {
+      written += bytes;
+      onProgress?.(written, total);
       await pause();
-      await files.rename(temporaryPath, options.outputPath);
-    } catch (error) {
-      if (!finished) await out.abandon();
-      await files.deleteFile(temporaryPath).catch(() => undefined);
-      throw error;
-    }
+    };
+    await out.append(header);
+    await step(header.length);
+    await copySamples(layout.order, sources, out, step);
+    const finishing = out;
+    out = undefined;
+    await finishing.finish();
+    await pause();
+    await files.rename(temporaryPath, options.outputPath);
     return { bytes: total };
+  } catch (error) {
+    await out?.abandon();
+    await files.deleteFile(temporaryPath).catch(() => undefined);
+    throw error;
   } finally {
     await Promise.all(handles.map((handle) => handle.close().catch(() => undefined)));
   }
