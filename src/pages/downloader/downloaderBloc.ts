@@ -1,6 +1,6 @@
 import type { DownloadMemory, RememberedDownload } from '@/boxes/rememberedDownloads';
 import type { AppLocalizations } from '@/l10n/appLocalizations';
-import { joinPath, PathHelper } from '@/helpers/pathHelper';
+import { PathHelper } from '@/helpers/pathHelper';
 import { fixedTexts } from '@/l10n/fixedTexts';
 import { Bloc } from '@/lib/bloc';
 import { dialogService, routeNames, type DialogService } from '@/lib/dialogService';
@@ -30,6 +30,7 @@ import {
   DownloaderProgressChangedState,
   type DownloaderState,
 } from './downloaderState';
+import { setUpDownload, type DownloadSetup } from './downloadSetup';
 import { firstHttpAddress } from './firstHttpAddress';
 import type { ThumbnailFiles } from './makeThumbnail';
 import { isPageUnreachable } from './pageErrors';
@@ -37,7 +38,6 @@ import {
   joinParts,
   partPaths,
   StreamDownloads,
-  streamPartNames,
   type PartsDownload,
   type PartsReport,
 } from './streamParts';
@@ -84,18 +84,6 @@ export interface DownloaderBlocDependencies {
   joiner?: StreamJoiner;
 }
 
-/** One download's files and tasks, filled in as far as its setup got. */
-interface DownloadSetup {
-  video?: Video;
-  /** Its entry is in the memory of downloads and must go when the download ends. */
-  remembered?: boolean;
-  previewTaskId?: string;
-  videoTaskId?: string;
-  /** Set when the video comes as separate streams. */
-  download?: RememberedDownload;
-  audioTaskId?: string;
-}
-
 interface TrackedPreview {
   video: Video;
   /** Its download ended without a record: the image is removed when it arrives. */
@@ -123,31 +111,6 @@ class DownloaderJoinSettled extends DownloaderEvent {
   ) {
     super();
   }
-}
-
-/** Task ids follow from the download's own random name, so they are unique across runs too. */
-function rememberedDownloadOf(video: Video, info: VideoInfo): RememberedDownload {
-  const name = video.videoFileName.replace(/\.mp4$/, '');
-  const download: RememberedDownload = {
-    videoFileName: video.videoFileName,
-    thumbnailFileName: video.thumbnailFileName,
-    title: video.title,
-    videoUrl: info.videoUrl,
-    thumbnailUrl: info.thumbnailUrl,
-    videoTaskId: `video-${name}`,
-    thumbnailTaskId: `preview-${name}`,
-  };
-  const { streams } = info;
-  if (streams !== undefined) {
-    const audioUrl = streams.audioUrl ?? '';
-    download.streams = {
-      audioUrl,
-      audioTaskId: audioUrl === '' ? '' : `audio-${name}`,
-      videoBytes: streams.videoBytes ?? 0,
-      audioBytes: streams.audioBytes ?? 0,
-    };
-  }
-  return download;
 }
 
 const endStatuses = new Set<unknown>([
@@ -271,55 +234,8 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
     let error: unknown;
     let failed = false;
     try {
-      const info = list[0];
-      if (info === undefined) throw new Error('downloadVideo needs one VideoInfo.');
-      const folder = PathHelper.instance.localVideosPath;
-      const { fileSystem, downloads, uuid } = this.deps;
-      if (!(await fileSystem.exists(folder))) await fileSystem.makeDirectory(folder);
-      if (this.deps.listDirectory) {
-        for (const name of await this.deps.listDirectory(folder)) this.log(joinPath(folder, name));
-      }
-      const name = uuid.randomUUID();
-      const thumbnailFileName = `${name}.jpg`;
-      const videoFileName = `${name}.mp4`;
-      setup.video = new Video({ videoFileName, thumbnailFileName, title: info.title });
-      const download = rememberedDownloadOf(setup.video, info);
-      // On file before the tasks exist: a kill right after an enqueue must not lose the task.
-      if (this.deps.memory !== undefined) {
-        await this.deps.memory.remember(download);
-        setup.remembered = true;
-      }
-      setup.previewTaskId = await downloads.downloadFile(
-        info.thumbnailUrl,
-        thumbnailFileName,
-        folder,
-        download.thumbnailTaskId,
-      );
-      const parts = download.streams && streamPartNames(videoFileName);
-      if (download.streams !== undefined) setup.download = download;
-      setup.videoTaskId = await downloads.downloadFile(
-        info.videoUrl,
-        parts?.video ?? videoFileName,
-        folder,
-        download.videoTaskId,
-      );
-      const audioTaskId = download.streams?.audioTaskId ?? '';
-      if (setup.videoTaskId !== undefined && parts !== undefined && audioTaskId !== '') {
-        const audio = await downloads.downloadFile(
-          download.streams?.audioUrl ?? '',
-          parts.audio,
-          folder,
-          audioTaskId,
-        );
-        if (audio === undefined) {
-          // Half a pair makes no video.
-          await downloads.cancelFile(setup.videoTaskId);
-          setup.videoTaskId = undefined;
-        } else {
-          setup.audioTaskId = audio;
-        }
-      }
-      if (setup.videoTaskId !== undefined) {
+      await setUpDownload(this.deps, list[0], setup, (line) => this.log(line));
+      if (setup.videoTaskId !== undefined && setup.video !== undefined) {
         DownloaderBloc.currentDownloadingItem = setup.video;
         this.dialogs.showToast(fixedTexts.downloading, { duration: 'short', position: 'bottom' });
       }
