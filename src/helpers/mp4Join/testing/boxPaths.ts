@@ -12,17 +12,26 @@ function boxesIn(bytes: Uint8Array, start: number, end: number): FoundBox[] {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const found: FoundBox[] = [];
   for (let at = start; at + 8 <= end;) {
-    const size = view.getUint32(at) || end - at;
+    let size = view.getUint32(at) || end - at;
+    let body = at + 8;
+    if (size === 1 && at + 16 <= end) {
+      size = Number(view.getBigUint64(at + 8));
+      body += 8;
+    }
     const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
-    found.push({ type, start: at, body: at + 8, end: at + size });
+    found.push({ type, start: at, body, end: at + size });
     if (size < 8) break;
     at += size;
   }
   return found;
 }
 
-/** Every box at the path, in file order: `findAll(bytes, 'moof', 'traf', 'trun')`. */
+/**
+ * Every box at the path, in file order: `findAll(bytes, 'moof', 'traf', 'trun')`; without a
+ * path, the top-level boxes.
+ */
 export function findAll(bytes: Uint8Array, ...path: string[]): FoundBox[] {
+  if (path.length === 0) return boxesIn(bytes, 0, bytes.length);
   let level: FoundBox[] = [{ type: '', start: 0, body: 0, end: bytes.length }];
   for (const type of path) {
     level = level.flatMap((parent) =>
