@@ -9,14 +9,21 @@
  *   /sample/post/slow         a post whose video comes slowly (or waits, in the tests)
  *   /sample/post/cut-off      a post whose video breaks off halfway
  *   /sample/post/today        a post in today's form: the address in JSON, no og:title
+ *   /sample/post/reel         a reel offered only as DASH: a "dash_manifest" with 1080p, 720p
+ *                             and 480p H.264 and 1080p VP9 pictures and AAC at 64k and 128k
+ *   /sample/post/reel-hd      a reel with a progressive "720" file (the sample video) and a
+ *                             1080p DASH manifest, as "videoDeliveryResponseResult" carries them
  *   /sample/watch             a page that links to the ".mp4" itself, for the browser tab
  *   /sample/media/clip.mp4    the sample video (byte ranges served)
  *   /sample/media/preview.jpg its preview picture
+ *   /sample/media/dash/<file> the DASH fixtures: byte ranges, ETag and Last-Modified, If-Range
  */
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
+import { scriptJson, writeMpd, type ManifestEntry } from './dashManifest';
+import { readDashMedia, type DashMedia } from './dashMedia';
 import { projectRoot } from './projectRoot';
 
 export const samplePrefix = '/sample/';
@@ -38,6 +45,27 @@ export const slowPostPath = samplePostPath('slow');
 export const cutOffPostPath = samplePostPath('cut-off');
 export const todayPostPath = samplePostPath('today');
 export const todayPostTitle = 'Sunrise & coffee, in today’s form';
+export const reelPostPath = samplePostPath('reel');
+export const reelPostTitle = 'Night market, a reel in 1080';
+export const reelHdPostPath = samplePostPath('reel-hd');
+export const reelHdPostTitle = 'Harbour lights, in 720 and in 1080';
+export const dashMediaPath = (name: string) => `/sample/media/dash/${name}`;
+
+/** The fixtures each reel's manifest offers, in manifest order. */
+export const reelStreams = [
+  'video-1080p-avc1.mp4',
+  'video-720p-avc1.mp4',
+  'video-480p-avc1.mp4',
+  'video-1080p-vp09.mp4',
+  'audio-64k-aac.mp4',
+  'audio-128k-aac.mp4',
+];
+export const reelHdStreams = [
+  'video-720p-avc1.mp4',
+  'video-1080p-avc1.mp4',
+  'audio-128k-aac.mp4',
+  'audio-64k-aac.mp4',
+];
 
 const sampleVideoFile = join(projectRoot, 'test', 'fixtures', 'media', 'clip.mp4');
 const samplePreviewFile = join(projectRoot, 'test', 'fixtures', 'media', 'preview.jpg');
@@ -58,11 +86,14 @@ export interface SampleSite {
   close(): void;
 }
 
+// What a range request from another origin needs: its Range and If-Range allowed, and the
+// headers that continue a partial file readable.
 const corsHeaders = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, HEAD, OPTIONS',
-  'access-control-allow-headers': 'range',
-  'access-control-expose-headers': 'content-length, content-range, accept-ranges',
+  'access-control-allow-headers': 'Range, If-Range',
+  'access-control-expose-headers':
+    'Content-Range, Content-Length, Accept-Ranges, ETag, Last-Modified',
 };
 
 const escapeHtml = (text: string) =>
@@ -83,20 +114,28 @@ export function postPage(options: {
     options.videoUrl === undefined
       ? ''
       : today
-        ? `<script type="application/json">${JSON.stringify({
-            video: { id: '1', playable_url_quality_hd: options.videoUrl },
-          }).replace(/\//g, '\\/')}</script>`
+        ? jsonScript({ video: { id: '1', playable_url_quality_hd: options.videoUrl } })
         : `<script>var videoData = {hd_src:"${options.videoUrl}",sd_src:"${options.videoUrl}"};</script>`;
-  const ogTitle = today
-    ? ''
-    : `\n<meta property="og:title" content="${escapeHtml(options.title)}">`;
+  return postDocument(options.title, options.previewUrl, !today, video);
+}
+
+/** A reel's page: og:title and og:image as on the other posts, the video as JSON data. */
+export function reelPage(options: { title: string; previewUrl: string; data: unknown }): string {
+  return postDocument(options.title, options.previewUrl, true, jsonScript(options.data));
+}
+
+const jsonScript = (data: unknown) =>
+  `<script type="application/json">${scriptJson(data)}</script>`;
+
+function postDocument(title: string, previewUrl: string, ogTitle: boolean, video: string): string {
+  const titleMeta = ogTitle ? `\n<meta property="og:title" content="${escapeHtml(title)}">` : '';
   return `<!doctype html><html><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">${ogTitle}
-<meta property="og:image" content="${escapeHtml(options.previewUrl)}">
-<title>${escapeHtml(options.title)}</title>${video}
+<meta name="viewport" content="width=device-width, initial-scale=1">${titleMeta}
+<meta property="og:image" content="${escapeHtml(previewUrl)}">
+<title>${escapeHtml(title)}</title>${video}
 <style>body{font:16px sans-serif;margin:16px}img{max-width:100%}</style></head>
-<body><h1>${escapeHtml(options.title)}</h1>
-<img src="${escapeHtml(options.previewUrl)}" alt=""></body></html>`;
+<body><h1>${escapeHtml(title)}</h1>
+<img src="${escapeHtml(previewUrl)}" alt=""></body></html>`;
 }
 
 function page(title: string, body: string): string {
@@ -116,6 +155,8 @@ function startPage(): string {
 <p>Copy a post's address into the app's downloader, or play the video below.</p>
 ${posts}
 <a href="${todayPostPath}">${escapeHtml(todayPostTitle)}</a>
+<a href="${reelPostPath}">${escapeHtml(reelPostTitle)}</a>
+<a href="${reelHdPostPath}">${escapeHtml(reelHdPostTitle)}</a>
 <a id="to-post" href="/sample/watch">A post with a video to play</a>`,
   );
 }
@@ -129,15 +170,39 @@ function send(response: ServerResponse, status: number, type: string, body: stri
 const html = 'text/html; charset=utf-8';
 const mp4 = 'video/mp4';
 
-/** Whole file or one byte range, as a video element asks for it. */
+/** Its ETag and Last-Modified: a range asked with an If-Range of neither gets the whole file. */
+interface Validators {
+  etag: string;
+  lastModified: string;
+}
+
+function rangeStands(request: IncomingMessage, validators: Validators | undefined): boolean {
+  const ifRange = request.headers['if-range'];
+  return (
+    ifRange === undefined ||
+    validators === undefined ||
+    ifRange === validators.etag ||
+    ifRange === validators.lastModified
+  );
+}
+
+/** Whole file or one byte range, as a video element or a continued download asks for it. */
 function sendMedia(
   request: IncomingMessage,
   response: ServerResponse,
   bytes: Buffer,
   type: string,
+  validators?: Validators,
 ): void {
-  const headers = { ...corsHeaders, 'content-type': type, 'accept-ranges': 'bytes' };
-  const range = /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '');
+  const headers = {
+    ...corsHeaders,
+    'content-type': type,
+    'accept-ranges': 'bytes',
+    ...(validators && { etag: validators.etag, 'last-modified': validators.lastModified }),
+  };
+  const range = rangeStands(request, validators)
+    ? /^bytes=(\d*)-(\d*)$/.exec(request.headers.range ?? '')
+    : null;
   if (range === null || (range[1] === '' && range[2] === '')) {
     response.writeHead(200, { ...headers, 'content-length': bytes.length });
     response.end(request.method === 'HEAD' ? undefined : bytes);
@@ -149,7 +214,7 @@ function sendMedia(
       ? Math.min(Number(range[2]), bytes.length - 1)
       : bytes.length - 1;
   if (start > end || start >= bytes.length) {
-    response.writeHead(416, { ...corsHeaders, 'content-range': `bytes */${bytes.length}` }).end();
+    response.writeHead(416, { ...headers, 'content-range': `bytes */${bytes.length}` }).end();
     return;
   }
   response.writeHead(206, {
@@ -164,12 +229,50 @@ export async function createSampleSite(options: {
   origin: string;
   slowVideo: SlowVideoPace;
 }): Promise<SampleSite> {
-  const [video, preview] = await Promise.all([
+  const dashNames = [...new Set([...reelStreams, ...reelHdStreams])];
+  const [video, preview, dashMedia] = await Promise.all([
     readFile(sampleVideoFile),
     readFile(samplePreviewFile),
+    Promise.all(dashNames.map(readDashMedia)),
   ]);
   const url = (path: string) => `${options.origin}${path}`;
   const previewUrl = url(samplePreviewPath);
+  const mediaByName = new Map(dashMedia.map((media) => [media.name, media]));
+  // Signed addresses carry a query with "&", written "&amp;" in the manifest's XML.
+  const manifest = (names: readonly string[]) =>
+    writeMpd(
+      names.map((name): ManifestEntry => {
+        const media = mediaByName.get(name)!;
+        return { media, url: `${url(dashMediaPath(name))}?_nc_cat=1&oh=${media.etag.slice(1, 9)}` };
+      }),
+    );
+  const reel = reelPage({
+    title: reelPostTitle,
+    previewUrl,
+    data: { video: { id: '2', is_reel: true, dash_manifest: manifest(reelStreams) } },
+  });
+  const reelHd = reelPage({
+    title: reelHdPostTitle,
+    previewUrl,
+    data: {
+      video: {
+        id: '3',
+        videoDeliveryResponseResult: {
+          dash_manifests: [{ manifest_xml: manifest(reelHdStreams) }],
+          progressive_urls: [
+            { progressive_url: url(sampleVideoPath), metadata: { quality: 'HD' } },
+          ],
+        },
+      },
+    },
+  });
+  const dashRoutes = Object.fromEntries(
+    dashMedia.map((media: DashMedia) => [
+      dashMediaPath(media.name),
+      (request: IncomingMessage, response: ServerResponse) =>
+        sendMedia(request, response, media.bytes, mp4, media),
+    ]),
+  );
   let held: (() => void)[] = [];
   const timers = new Set<NodeJS.Timeout>();
   const pending = new Set<ServerResponse>();
@@ -260,6 +363,9 @@ export async function createSampleSite(options: {
     [cutOffPostPath]: (_, response) =>
       sendPost(response, 'A clip that breaks off', cutOffVideoPath),
     [todayPostPath]: (_, response) => sendPost(response, todayPostTitle, sampleVideoPath, 'today'),
+    [reelPostPath]: (_, response) => send(response, 200, html, reel),
+    [reelHdPostPath]: (_, response) => send(response, 200, html, reelHd),
+    ...dashRoutes,
     [sampleVideoPath]: (request, response) => sendMedia(request, response, video, mp4),
     [samplePreviewPath]: (request, response) => sendMedia(request, response, preview, 'image/jpeg'),
     // A download that asks for the rest (taken up after a restart) gets it at once.
