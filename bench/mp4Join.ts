@@ -4,8 +4,9 @@
  * +faststart` of the same pair in the same run: time ratio, and how much the process's
  * resident memory grows during a join. The join flushes its file before its rename and ffmpeg
  * does not; ffmpeg followed by an fsync of its output is printed beside it.
- * The join's read buffers are garbage as soon as they are appended; V8 frees them when about
- * 32 MiB of them have piled up, which sets the floor of the memory figure.
+ * The memory figure comes from a fresh process for each pair. The file layer gives each read a
+ * buffer of its own, garbage once appended, which V8 frees when about 32 MiB of them have piled
+ * up: that, not what the join holds, sets the figure, and the bench prints both.
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { open, rm, stat } from 'node:fs/promises';
@@ -14,6 +15,7 @@ import { join } from 'node:path';
 import { joinTracks } from '@/helpers/mp4Join';
 import { createNodeFileSystem } from '@/platform/fs/node';
 
+import type { JoinMemory } from './mp4JoinMemoryChild';
 import {
   compareTrials,
   formatMb,
@@ -27,8 +29,6 @@ import {
 
 const TIME_GOAL = 1.5;
 const MEMORY_GOAL_BYTES = 32 * 1024 * 1024;
-const SAMPLE_MS = 5;
-const FIXTURES = join(__dirname, '../test/fixtures/media/dash');
 
 /** Seconds of 720p at a video bitrate that give the pair its size. */
 const PAIRS = [
@@ -86,15 +86,22 @@ function frameCounts(path: string): string {
   return probed.stdout.trim();
 }
 
-/** The resident set before `run` (after a gc) and its peak while `run` goes on. */
-async function residentPeak<T>(run: () => Promise<T>) {
-  global.gc?.();
-  const before = process.memoryUsage.rss();
-  const samples = [before];
-  const sampler = setInterval(() => samples.push(process.memoryUsage.rss()), SAMPLE_MS);
-  const result = await run().finally(() => clearInterval(sampler));
-  samples.push(process.memoryUsage.rss());
-  return { result, before, peak: Math.max(...samples) };
+async function joinMemory(video: string, audio: string, output: string): Promise<JoinMemory> {
+  const child = spawnSync(
+    process.execPath,
+    [
+      '--expose-gc',
+      '--import',
+      'tsx',
+      join(__dirname, 'mp4JoinMemoryChild.ts'),
+      video,
+      audio,
+      output,
+    ],
+    { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  if (child.status !== 0) throw new Error(`the memory child exited with ${child.status}`);
+  return JSON.parse(child.stdout) as JoinMemory;
 }
 
 async function fsyncFile(path: string): Promise<void> {
@@ -131,18 +138,10 @@ async function benchPair(dir: string, pair: (typeof PAIRS)[number]): Promise<voi
       '-map', '0:v', '-map', '1:a', '-c', 'copy', '-movflags', '+faststart', output,
     ]);
 
-  // Memory first, before the trials' garbage, once a join of the small committed fixtures has
-  // loaded and compiled the code: the resident set sampled through one join.
-  await joinTracks({
-    files,
-    videoPath: join(FIXTURES, 'video-480p-avc1.mp4'),
-    audioPath: join(FIXTURES, 'audio-64k-aac.mp4'),
-    outputPath: join(dir, 'warm-up.mp4'),
-    temporaryPath: join(dir, 'warm-up.mp4.part'),
-  });
+  // Memory in a fresh process (see mp4JoinMemoryChild.ts), so both pairs are measured alike.
   const checked = join(dir, 'checked.mp4');
-  const { result, before, peak } = await residentPeak(() => joinTo(checked));
-  const joined = result.bytes;
+  const memory = await joinMemory(video, audio, checked);
+  const joined = (await stat(checked)).size;
   await ffmpegTo(join(dir, 'reference.mp4'));
   const counts = frameCounts(checked);
   if (counts !== frameCounts(join(dir, 'reference.mp4'))) {
@@ -154,10 +153,14 @@ async function benchPair(dir: string, pair: (typeof PAIRS)[number]): Promise<voi
   );
   await rm(checked);
   await rm(join(dir, 'reference.mp4'));
-  const growth = peak - before;
-  line(`resident memory before ${mib(before)}, peak ${mib(peak)}`);
+  const growth = memory.peak - memory.before;
+  line(`resident memory before ${mib(memory.before)}, peak ${mib(memory.peak)}`);
   line(
     `memory growth during the join: ${mib(growth)}, goal <= ${mib(MEMORY_GOAL_BYTES)}: ${growth <= MEMORY_GOAL_BYTES ? 'PASS' : 'MISS'}`,
+  );
+  line(
+    `of it (information): array buffers at most ${mib(memory.arrayBuffersPeak)} (read buffers` +
+      ` already appended, until V8 collects them), the JavaScript heap ${mib(memory.heapGrowth)}`,
   );
 
   let round = 0;
