@@ -12,9 +12,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { open, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { joinTracks } from '@/helpers/mp4Join';
-import { createNodeFileSystem } from '@/platform/fs/node';
-
+import { joinPair } from './joinPair';
 import type { JoinMemory } from './mp4JoinMemoryChild';
 import {
   compareTrials,
@@ -122,15 +120,7 @@ async function benchPair(dir: string, pair: (typeof PAIRS)[number]): Promise<voi
     `pair: ${formatMb(inputBytes)} (${pair.seconds} s of 720p at ${pair.videoBitrate}bit/s with` +
       ` 128k AAC), made in ${formatMs(performance.now() - made)}`,
   );
-  const files = createNodeFileSystem();
-  const joinTo = (output: string) =>
-    joinTracks({
-      files,
-      videoPath: video,
-      audioPath: audio,
-      outputPath: output,
-      temporaryPath: `${output}.part`,
-    });
+  const joinTo = (output: string) => joinPair(video, audio, output);
   const ffmpegTo = (output: string) =>
     // prettier-ignore
     run('ffmpeg', [

@@ -4,10 +4,10 @@
  * are sampled through the join of the given pair. Prints one JSON line of bytes.
  * Run as: node --expose-gc --import tsx bench/mp4JoinMemoryChild.ts <video> <audio> <output>
  */
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { joinTracks } from '@/helpers/mp4Join';
-import { createNodeFileSystem } from '@/platform/fs/node';
+import { joinPair } from './joinPair';
 
 const SAMPLE_MS = 2;
 const FIXTURES = join(__dirname, '../test/fixtures/media/dash');
@@ -22,18 +22,13 @@ export interface JoinMemory {
 
 async function main(): Promise<void> {
   const [videoPath, audioPath, outputPath] = process.argv.slice(2);
-  const files = createNodeFileSystem();
-  const joinTo = (video: string, audio: string, output: string) =>
-    joinTracks({
-      files,
-      videoPath: video,
-      audioPath: audio,
-      outputPath: output,
-      temporaryPath: `${output}.part`,
-    });
   const warmUp = `${outputPath}.warm-up.mp4`;
-  await joinTo(join(FIXTURES, 'video-480p-avc1.mp4'), join(FIXTURES, 'audio-64k-aac.mp4'), warmUp);
-  await files.deleteFile(warmUp);
+  await joinPair(
+    join(FIXTURES, 'video-480p-avc1.mp4'),
+    join(FIXTURES, 'audio-64k-aac.mp4'),
+    warmUp,
+  );
+  await rm(warmUp);
   global.gc?.();
   const start = process.memoryUsage();
   const peak = { rss: start.rss, arrayBuffers: start.arrayBuffers, heapUsed: start.heapUsed };
@@ -44,7 +39,7 @@ async function main(): Promise<void> {
     peak.heapUsed = Math.max(peak.heapUsed, now.heapUsed);
   };
   const sampler = setInterval(sample, SAMPLE_MS);
-  await joinTo(videoPath, audioPath, outputPath).finally(() => clearInterval(sampler));
+  await joinPair(videoPath, audioPath, outputPath).finally(() => clearInterval(sampler));
   sample();
   const figures: JoinMemory = {
     before: start.rss,

@@ -1,6 +1,7 @@
 /**
- * Appends that push their bytes to storage every few MiB while the copy goes on, one flush in
- * flight at a time: the disk writes during the copy instead of all at the final flush.
+ * Appends that push their bytes to storage every few MiB while the copy goes on: a flush is
+ * started once 16 MiB more are written and none is under way, and the copy never waits for
+ * it, so the disk writes during the copy instead of all at the final flush.
  */
 import type { AppendHandle } from '@/platform/fs/types';
 
@@ -8,6 +9,7 @@ export const FLUSH_EVERY = 16 * 1024 * 1024;
 
 export class FlushingAppender {
   private unflushed = 0;
+  /** The flush under way; one that failed stays here for `finish` to report. */
   private flushing: Promise<void> | undefined;
 
   constructor(private readonly handle: AppendHandle) {}
@@ -15,10 +17,14 @@ export class FlushingAppender {
   async append(data: Uint8Array): Promise<void> {
     await this.handle.append(data);
     this.unflushed += data.length;
-    if (this.unflushed >= FLUSH_EVERY) {
+    if (this.unflushed >= FLUSH_EVERY && this.flushing === undefined) {
       this.unflushed = 0;
-      await this.flushing;
-      this.flushing = this.handle.flush();
+      const flushing = this.handle.flush().then(() => {
+        this.flushing = undefined;
+      });
+      // Awaited by `finish`: until then a failure must not count as unhandled.
+      flushing.catch(() => undefined);
+      this.flushing = flushing;
     }
   }
 
