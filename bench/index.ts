@@ -8,6 +8,7 @@ import { cpus, loadavg } from 'node:os';
 import { runAndroidBundleBench } from './androidBundle';
 import { benchCompaction } from './compaction';
 import { runDownloadBench } from './download';
+import { runHermesJoinBench } from './hermesJoin';
 import { runMp4JoinBench } from './mp4Join';
 import { benchOpen } from './open';
 import { runResolverBench } from './resolver';
@@ -27,6 +28,7 @@ const BENCHES: Record<string, () => Promise<void>> = {
   'web-history': runWebHistoryBench,
   'web-download': runWebDownloadBench,
   'mp4-join': runMp4JoinBench,
+  'hermes-join': runHermesJoinBench,
 };
 
 /** `npm run bench -- open compaction` runs only those. */

@@ -1,0 +1,46 @@
+/**
+ * One script for a VM of an older React Native: esbuild bundles the entry and what it imports
+ * (TypeScript, the `@/` paths) into one file at ES2017, then the app's own babel-preset-expo
+ * lowers it as Metro would for that engine. Hermes 0.12 takes no classes, so the preset's
+ * `hermes-v0` profile is asked for: it turns classes into functions and async functions into
+ * generators, which that engine runs. Its helpers are written into the script rather than
+ * required from @babel/runtime, as the script is not bundled again.
+ */
+import { transformAsync, type TransformCaller } from '@babel/core';
+import { build } from 'esbuild';
+
+// What Metro tells the preset for an Android release build; it picks the engine's transforms.
+const caller: TransformCaller & { platform: string; engine: string; isDev: boolean } = {
+  name: 'klipo-hermes-bench',
+  platform: 'android',
+  engine: 'hermes',
+  isDev: false,
+};
+
+export async function buildForOldHermes(entry: string): Promise<string> {
+  const bundled = await build({
+    entryPoints: [entry],
+    bundle: true,
+    format: 'iife',
+    platform: 'neutral',
+    target: 'es2017',
+    write: false,
+    logLevel: 'silent',
+  });
+  const lowered = await transformAsync(bundled.outputFiles[0].text, {
+    // The preset's plugins want a file name; this one is only for its messages.
+    filename: entry.replace(/\.ts$/, '.bundle.js'),
+    babelrc: false,
+    configFile: false,
+    sourceType: 'script',
+    caller,
+    presets: [
+      [
+        require.resolve('babel-preset-expo'),
+        { enableBabelRuntime: false, native: { unstable_transformProfile: 'hermes-v0' } },
+      ],
+    ],
+  });
+  if (lowered?.code == null) throw new Error(`babel-preset-expo gave no code for ${entry}`);
+  return lowered.code;
+}
