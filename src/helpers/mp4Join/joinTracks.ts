@@ -69,7 +69,11 @@ async function readTrack(
 }
 
 /** The ftyp, moov and mdat header, with the chunk offsets they imply. */
-function head(tracks: MovieTrack[], payload: number): Uint8Array {
+async function head(
+  tracks: MovieTrack[],
+  payload: number,
+  pause: () => Promise<void>,
+): Promise<Uint8Array> {
   const ftyp = fileTypeBox(tracks.some((track) => track.samples.hasNegativeOffsets));
   const mdatHeader = payload + 8 > 0xffffffff ? 16 : 8;
   // The moov's size depends only on whether offsets take 32 or 64 bits, not on their values.
@@ -77,8 +81,10 @@ function head(tracks: MovieTrack[], payload: number): Uint8Array {
   let moovSize = movieBox(tracks, 0, wideOffsets).length;
   if (ftyp.length + moovSize + mdatHeader + payload > 0xffffffff) {
     wideOffsets = true;
+    await pause();
     moovSize = movieBox(tracks, 0, wideOffsets).length;
   }
+  await pause();
   const dataStart = ftyp.length + moovSize + mdatHeader;
   const out = new ByteWriter(dataStart);
   out.bytes(ftyp);
@@ -132,7 +138,7 @@ export async function joinTracks(options: JoinTracksOptions): Promise<JoinResult
       tracks.map((track) => ({ samples: track.samples, timescale: track.input.mediaTimescale })),
     );
     tracks.forEach((track, i) => (track.chunks = layout.byTrack[i]));
-    const header = head(tracks, layout.payload);
+    const header = await head(tracks, layout.payload, pause);
     const total = header.length + layout.payload;
 
     // A file left by a join that was killed is started afresh.
