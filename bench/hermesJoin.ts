@@ -10,7 +10,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 
-import { joinTracks } from '@/helpers/mp4Join';
+import { joinTracks } from '@/lib/mp4Join';
 import { createNodeFileSystem } from '@/platform/fs/node';
 
 import { formatMb, formatMs, formatRatio, heading, line, median, withTempDir } from './harness';

@@ -1,5 +1,5 @@
 /** The join the join bench times and measures: one pair into one output, through `.part`. */
-import { joinTracks, type JoinResult } from '@/helpers/mp4Join';
+import { joinTracks, type JoinResult } from '@/lib/mp4Join';
 import { createNodeFileSystem } from '@/platform/fs/node';
 
 const files = createNodeFileSystem();

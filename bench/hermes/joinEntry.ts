@@ -3,7 +3,7 @@
  * on the pair the prelude put on globalThis, then the VM's JSON.parse of a text of about the
  * pair's size, each timed in turn; one line of figures is printed at the end.
  */
-import { joinTracks } from '@/helpers/mp4Join';
+import { joinTracks } from '@/lib/mp4Join';
 
 import { decodeBase64 } from './base64';
 import { crc32 } from './crc32';

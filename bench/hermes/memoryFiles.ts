@@ -2,7 +2,7 @@
  * The joiner's file layer over memory, for a VM with no file system. A read copies its bytes,
  * as a read from storage hands over new ones; an append keeps the piece it is given.
  */
-import type { JoinFiles } from '@/helpers/mp4Join';
+import type { JoinFiles } from '@/lib/mp4Join';
 
 export interface MemoryFiles extends JoinFiles {
   /** The pieces appended to the file, in order, or undefined when there is no such file. */
@@ -32,9 +32,6 @@ export function createMemoryFiles(inputs: Record<string, Uint8Array>): MemoryFil
       return {
         async append(data) {
           pieces.push(data);
-        },
-        async truncate() {
-          throw new Error('the joiner never truncates');
         },
         flush: async () => undefined,
         close: async () => undefined,

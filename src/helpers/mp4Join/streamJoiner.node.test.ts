@@ -2,11 +2,11 @@ import { copyFile, readFile, realpath, rm, mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { fixturePath, joinInto } from '@/lib/mp4Join/testing/fixtures';
 import { createExpoFileSystem } from '@/platform/fs/expoFileSystem';
 import { createExpoFileSystemStandIn } from '@/platform/fs/testing/expoFileSystemStandIn';
 
 import { createStreamJoiner } from './streamJoiner';
-import { fixturePath, joinInto } from './testing/fixtures';
 
 let root: string;
 beforeEach(async () => {

@@ -1,7 +1,6 @@
 /** The app's joiner of separate streams, over a file layer, on the thread that calls it. */
+import { joinTracks, type JoinFiles } from '@/lib/mp4Join';
 import type { StreamJoiner } from '@/platform/mediaJoin/types';
-
-import { joinTracks, type JoinFiles } from './joinTracks';
 
 /** `pause` runs between blocks of work, so that a UI thread draws its frames in between. */
 export function createStreamJoiner(files: JoinFiles, pause?: () => Promise<void>): StreamJoiner {

@@ -15,8 +15,8 @@ import {
 import { DownloadTaskStatus } from '@/platform/downloads/types';
 import { createNodeDownloadManager, type NodeDownloadManager } from '@/platform/downloads/node';
 import { createStreamJoiner } from '@/helpers/mp4Join/streamJoiner';
-import { findAll } from '@/helpers/mp4Join/testing/boxPaths';
-import { readFixture } from '@/helpers/mp4Join/testing/fixtures';
+import { findAll } from '@/lib/mp4Join/testing/boxPaths';
+import { readFixture } from '@/lib/mp4Join/testing/fixtures';
 import { createNodeFileSystem } from '@/platform/fs/node';
 import { uuidGenerator } from '@/platform/uuid/node';
 import type { Video } from '@/screens/video/model/video';

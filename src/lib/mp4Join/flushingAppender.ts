@@ -3,7 +3,7 @@
  * started once 16 MiB more are written and none is under way, and the copy never waits for
  * it, so the disk writes during the copy instead of all at the final flush.
  */
-import type { AppendHandle } from '@/platform/fs/types';
+import type { JoinAppendHandle } from './files';
 
 export const FLUSH_EVERY = 16 * 1024 * 1024;
 
@@ -12,7 +12,7 @@ export class FlushingAppender {
   /** The flush under way; one that failed stays here for `finish` to report. */
   private flushing: Promise<void> | undefined;
 
-  constructor(private readonly handle: AppendHandle) {}
+  constructor(private readonly handle: JoinAppendHandle) {}
 
   async append(data: Uint8Array): Promise<void> {
     await this.handle.append(data);

@@ -2,11 +2,10 @@
  * The index pass over one part: its top-level boxes from their headers alone, the moov and the
  * segment index read whole (they are small), the fragments' and data boxes' places checked.
  */
-import type { ReadHandle } from '@/platform/fs/types';
-
 import { decodeHeader, type Box } from './boxes';
 import { u16, u32, u64 } from './bytes';
 import { Mp4JoinError, type JoinPart } from './errors';
+import type { JoinReadHandle } from './files';
 
 /** Header boxes (moov, moof, sidx) larger than this are refused rather than read into memory. */
 export const MAX_HEADER_BOX = 16 * 1024 * 1024;
@@ -24,7 +23,7 @@ export interface FileIndex {
 
 /** The bytes asked for, all of them: a short read means the file is shorter than it said. */
 export async function readExactly(
-  handle: ReadHandle,
+  handle: JoinReadHandle,
   offset: number,
   length: number,
   part: JoinPart,
@@ -36,7 +35,7 @@ export async function readExactly(
   return bytes;
 }
 
-export async function readHeaderBox(handle: ReadHandle, box: Box, part: JoinPart) {
+export async function readHeaderBox(handle: JoinReadHandle, box: Box, part: JoinPart) {
   if (box.end - box.start > MAX_HEADER_BOX) {
     throw new Mp4JoinError(
       'unsupported',
@@ -56,7 +55,7 @@ function printable(type: string): boolean {
 }
 
 async function topLevelBoxes(
-  handle: ReadHandle,
+  handle: JoinReadHandle,
   size: number,
   part: JoinPart,
   pause: () => Promise<void>,
@@ -112,7 +111,7 @@ function checkSegmentIndex(sidx: Uint8Array, box: Box, starts: Set<number>, part
 }
 
 export async function indexFile(
-  handle: ReadHandle,
+  handle: JoinReadHandle,
   part: JoinPart,
   pause: () => Promise<void>,
 ): Promise<FileIndex> {

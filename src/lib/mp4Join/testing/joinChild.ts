@@ -1,6 +1,6 @@
 /**
  * A join in a process of its own, for a test to kill halfway.
- * Run as: node --import tsx src/helpers/mp4Join/testing/joinChild.ts <video> <audio> <output>
+ * Run as: node --import tsx src/lib/mp4Join/testing/joinChild.ts <video> <audio> <output>
  *   <temporary> <bytes>
  * Once at least <bytes> are written it prints "stalled <written> <total>" and waits for ever,
  * its temporary file torn where the copy stopped; a join that ends first prints "done".

@@ -3,11 +3,10 @@
  * The part is virtual (its samples read as zeros), and the join is stopped once its header is
  * written, which is all these checks read.
  */
-import type { AppendHandle, ReadHandle } from '@/platform/fs/types';
-
 import { ByteWriter } from './bytes';
 import { Mp4JoinError } from './errors';
-import { joinTracks, type JoinFiles } from './joinTracks';
+import type { JoinAppendHandle, JoinFiles, JoinReadHandle } from './files';
+import { joinTracks } from './joinTracks';
 import { find, findAll, getU32 } from './testing/boxPaths';
 import { readFixture } from './testing/fixtures';
 
@@ -51,7 +50,7 @@ async function largePart(): Promise<{ prefix: Uint8Array; size: number }> {
   return { prefix: out.finish(), size: moofStart + moofSize + 16 + payload };
 }
 
-function virtualFile(prefix: Uint8Array, size: number): ReadHandle {
+function virtualFile(prefix: Uint8Array, size: number): JoinReadHandle {
   return {
     async read(offset, length) {
       const bytes = new Uint8Array(Math.max(0, Math.min(length, size - offset)));
@@ -66,9 +65,8 @@ function virtualFile(prefix: Uint8Array, size: number): ReadHandle {
 test('past 4 GiB: co64 offsets, a 64-bit mdat size and a version 1 mdhd', async () => {
   const { prefix, size } = await largePart();
   const appended: Uint8Array[] = [];
-  const append: AppendHandle = {
+  const append: JoinAppendHandle = {
     append: async (data) => void appended.push(data.slice()),
-    truncate: async () => undefined,
     flush: async () => undefined,
     close: async () => undefined,
   };

@@ -2,10 +2,9 @@
  * The copy pass: the samples of each chunk in output order, read and appended in runs. Reading
  * ahead while appending gained nothing measurable: with the flushes, the disk sets the pace.
  */
-import type { AppendHandle, ReadHandle } from '@/platform/fs/types';
-
 import type { JoinPart } from './errors';
 import { readExactly } from './fileIndex';
+import type { JoinAppendHandle, JoinReadHandle } from './files';
 import type { Chunk } from './layout';
 import type { SampleTable } from './sampleTable';
 
@@ -13,7 +12,7 @@ import type { SampleTable } from './sampleTable';
 export const MAX_RUN = 1024 * 1024;
 
 export interface SampleSource {
-  handle: ReadHandle;
+  handle: JoinReadHandle;
   samples: SampleTable;
   part: JoinPart;
 }
@@ -53,7 +52,7 @@ function* runs(order: readonly Chunk[], sources: readonly SampleSource[]): Gener
 export async function copySamples(
   order: readonly Chunk[],
   sources: readonly SampleSource[],
-  out: Pick<AppendHandle, 'append'>,
+  out: Pick<JoinAppendHandle, 'append'>,
   step: (bytes: number) => Promise<void>,
 ): Promise<void> {
   for (const { source, start, length } of runs(order, sources)) {

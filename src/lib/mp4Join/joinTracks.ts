@@ -4,19 +4,16 @@
  * the moov and the moofs, then a copy pass that appends the header and the samples. The output
  * is a pure function of the inputs, so a join cut short is simply run again.
  */
-import type { FileSystem, ReadHandle } from '@/platform/fs/types';
-
 import { ByteWriter } from './bytes';
 import { copySamples, type SampleSource } from './copySamples';
 import { Mp4JoinError, type JoinPart } from './errors';
 import { indexFile, readHeaderBox } from './fileIndex';
+import type { JoinFiles, JoinReadHandle } from './files';
 import { FlushingAppender } from './flushingAppender';
 import { TrackFragments } from './fragments';
 import { layOut } from './layout';
 import { readInit, type HandlerType } from './readInit';
 import { fileTypeBox, movieBox, type MovieTrack } from './writeMoov';
-
-export type JoinFiles = Pick<FileSystem, 'openRead' | 'openAppend' | 'rename' | 'deleteFile'>;
 
 export interface JoinTracksOptions {
   files: JoinFiles;
@@ -39,7 +36,7 @@ export interface JoinResult {
 }
 
 async function readTrack(
-  handle: ReadHandle,
+  handle: JoinReadHandle,
   handlerType: HandlerType,
   part: JoinPart,
   pause: () => Promise<void>,
@@ -104,7 +101,7 @@ async function head(
 async function readParts(
   options: JoinTracksOptions,
   pause: () => Promise<void>,
-  handles: ReadHandle[],
+  handles: JoinReadHandle[],
 ): Promise<{ tracks: MovieTrack[]; sources: SampleSource[] }> {
   const tracks: MovieTrack[] = [];
   const sources: SampleSource[] = [];
@@ -129,7 +126,7 @@ export async function joinTracks(options: JoinTracksOptions): Promise<JoinResult
     if (signal?.aborted) throw new Mp4JoinError('aborted', 'the join was aborted');
     await yieldEvery?.();
   };
-  const handles: ReadHandle[] = [];
+  const handles: JoinReadHandle[] = [];
   let out: FlushingAppender | undefined;
   try {
     await pause();

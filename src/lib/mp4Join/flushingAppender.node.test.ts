@@ -1,14 +1,12 @@
 /** A flush that fails while the copy goes on fails the finish, and the file is closed. */
-import type { AppendHandle } from '@/platform/fs/types';
-
+import type { JoinAppendHandle } from './files';
 import { FLUSH_EVERY, FlushingAppender } from './flushingAppender';
 
 function handle(failingFlush: number) {
   const calls: string[] = [];
   let flushes = 0;
-  const file: AppendHandle = {
+  const file: JoinAppendHandle = {
     append: async (data) => void calls.push(`append ${data.length}`),
-    truncate: async () => undefined,
     flush: async () => {
       calls.push('flush');
       if (++flushes === failingFlush) throw new Error('the disk is full');
