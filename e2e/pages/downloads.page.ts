@@ -9,8 +9,9 @@ import { createPlatformFileSystem } from '@/platform/fs/index.web';
 
 import { caseDirectory, servePage } from '../harness/page';
 
-/** What a folder holds, for the runner to check. */
-export type FolderOutcome = Pick<DownloadOutcome, 'entries' | 'files'>;
+import { describeFolder, type FolderOutcome } from './folderOutcome';
+
+export type { FolderOutcome } from './folderOutcome';
 
 /** What taking up the tasks of an earlier run came to. */
 export interface TakeUpOutcome extends FolderOutcome {
@@ -18,14 +19,10 @@ export interface TakeUpOutcome extends FolderOutcome {
   reports: Record<string, [DownloadTaskStatus, number][]>;
 }
 
-/** What a download left behind, for the runner to check. */
-export interface DownloadOutcome {
+/** What a download left behind (the folder after the task ended), for the runner to check. */
+export interface DownloadOutcome extends FolderOutcome {
   taskId: string;
   reports: [DownloadTaskStatus, number][];
-  /** The folder's entries after the task ended. */
-  entries: string[];
-  /** sha-256 (hex) and size of each entry. */
-  files: Record<string, { sha256: string; size: number }>;
 }
 
 const fs = createPlatformFileSystem();
@@ -67,31 +64,6 @@ function manager(stallTimeoutMs: number): Promise<WorkerDownloadManager> {
     managers.set(stallTimeoutMs, made);
   }
   return made;
-}
-
-async function folderHandle(path: string): Promise<FileSystemDirectoryHandle> {
-  let folder = await navigator.storage.getDirectory();
-  for (const part of path.split('/').filter(Boolean))
-    folder = await folder.getDirectoryHandle(part);
-  return folder;
-}
-
-async function describeFolder(path: string): Promise<FolderOutcome> {
-  const folder = await folderHandle(path);
-  const entries: string[] = [];
-  const files: DownloadOutcome['files'] = {};
-  // `entries()` is in the browsers but not yet in the DOM typings.
-  const listing = (folder as unknown as { keys(): AsyncIterable<string> }).keys();
-  for await (const name of listing) {
-    entries.push(name);
-    const file = await (await folder.getFileHandle(name)).getFile();
-    const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
-    const sha256 = Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join(
-      '',
-    );
-    files[name] = { sha256, size: file.size };
-  }
-  return { entries: entries.sort(), files };
 }
 
 servePage({

@@ -3,52 +3,15 @@
  * The part is virtual (its samples read as zeros), and the join is stopped once its header is
  * written, which is all these checks read.
  */
-import { ByteWriter } from './bytes';
 import { Mp4JoinError } from './errors';
 import type { JoinAppendHandle, JoinFiles, JoinReadHandle } from './files';
 import { joinTracks } from './joinTracks';
 import { find, findAll, getU32 } from './testing/boxPaths';
-import { readFixture } from './testing/fixtures';
+import { zeroPart } from './testing/zeroPart';
 
 const SAMPLE_SIZE = 0x80000000;
 const SAMPLE_DURATION = 0xf0000000;
 const SAMPLES = 3;
-
-/** ftyp and moov of a fixture, one moof of three 2 GiB samples, then the mdat's header. */
-async function largePart(): Promise<{ prefix: Uint8Array; size: number }> {
-  const fixture = await readFixture('video-480p-avc1.mp4');
-  const moov = find(fixture, 'moov');
-  const out = new ByteWriter();
-  out.bytes(fixture.subarray(0, moov.end));
-  const moofStart = out.position;
-  const moof = (dataOffset: number) => {
-    const box = new ByteWriter();
-    box.box('moof', () => {
-      box.fullBox('mfhd', 0, 0, () => box.u32(1));
-      box.box('traf', () => {
-        box.fullBox('tfhd', 0, 0x20000, () => box.u32(1));
-        box.fullBox('tfdt', 1, 0, () => box.u64(0));
-        box.fullBox('trun', 0, 0x701, () => {
-          box.u32(SAMPLES);
-          box.u32(dataOffset);
-          for (let i = 0; i < SAMPLES; i++) {
-            box.u32(SAMPLE_DURATION);
-            box.u32(SAMPLE_SIZE);
-            box.u32(i === 0 ? 0x02000000 : 0x01010000);
-          }
-        });
-      });
-    });
-    return box.finish();
-  };
-  const moofSize = moof(0).length;
-  out.bytes(moof(moofSize + 16));
-  const payload = SAMPLES * SAMPLE_SIZE;
-  out.u32(1);
-  out.fourcc('mdat');
-  out.u64(payload + 16);
-  return { prefix: out.finish(), size: moofStart + moofSize + 16 + payload };
-}
 
 function virtualFile(prefix: Uint8Array, size: number): JoinReadHandle {
   return {
@@ -63,7 +26,11 @@ function virtualFile(prefix: Uint8Array, size: number): JoinReadHandle {
 }
 
 test('past 4 GiB: co64 offsets, a 64-bit mdat size and a version 1 mdhd', async () => {
-  const { prefix, size } = await largePart();
+  const { prefix, size } = await zeroPart({
+    samples: SAMPLES,
+    sampleSize: SAMPLE_SIZE,
+    sampleDuration: SAMPLE_DURATION,
+  });
   const appended: Uint8Array[] = [];
   const append: JoinAppendHandle = {
     append: async (data) => void appended.push(data.slice()),

@@ -9,6 +9,8 @@ import * as https from 'node:https';
 import * as path from 'node:path';
 import { parentPort } from 'node:worker_threads';
 
+import { createNodeFileSystem } from '../fs/node';
+
 import {
   createTransferWorker,
   declaredLength,
@@ -215,6 +217,8 @@ const handle = createTransferWorker<NodeResponse>({
     };
   },
   removeFiles: (savedDir, names) => removeAll(names.map((name) => path.join(savedDir, name))),
+  // The app's own Node file layer: the joins here read and write what the main thread's would.
+  joinFiles: createNodeFileSystem(),
   describe: (error) => (error instanceof Error ? error.message : String(error)),
 });
 

@@ -23,6 +23,7 @@
  * (compared with Content-Length when given). HTTP status outside 2xx, a network error, a body
  * cut short, or no bytes for the stall limit all fail the task.
  */
+import type { JoinRequest } from '@/platform/mediaJoin/types';
 
 /** Status codes of a task; ours on every platform. */
 export const DownloadTaskStatus = {
@@ -136,6 +137,11 @@ export interface DownloadManager {
    * left as it is and reports nothing.
    */
   cancel(taskId: string): Promise<void>;
+  /**
+   * Browser and Node: joins separate streams in the transfer worker, off the calling thread,
+   * as `StreamJoiner.join` does. The phones' library has no such worker, and no `join`.
+   */
+  join?(request: JoinRequest): Promise<void>;
 }
 
 /** The manager refused a task at enqueue time; nothing was started and no file is made. */

@@ -4,28 +4,21 @@
  * ./workerBuild into one classic script that the web variant starts from a Blob. Folder paths
  * are "/" paths from the origin's root, as in the browser file system layer.
  */
-import { pathSegments } from '../fs/pathSegments';
-
+import { opfsJoinFiles } from './webJoinFiles';
 import {
   createTransferWorker,
   declaredLength,
   type Pacing,
   type WorkerResponse,
 } from './workerCore';
+import {
+  folderAt,
+  moveInto,
+  writeAll,
+  type SyncAccessHandle,
+  type WorkerFileHandle,
+} from './workerOpfs';
 import type { FromWorker, ToWorker } from './workerProtocol';
-
-// What a worker has beyond the DOM types that this program is checked with.
-interface SyncAccessHandle {
-  write(bytes: Uint8Array, options: { at: number }): number;
-  truncate(size: number): void;
-  flush(): void;
-  close(): void;
-}
-
-interface WorkerFileHandle extends FileSystemFileHandle {
-  createSyncAccessHandle(): Promise<SyncAccessHandle>;
-  move(folder: FileSystemDirectoryHandle, name: string): Promise<void>;
-}
 
 interface WorkerScope {
   postMessage(message: FromWorker): void;
@@ -36,37 +29,11 @@ interface FetchResponse extends WorkerResponse {
   body: ReadableStream<Uint8Array> | null;
 }
 
-async function folderAt(path: string): Promise<FileSystemDirectoryHandle> {
-  let folder = await navigator.storage.getDirectory();
-  for (const part of pathSegments(path)) folder = await folder.getDirectoryHandle(part);
-  return folder;
-}
-
-async function moveInto(file: WorkerFileHandle, folder: FileSystemDirectoryHandle, name: string) {
-  try {
-    await file.move(folder, name);
-  } catch (error) {
-    // Where the browser refuses to replace a file, the old one goes first.
-    const present = await folder.getFileHandle(name).then(
-      () => true,
-      () => false,
-    );
-    if (!present) throw error;
-    await folder.removeEntry(name);
-    await file.move(folder, name);
-  }
-}
-
 // Bytes gathered per write at most: many small writes cost more than copying into one buffer,
 // but a write blocks the reads behind it, and a long one lets the network wait; this size
 // keeps both near the cost of reading alone. A whole percent more writes what came before its
 // report, so a tab closed mid-body has its reported share in the file.
 const WRITE_BUFFER_BYTES = 512 * 1024;
-
-function writeAll(access: SyncAccessHandle, bytes: Uint8Array, at: number): void {
-  for (let done = 0; done < bytes.byteLength;)
-    done += access.write(bytes.subarray(done), { at: at + done });
-}
 
 /**
  * Streams the body into the file from offset at. The bytes that made a report due are written
@@ -228,6 +195,7 @@ const handle = createTransferWorker<FetchResponse>({
     const folder = await folderAt(savedDir).catch(() => undefined);
     if (folder !== undefined) await removeAll(folder, names);
   },
+  joinFiles: opfsJoinFiles,
   describe: (error) => (error instanceof Error ? error.name + ': ' + error.message : String(error)),
 });
 

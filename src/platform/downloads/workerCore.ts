@@ -1,9 +1,12 @@
 /**
  * What the Node and the browser transfer workers share: each task's life from its start message
  * to its last report (the stall timer, report pacing, the range that continues a partial file
- * of the same file only, the rename of a complete body). A shell gives the platform's HTTP and files, and is bundled
- * with this into one script by ./workerBuild. Messages are those of ./workerProtocol.
+ * of the same file only, the rename of a complete body), and the joins of separate streams
+ * (./workerJoins). A shell gives the platform's HTTP and files, and is bundled with this into
+ * one script by ./workerBuild. Messages are those of ./workerProtocol.
  */
+import type { JoinFiles } from '@/lib/mp4Join';
+
 import {
   changedSince,
   decodeKeptRange,
@@ -15,6 +18,7 @@ import {
   type Validators,
 } from './keptRange';
 import { DownloadTaskStatus } from './types';
+import { createWorkerJoins } from './workerJoins';
 import type { DropMessage, FromWorker, StartMessage, ToWorker } from './workerProtocol';
 
 /** An answer to a task's request, its redirects followed. */
@@ -70,6 +74,8 @@ export interface WorkerHost<Response extends WorkerResponse> {
   files(start: StartMessage): Promise<TaskFiles<Response>>;
   /** Removes the files of these names that are there; never rejects. */
   removeFiles(savedDir: string, names: readonly string[]): Promise<void>;
+  /** The files a join reads and writes, by the paths the main context's file layer uses. */
+  joinFiles: JoinFiles;
   /** An error as a failed report's reason. */
   describe(error: unknown): string;
 }
@@ -173,6 +179,7 @@ export function createTransferWorker<Response extends WorkerResponse>(
   host: WorkerHost<Response>,
 ): (message: ToWorker) => void {
   const tasks = new Map<string, Task>();
+  const joins = createWorkerJoins(host.joinFiles, host.post, host.describe);
 
   function report(id: string, status: DownloadTaskStatus, progress: number, reason?: string) {
     host.post({ type: 'report', id, status, progress, reason });
@@ -339,7 +346,7 @@ export function createTransferWorker<Response extends WorkerResponse>(
       task.canceled = true;
       task.controller.abort();
     }
-    await Promise.all(running.map((task) => task.done));
+    await Promise.all([...running.map((task) => task.done), joins.stopAll()]);
     host.post({ type: 'shutdown-done' });
   }
 
@@ -347,6 +354,8 @@ export function createTransferWorker<Response extends WorkerResponse>(
     if (message.type === 'start') start(message);
     else if (message.type === 'drop') void drop(message);
     else if (message.type === 'cancel') cancel(message.id);
+    else if (message.type === 'join') joins.start(message);
+    else if (message.type === 'join-cancel') joins.cancel(message.id);
     else if (message.type === 'shutdown') void shutdown();
   };
 }

@@ -1,7 +1,11 @@
 /**
  * The main-context side of the variants whose transfers run in a worker: it checks and registers
- * tasks, and turns the worker's reports into calls of the registered callback.
+ * tasks, turns the worker's reports into calls of the registered callback, and hands joins of
+ * separate streams to the worker, their ends back as the joiner's own errors.
  */
+import { Mp4JoinError } from '@/lib/mp4Join';
+import type { JoinRequest } from '@/platform/mediaJoin/types';
+
 import { createReportRelay } from './reports';
 import { newTaskId, placeRefusalOf, rangeFileName, refusalOf, temporaryName } from './requests';
 import {
@@ -12,14 +16,30 @@ import {
   type RememberedTask,
   type TransferOptions,
 } from './types';
-import type { FromWorker, StartMessage, WorkerChannel } from './workerProtocol';
+import type { FromWorker, JoinFailure, StartMessage, WorkerChannel } from './workerProtocol';
 
 export interface WorkerDownloadManager extends DownloadManager {
-  /** Stops every task (removing its temporary and range files) and the worker. */
+  join(request: JoinRequest): Promise<void>;
+  /** Stops every task and join (removing their temporary files) and the worker. */
   close(): Promise<void>;
 }
 
 const shutdownWaitMs = 5_000;
+
+interface PendingJoin {
+  request: JoinRequest;
+  settle(failure: Error | undefined): void;
+}
+
+/** The worker's failure as the error the joiner would have thrown here. */
+function joinError({ reason, part, message }: JoinFailure): Error {
+  if (reason === undefined) return new Error(message);
+  // The message names its part already; the error is made again from the joiner's own words.
+  const named = `${part} part: `;
+  const words =
+    part !== undefined && message.startsWith(named) ? message.slice(named.length) : message;
+  return new Mp4JoinError(reason, words, part);
+}
 
 export function createWorkerDownloadManager(
   openWorker: () => WorkerChannel,
@@ -34,10 +54,26 @@ export function createWorkerDownloadManager(
   let closed = false;
   let workerError: unknown;
   let shutdownDone: (() => void) | undefined;
+  const joins = new Map<string, PendingJoin>();
+  let joinCount = 0;
+
+  /** Ends the joins the worker can no longer answer. */
+  function failJoins(error: Error): void {
+    for (const join of [...joins.values()]) join.settle(error);
+  }
 
   function deliver(message: FromWorker): void {
     if (message.type === 'shutdown-done') {
       shutdownDone?.();
+      return;
+    }
+    if (message.type === 'join-progress') {
+      joins.get(message.id)?.request.onProgress(message.share);
+      return;
+    }
+    if (message.type === 'join-done') {
+      const { failure } = message;
+      joins.get(message.id)?.settle(failure === undefined ? undefined : joinError(failure));
       return;
     }
     if (closed) return;
@@ -82,6 +118,7 @@ export function createWorkerDownloadManager(
       opened.onFailure((error) => {
         workerError = error;
         console.error('The download worker failed:', error);
+        failJoins(new Error('The download worker has failed.', { cause: error }));
       });
       worker = opened;
     },
@@ -121,6 +158,34 @@ export function createWorkerDownloadManager(
       if (worker === undefined || closed || workerError !== undefined) return;
       worker.post({ type: 'cancel', id: taskId });
     },
+    async join(request: JoinRequest) {
+      const channel = usableWorker();
+      const id = `join-${++joinCount}`;
+      const { signal } = request;
+      const cancel = () => channel.post({ type: 'join-cancel', id });
+      await new Promise<void>((resolve, reject) => {
+        joins.set(id, {
+          request,
+          settle(failure) {
+            joins.delete(id);
+            signal.removeEventListener('abort', cancel);
+            if (failure === undefined) resolve();
+            else reject(failure);
+          },
+        });
+        channel.post({
+          type: 'join',
+          id,
+          videoPath: request.videoPath,
+          audioPath: request.audioPath,
+          outputPath: request.outputPath,
+          temporaryPath: request.temporaryPath,
+        });
+        // The worker then ends the join as "aborted" and removes what it wrote.
+        if (signal.aborted) cancel();
+        else signal.addEventListener('abort', cancel, { once: true });
+      });
+    },
     async close() {
       if (closed) return;
       closed = true;
@@ -138,6 +203,8 @@ export function createWorkerDownloadManager(
         });
       }
       await current.terminate();
+      // A worker that did not answer the shutdown in time left these unanswered.
+      failJoins(new Error('The download manager is closed.'));
     },
   } satisfies WorkerDownloadManager;
 }

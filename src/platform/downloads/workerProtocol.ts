@@ -1,4 +1,6 @@
 /** Messages between the main context and a transfer worker (Node worker thread, Web Worker). */
+import type { JoinPart, Mp4JoinReason } from '@/lib/mp4Join';
+
 import type { DownloadTaskStatus } from './types';
 
 export interface StartMessage {
@@ -35,11 +37,29 @@ export interface CancelMessage {
   id: string;
 }
 
+/** Joins separate video and audio streams into one MP4, in the worker (lib/mp4Join). */
+export interface JoinMessage {
+  type: 'join';
+  id: string;
+  videoPath: string;
+  audioPath?: string;
+  outputPath: string;
+  temporaryPath: string;
+}
+
+/** Stops a join: it ends with reason "aborted", neither output nor temporary file left. */
+export interface JoinCancelMessage {
+  type: 'join-cancel';
+  id: string;
+}
+
+/** Every join and task is stopped, its files removed; answered by shutdown-done. */
 export interface ShutdownMessage {
   type: 'shutdown';
 }
 
-export type ToWorker = StartMessage | DropMessage | CancelMessage | ShutdownMessage;
+export type ToWorker =
+  StartMessage | DropMessage | CancelMessage | JoinMessage | JoinCancelMessage | ShutdownMessage;
 
 export interface ReportMessage {
   type: 'report';
@@ -55,7 +75,29 @@ export interface ShutdownDoneMessage {
   type: 'shutdown-done';
 }
 
-export type FromWorker = ReportMessage | ShutdownDoneMessage;
+/** The share of the join's output written, 0 to 1; sent when it moves by a thousandth. */
+export interface JoinProgressMessage {
+  type: 'join-progress';
+  id: string;
+  share: number;
+}
+
+/** Why a join failed: the joiner's reason and part where it gave one. */
+export interface JoinFailure {
+  reason?: Mp4JoinReason;
+  part?: JoinPart;
+  message: string;
+}
+
+/** The join's end: its output whole under its name, or a failure that left no file. */
+export interface JoinDoneMessage {
+  type: 'join-done';
+  id: string;
+  failure?: JoinFailure;
+}
+
+export type FromWorker =
+  ReportMessage | JoinProgressMessage | JoinDoneMessage | ShutdownDoneMessage;
 
 /** The platform's worker, reduced to what the manager needs. */
 export interface WorkerChannel {
