@@ -1,11 +1,11 @@
 import type { DownloadMemory } from '@/boxes/rememberedDownloads';
 import { InterstitialVideoScreen } from '@/helpers/ads/interstitialVideoScreen';
-import { createStreamJoiner, nextTurn } from '@/helpers/mp4Join/streamJoiner';
 import { chooseLanguage } from '@/l10n/chooseLanguage';
 import { lookupAppLocalizations } from '@/l10n/lookup';
 import type { FileSystem } from '@/platform/fs/types';
 import { mp4VideoSupport } from '@/platform/codecs';
 import { localePlatform } from '@/platform/locale';
+import { createPlatformJoiner } from '@/platform/mediaJoin';
 import { pageFetch } from '@/platform/pageFetch';
 import { thumbnailer } from '@/platform/thumbnails';
 import { uuidGenerator } from '@/platform/uuid';
@@ -26,7 +26,7 @@ export interface AppDownloaderServices {
   memory?: DownloadMemory;
 }
 
-/** The app's one `DownloaderBloc`, on the platform's thumbnails, UUIDs, ads and texts. */
+/** The app's one `DownloaderBloc`, on the platform's thumbnails, joiner, UUIDs, ads and texts. */
 export function createDownloaderBloc({
   fileSystem,
   downloads = DownloaderService.instance,
@@ -43,7 +43,11 @@ export function createDownloaderBloc({
     fileSystem,
     listDirectory: (path) => fileSystem.listDirectory(path),
     thumbnailer,
-    joiner: createStreamJoiner(fileSystem, nextTurn),
+    joiner: createPlatformJoiner({
+      files: fileSystem,
+      // Start-up sets the manager after the bloc is made; each join asks for it.
+      downloadManager: () => DownloaderService.instance.downloadManager,
+    }),
     uuid: uuidGenerator,
     interstitial: InterstitialVideoScreen.instance,
     texts: () => lookupAppLocalizations(chooseLanguage(localePlatform.preferredLanguageTags())),

@@ -14,7 +14,7 @@ import {
 } from '@/main/downloadProgressPort';
 import { DownloadTaskStatus } from '@/platform/downloads/types';
 import { createNodeDownloadManager, type NodeDownloadManager } from '@/platform/downloads/node';
-import { createStreamJoiner } from '@/helpers/mp4Join/streamJoiner';
+import { createStreamJoiner } from '@/platform/mediaJoin/onThisThread';
 import { findAll } from '@/lib/mp4Join/testing/boxPaths';
 import { readFixture } from '@/lib/mp4Join/testing/fixtures';
 import { createNodeFileSystem } from '@/platform/fs/node';

@@ -1,6 +1,10 @@
-/** The app's joiner of separate streams, over a file layer, on the thread that calls it. */
+/**
+ * A joiner of separate streams over a file layer, on the thread that calls it: the phones' way
+ * (their download library has no worker of ours), and the tests' reference for the others.
+ */
 import { joinTracks, type JoinFiles } from '@/lib/mp4Join';
-import type { StreamJoiner } from '@/platform/mediaJoin/types';
+
+import type { StreamJoiner } from './types';
 
 /** `pause` runs between blocks of work, so that a UI thread draws its frames in between. */
 export function createStreamJoiner(files: JoinFiles, pause?: () => Promise<void>): StreamJoiner {

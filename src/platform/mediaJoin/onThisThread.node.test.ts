@@ -6,7 +6,7 @@ import { fixturePath, joinInto } from '@/lib/mp4Join/testing/fixtures';
 import { createExpoFileSystem } from '@/platform/fs/expoFileSystem';
 import { createExpoFileSystemStandIn } from '@/platform/fs/testing/expoFileSystemStandIn';
 
-import { createStreamJoiner } from './streamJoiner';
+import { createStreamJoiner } from './onThisThread';
 
 let root: string;
 beforeEach(async () => {
