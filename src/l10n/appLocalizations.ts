@@ -63,6 +63,7 @@ export abstract class AppLocalizations {
   abstract readonly pageUnreachable: string;
   abstract readonly somethingWentWrong: string;
   abstract readonly restartApp: string;
+  abstract readonly clipboardUnreadable: string;
   // Names read out by screen readers for controls and pictures that show no text.
   abstract readonly back: string;
   abstract readonly refresh: string;
@@ -142,6 +143,7 @@ const everyKey: Record<LocalizationKey, true> = {
   pageUnreachable: true,
   somethingWentWrong: true,
   restartApp: true,
+  clipboardUnreadable: true,
   back: true,
   refresh: true,
   saveToGallery: true,

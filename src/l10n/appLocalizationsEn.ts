@@ -63,6 +63,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly pageUnreachable = 'The page could not be reached. Check the connection and try again.';
   readonly somethingWentWrong = 'Something went wrong. Start the app again to go on.';
   readonly restartApp = 'Start again';
+  readonly clipboardUnreadable = 'The clipboard could not be read.';
   readonly back = 'Back';
   readonly refresh = 'Refresh';
   readonly saveToGallery = 'Save to gallery';

@@ -64,6 +64,7 @@ export class AppLocalizationsHi extends AppLocalizations {
   readonly pageUnreachable = 'पेज तक नहीं पहुंचा जा सका। कनेक्शन जांचें और फिर से कोशिश करें।';
   readonly somethingWentWrong = 'कुछ गलत हो गया। जारी रखने के लिए ऐप फिर से शुरू करें।';
   readonly restartApp = 'फिर से शुरू करें';
+  readonly clipboardUnreadable = 'क्लिपबोर्ड पढ़ा नहीं जा सका।';
   readonly back = 'वापस';
   readonly refresh = 'रीफ़्रेश करें';
   readonly saveToGallery = 'गैलरी में सहेजें';

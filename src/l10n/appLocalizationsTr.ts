@@ -67,6 +67,7 @@ export class AppLocalizationsTr extends AppLocalizations {
   readonly somethingWentWrong =
     'Bir şeyler ters gitti. Devam etmek için uygulamayı yeniden başlatın.';
   readonly restartApp = 'Yeniden başlat';
+  readonly clipboardUnreadable = 'Pano okunamadı.';
   readonly back = 'Geri';
   readonly refresh = 'Yenile';
   readonly saveToGallery = 'Galeriye kaydet';
