@@ -17,6 +17,97 @@ const PLACEHOLDER_GOOGLE_SERVICE_INFO_PLIST =
 const TEST_ADMOB_APP_ID_ANDROID = 'ca-app-pub-3940256099942544~3347511713';
 const TEST_ADMOB_APP_ID_IOS = 'ca-app-pub-3940256099942544~1458002511';
 
+/**
+ * The ad networks that may attribute an install of the app to an ad, as Google's iOS set-up
+ * lists them for its Mobile Ads SDK (Google's own first). Without them in Info.plist, installs
+ * from ads on iOS 14 and later are attributed to no one.
+ */
+export const SK_AD_NETWORK_IDENTIFIERS = [
+  'cstr6suwn9.skadnetwork',
+  '4fzdc2evr5.skadnetwork',
+  '2fnua5tdw4.skadnetwork',
+  'ydx93a7ass.skadnetwork',
+  'p78axxw29g.skadnetwork',
+  'v72qych5uu.skadnetwork',
+  'ludvb6z3bs.skadnetwork',
+  'cp8zw746q7.skadnetwork',
+  '3sh42y64q3.skadnetwork',
+  'c6k4g5qg8m.skadnetwork',
+  's39g8k73mm.skadnetwork',
+  '3qy4746246.skadnetwork',
+  'hs6bdukanm.skadnetwork',
+  'mlmmfzh3r3.skadnetwork',
+  'v4nxqhlyqp.skadnetwork',
+  'wzmmz9fp6w.skadnetwork',
+  'su67r6k2v3.skadnetwork',
+  'yclnxrl5pm.skadnetwork',
+  '7ug5zh24hu.skadnetwork',
+  'gta9lk7p23.skadnetwork',
+  'vutu7akeur.skadnetwork',
+  'y5ghdn5j9k.skadnetwork',
+  'v9wttpbfk9.skadnetwork',
+  'n38lu8286q.skadnetwork',
+  '47vhws6wlr.skadnetwork',
+  'kbd757ywx3.skadnetwork',
+  '9t245vhmpl.skadnetwork',
+  'a2p9lx4jpn.skadnetwork',
+  '22mmun2rn5.skadnetwork',
+  '44jx6755aq.skadnetwork',
+  'k674qkevps.skadnetwork',
+  '4468km3ulz.skadnetwork',
+  '2u9pt9hc89.skadnetwork',
+  '8s468mfl3y.skadnetwork',
+  'klf5c3l5u5.skadnetwork',
+  'ppxm28t8ap.skadnetwork',
+  'kbmxgpxpgc.skadnetwork',
+  'uw77j35x4d.skadnetwork',
+  '578prtvx9j.skadnetwork',
+  '4dzt52r2t5.skadnetwork',
+  'tl55sbb4fm.skadnetwork',
+  'c3frkrj4fj.skadnetwork',
+  'e5fvkxwrpn.skadnetwork',
+  '8c4e2ghe7u.skadnetwork',
+  '3rd42ekr43.skadnetwork',
+  '97r2b46745.skadnetwork',
+  '3qcr597p9d.skadnetwork',
+];
+
+/**
+ * The required-reason APIs that the app's libraries call, with Apple's reason codes. The App Store
+ * refuses an upload whose privacy manifest leaves one out. Each line says where it comes from: a
+ * library's own manifest in node_modules, or, for libraries that ship none, their iOS code.
+ */
+export const PRIVACY_ACCESSED_API_TYPES = [
+  {
+    NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+    NSPrivacyAccessedAPITypeReasons: [
+      // The app's own defaults: React Native's and expo-constants' and expo-localization's
+      // manifests; the code of expo-video (its cache), @react-native-firebase/app (its
+      // preferences) and react-native-google-mobile-ads (the consent strings the consent SDK
+      // keeps there).
+      'CA92.1',
+      // expo-share-intent reads what its share extension left in the app group's defaults.
+      '1C8F.1',
+    ],
+  },
+  {
+    NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+    // React Native's own manifests (and those of its boost, glog and folly); expo-file-system's
+    // and expo-media-library's.
+    NSPrivacyAccessedAPITypeReasons: ['C617.1', '0A2A.1', '3B52.1'],
+  },
+  {
+    NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+    // boost's manifest, and React Native's timing of native calls (mach_absolute_time).
+    NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+  },
+  {
+    NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+    // expo-file-system's manifest.
+    NSPrivacyAccessedAPITypeReasons: ['E174.1', '85F4.1'],
+  },
+];
+
 export const buildSettings = () => ({
   // Android has one unit per placement; iOS serves all three placements from one unit.
   // The iOS default is the banner test unit, so in development the interstitial there stays empty.
@@ -47,6 +138,23 @@ export type BuildSettings = ReturnType<typeof buildSettings>;
 // Android keeps the id the store and the share link know; iOS refuses "_" in a bundle id.
 const ANDROID_PACKAGE = 'com.tervalux.video_downloader_for_fb';
 const DEFAULT_IOS_BUNDLE_ID = 'com.tervalux.video-downloader-for-fb';
+
+// The lowest iOS the SDK supports; the push service's extension is built for the same one.
+const IOS_DEPLOYMENT_TARGET = '16.4';
+
+/**
+ * The Apple team that signs every iOS target, or none: without one, Xcode asks for a team before
+ * it signs, as for any new project. A malformed id would only fail much later, at signing.
+ */
+function appleTeamId(): { appleTeamId?: string } {
+  const team = env('KLIPO_IOS_APPLE_TEAM_ID', '');
+  if (team === '') return {};
+  if (!/^[A-Z0-9]{10}$/.test(team))
+    throw new Error(
+      `KLIPO_IOS_APPLE_TEAM_ID must be a team id of ten capital letters and digits, not "${team}".`,
+    );
+  return { appleTeamId: team };
+}
 
 const pushModes = ['development', 'production'] as const;
 type PushMode = (typeof pushModes)[number];
@@ -91,7 +199,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: ANDROID_PACKAGE,
     googleServicesFile: env('KLIPO_GOOGLE_SERVICES_FILE', PLACEHOLDER_GOOGLE_SERVICES_FILE),
-    softwareKeyboardLayoutMode: 'resize',
+    // Under edge to edge (React Native's default) the window no longer shrinks for the keyboard
+    // in resize mode; pan still moves it just enough to keep the focused field in view, and the
+    // pages keep their layout. Dialogs lift themselves above the keyboard.
+    softwareKeyboardLayoutMode: 'pan',
     // Declared here too, though the download and push libraries' manifests bring them, so that
     // the app's own manifest states what its downloads need: a data-sync foreground service
     // before Android 14, user-initiated transfer jobs after it, and their notifications.
@@ -106,6 +217,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: env('KLIPO_IOS_BUNDLE_ID', DEFAULT_IOS_BUNDLE_ID),
     ...appStoreUrl(),
+    ...appleTeamId(),
+    deploymentTarget: IOS_DEPLOYMENT_TARGET,
     supportsTablet: false,
     googleServicesFile: env(
       'KLIPO_GOOGLE_SERVICE_INFO_PLIST',
@@ -115,14 +228,21 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       // The "fb://" fallback when no Facebook app package can be launched.
       LSApplicationQueriesSchemes: ['fb'],
     },
+    privacyManifests: {
+      NSPrivacyAccessedAPITypes: PRIVACY_ACCESSED_API_TYPES,
+    },
   },
   web: {
     bundler: 'metro',
     output: 'single',
   },
   plugins: [
-    // The push plugin goes first, as its authors ask.
-    ['onesignal-expo-plugin', { mode: pushMode() }],
+    // Ahead of the push plugin, so that it runs after every plugin that adds a target.
+    './plugins/withDevelopmentTeam',
+    // The push plugin goes first of the libraries, as its authors ask. Its service extension
+    // takes the team from ios.appleTeamId, and its own default deployment target is far below
+    // the app's.
+    ['onesignal-expo-plugin', { mode: pushMode(), iPhoneDeploymentTarget: IOS_DEPLOYMENT_TARGET }],
     // The cloud core before the crash reporting that builds on it.
     '@react-native-firebase/app',
     '@react-native-firebase/crashlytics',
@@ -149,6 +269,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         androidAppId: env('KLIPO_ADMOB_APP_ID_ANDROID', TEST_ADMOB_APP_ID_ANDROID),
         iosAppId: env('KLIPO_ADMOB_APP_ID_IOS', TEST_ADMOB_APP_ID_IOS),
+        skAdNetworkItems: SK_AD_NETWORK_IDENTIFIERS,
       },
     ],
     // Hooks the OS's background transfer service, so downloads go on while the app sleeps.
@@ -174,7 +295,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-share-intent',
       {
-        androidIntentFilters: ['text/*'],
+        // Plain text only: the library reads no other text type as text (it takes them for files
+        // and answers with an error), and a shared link comes as plain text.
+        androidIntentFilters: ['text/plain'],
         iosActivationRules: {
           NSExtensionActivationSupportsText: true,
           NSExtensionActivationSupportsWebURLWithMaxCount: 1,

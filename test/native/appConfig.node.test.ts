@@ -58,3 +58,22 @@ test.each([
     expect(config.android?.package).toBe('com.tervalux.video_downloader_for_fb');
   },
 );
+
+describe('the Apple team that signs the iOS targets', () => {
+  test.each([
+    ['unset', {}, undefined],
+    ['empty', { KLIPO_IOS_APPLE_TEAM_ID: '' }, undefined],
+    ['a team id', { KLIPO_IOS_APPLE_TEAM_ID: 'AB12CD34EF' }, 'AB12CD34EF'],
+  ])('%s gives %s', (_, settings, team) => {
+    expect(configWith(settings).ios?.appleTeamId).toBe(team);
+  });
+
+  test.each(['ab12cd34ef', 'AB12CD34E', 'AB12CD34EF1', '"AB12CD34EF"'])(
+    'a malformed id (%s) stops the build',
+    (team) => {
+      expect(() => configWith({ KLIPO_IOS_APPLE_TEAM_ID: team })).toThrow(
+        `KLIPO_IOS_APPLE_TEAM_ID must be a team id of ten capital letters and digits, not "${team}".`,
+      );
+    },
+  );
+});

@@ -1,18 +1,24 @@
 /**
  * The native configuration a phone build starts from, as `expo prebuild` writes it from the app
- * config with every build setting at its default. Native builds cannot run here, so this reads
+ * config with every build setting at its default (and once more for iOS with a team set). Native builds cannot run here, so this reads
  * the generated files and asserts each value the phones need by name.
  */
+import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 
 import plist from '@expo/plist';
-import { AndroidConfig } from 'expo/config-plugins';
+import { AndroidConfig, IOSConfig } from 'expo/config-plugins';
+
+import { SK_AD_NETWORK_IDENTIFIERS } from '../../app.config';
 
 import {
+  defaultSettingsEnv,
   expectBackgroundSessionHook,
   iosApp,
   prebuild,
+  projectRoot,
   removeScratch,
   scratchProject,
   type IosApp,
@@ -36,6 +42,9 @@ let infoPlist: Plist;
 
 const read = (...path: string[]) => readFile(join(scratch!, ...path), 'utf8');
 const readPlist = async (...path: string[]) => plist.parse(await read(...path)) as Plist;
+
+/** The form both cloud SDKs check an API key against when they start. */
+const apiKeyForm = /^A[\w-]{38}$/;
 
 // One prebuild per platform, shared by every check below.
 beforeAll(async () => {
@@ -99,14 +108,14 @@ describe('Android manifest', () => {
     expect(application.$['android:requestLegacyExternalStorage']).toBe('true');
   });
 
-  test('takes shared text through a SEND filter for text/*', () => {
+  test('takes shared text through a SEND filter for plain text, the one text type the intake reads', () => {
     const send = intentFilters().filter((filter) =>
       names(filter, 'action').includes('android.intent.action.SEND'),
     );
     expect(send).toHaveLength(1);
     expect(names(send[0], 'category')).toEqual(['android.intent.category.DEFAULT']);
     expect(children(send[0], 'data').map((data) => data.$?.['android:mimeType'])).toEqual([
-      'text/*',
+      'text/plain',
     ]);
   });
 
@@ -143,8 +152,10 @@ describe('Android manifest', () => {
     ).toBe(androidAdAppId);
   });
 
-  test('resizes the window for the keyboard and leaves the orientation to the app', () => {
-    expect(mainActivity().$['android:windowSoftInputMode']).toBe('adjustResize');
+  test('pans the window for the keyboard, edge to edge, and leaves the orientation to the app', async () => {
+    expect(mainActivity().$['android:windowSoftInputMode']).toBe('adjustPan');
+    // Edge to edge, the window does not shrink in resize mode: pan is what keeps a field in view.
+    expect(await read('android', 'gradle.properties')).toMatch(/^edgeToEdgeEnabled=true$/m);
     expect(mainActivity().$['android:screenOrientation']).toBe('unspecified');
   });
 
@@ -163,6 +174,16 @@ describe('Android manifest', () => {
           client.client_info.android_client_info.package_name,
       ),
     ).toContain(androidPackage);
+  });
+
+  test('the placeholder cloud project file has a well-formed API key and says it is a placeholder', async () => {
+    const services = JSON.parse(await read('android', 'app', 'google-services.json'));
+    const keys = services.client.flatMap((client: { api_key: { current_key: string }[] }) =>
+      client.api_key.map((key) => key.current_key),
+    );
+    expect(keys.length).toBeGreaterThan(0);
+    for (const key of keys) expect(key).toMatch(apiKeyForm);
+    expect(services.project_info.project_id).toBe('klipo-placeholder');
   });
 });
 
@@ -239,5 +260,168 @@ describe('iOS project', () => {
     expect(project).toMatch(/GoogleService-Info\.plist in Resources/);
     const services = await readPlist('ios', ios.name, 'GoogleService-Info.plist');
     expect(services.BUNDLE_ID).toBe(iosBundleId);
+  });
+
+  test('the placeholder cloud project file has a well-formed API key and says it is a placeholder', async () => {
+    const services = await readPlist('ios', ios.name, 'GoogleService-Info.plist');
+    expect(services.API_KEY).toMatch(apiKeyForm);
+    expect(services.PROJECT_ID).toBe('klipo-placeholder');
+  });
+
+  test('Info.plist: the ad network SKAdNetwork identifiers, Google’s own among them, each once', () => {
+    const items = infoPlist.SKAdNetworkItems as { SKAdNetworkIdentifier: string }[];
+    const identifiers = items.map((item) => item.SKAdNetworkIdentifier);
+    expect(identifiers).toEqual(SK_AD_NETWORK_IDENTIFIERS);
+    expect(identifiers).toContain('cstr6suwn9.skadnetwork');
+    expect(new Set(identifiers).size).toBe(identifiers.length);
+    for (const identifier of identifiers) expect(identifier).toMatch(/^[a-z0-9]+\.skadnetwork$/);
+  });
+
+  describe('the app’s privacy manifest', () => {
+    type PrivacyManifest = {
+      NSPrivacyAccessedAPITypes?: {
+        NSPrivacyAccessedAPIType: string;
+        NSPrivacyAccessedAPITypeReasons: string[];
+      }[];
+    };
+    const pairs = (manifest: PrivacyManifest) =>
+      (manifest.NSPrivacyAccessedAPITypes ?? []).flatMap((entry) =>
+        entry.NSPrivacyAccessedAPITypeReasons.map(
+          (reason) => `${entry.NSPrivacyAccessedAPIType} ${reason}`,
+        ),
+      );
+    let declared: string[];
+
+    beforeAll(async () => {
+      declared = pairs(
+        (await readPlist('ios', ios.name, 'PrivacyInfo.xcprivacy')) as PrivacyManifest,
+      );
+    });
+
+    test('is a resource of the app target', () => {
+      const project = IOSConfig.XcodeUtils.getPbxproj(scratch!);
+      const [, app] = IOSConfig.Target.findFirstNativeTarget(project);
+      const resources = app.buildPhases
+        .map(
+          ({ value }: { value: string }) =>
+            project.hash.project.objects.PBXResourcesBuildPhase[value],
+        )
+        .find((phase: unknown) => phase !== undefined);
+      const files = resources.files.map(
+        ({ value }: { value: string }) =>
+          project.hash.project.objects.PBXFileReference[
+            project.hash.project.objects.PBXBuildFile[value].fileRef
+          ].path,
+      );
+      expect(files).toContain(`"${ios.name}/PrivacyInfo.xcprivacy"`);
+    });
+
+    test('declares every reason that the linked libraries’ own manifests give', async () => {
+      const { stdout } = await promisify(execFile)('find', [
+        join(projectRoot, 'node_modules'),
+        '-name',
+        'PrivacyInfo.xcprivacy',
+        '-not',
+        '-path',
+        '*xample*',
+      ]);
+      const manifests = stdout.split('\n').filter((path) => path !== '');
+      expect(manifests.length).toBeGreaterThan(0);
+      for (const path of manifests) {
+        const manifest = plist.parse(await readFile(path, 'utf8')) as PrivacyManifest;
+        expect({
+          path,
+          missing: pairs(manifest).filter((pair) => !declared.includes(pair)),
+        }).toEqual({ path, missing: [] });
+      }
+    });
+
+    // Libraries that ship no manifest of their own, read from their iOS code.
+    test.each([
+      ['expo-video (its cache index)', 'NSPrivacyAccessedAPICategoryUserDefaults CA92.1'],
+      [
+        '@react-native-firebase/app (its preferences)',
+        'NSPrivacyAccessedAPICategoryUserDefaults CA92.1',
+      ],
+      [
+        'react-native-google-mobile-ads (the consent strings)',
+        'NSPrivacyAccessedAPICategoryUserDefaults CA92.1',
+      ],
+      [
+        'expo-share-intent (the app group’s defaults)',
+        'NSPrivacyAccessedAPICategoryUserDefaults 1C8F.1',
+      ],
+      ['react-native (mach_absolute_time)', 'NSPrivacyAccessedAPICategorySystemBootTime 35F9.1'],
+    ])('declares what %s uses: %s', (_, pair) => {
+      expect(declared).toContain(pair);
+    });
+  });
+});
+
+type BuildSettings = Record<string, string | undefined>;
+
+/** Each native target's name with the build settings of each of its configurations. */
+function targetBuildSettings(projectDirectory: string) {
+  const project = IOSConfig.XcodeUtils.getPbxproj(projectDirectory);
+  const attributes = project.getFirstProject().firstProject.attributes.TargetAttributes ?? {};
+  return IOSConfig.Target.getNativeTargets(project).map(([uuid, target]) => ({
+    name: String(target.name).replace(/"/g, ''),
+    attributes: (attributes[uuid] ?? {}) as Record<string, unknown>,
+    settings: IOSConfig.XcodeUtils.getBuildConfigurationsForListId(
+      project,
+      target.buildConfigurationList,
+    ).map(([, config]) => config.buildSettings as BuildSettings),
+  }));
+}
+
+describe('iOS signing and deployment', () => {
+  const serviceExtension = 'OneSignalNotificationServiceExtension';
+
+  test('the push service extension builds for the app’s own deployment target', () => {
+    const targets = targetBuildSettings(scratch!);
+    const app = targets.find((target) => target.name === ios.name)!;
+    const appTarget = app.settings[0].IPHONEOS_DEPLOYMENT_TARGET;
+    expect(appTarget).toBe('16.4');
+    const extension = targets.find((target) => target.name === serviceExtension)!;
+    expect(extension.settings.map((settings) => settings.IPHONEOS_DEPLOYMENT_TARGET)).toEqual([
+      appTarget,
+      appTarget,
+    ]);
+  });
+
+  test('without a team setting no target names a team, not even one called "undefined"', async () => {
+    for (const target of targetBuildSettings(scratch!)) {
+      expect(target.attributes.DevelopmentTeam).toBeUndefined();
+      for (const settings of target.settings) expect(settings.DEVELOPMENT_TEAM).toBeUndefined();
+    }
+    expect(await read('ios', `${ios.name}.xcodeproj`, 'project.pbxproj')).not.toMatch(
+      /(DEVELOPMENT_TEAM|DevelopmentTeam) = /,
+    );
+  });
+
+  describe('with KLIPO_IOS_APPLE_TEAM_ID set', () => {
+    const team = 'AB12CD34EF';
+    let teamScratch: string | undefined;
+
+    beforeAll(async () => {
+      teamScratch = await scratchProject();
+      await prebuild(teamScratch, 'ios', {
+        ...defaultSettingsEnv(),
+        KLIPO_IOS_APPLE_TEAM_ID: team,
+      });
+    }, 120_000);
+
+    afterAll(() => removeScratch(teamScratch));
+
+    test('every target, the app and both extensions, is signed by that team', () => {
+      const targets = targetBuildSettings(teamScratch!);
+      expect(targets.map((target) => target.name).sort()).toEqual(
+        [ios.name, 'ShareExtension', serviceExtension].sort(),
+      );
+      for (const target of targets) {
+        expect(target.attributes.DevelopmentTeam).toBe(team);
+        expect(target.settings.map((settings) => settings.DEVELOPMENT_TEAM)).toEqual([team, team]);
+      }
+    });
   });
 });
