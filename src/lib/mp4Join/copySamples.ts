@@ -3,7 +3,7 @@
  * ahead while appending gained nothing measurable: with the flushes, the disk sets the pace.
  */
 import type { JoinPart } from './errors';
-import { readExactly } from './fileIndex';
+import { readExactly, truncated } from './fileIndex';
 import type { JoinAppendHandle, JoinReadHandle } from './files';
 import type { Chunk } from './layout';
 import type { SampleTable } from './sampleTable';
@@ -55,8 +55,19 @@ export async function copySamples(
   out: Pick<JoinAppendHandle, 'append'>,
   step: (bytes: number) => Promise<void>,
 ): Promise<void> {
+  // One buffer for every run where the file layer can read into it: the memory a copy holds
+  // stays one run, however long the video, instead of waiting on the collector.
+  let buffer: Uint8Array | undefined;
   for (const { source, start, length } of runs(order, sources)) {
-    await out.append(await readExactly(source.handle, start, length, source.part));
+    const { handle, part } = source;
+    if (handle.readInto === undefined) {
+      await out.append(await readExactly(handle, start, length, part));
+    } else {
+      buffer ??= new Uint8Array(MAX_RUN);
+      const target = buffer.subarray(0, length);
+      if ((await handle.readInto(start, target)) !== length) throw truncated(start, length, part);
+      await out.append(target);
+    }
     await step(length);
   }
 }

@@ -29,10 +29,12 @@ export async function readExactly(
   part: JoinPart,
 ): Promise<Uint8Array> {
   const bytes = await handle.read(offset, length);
-  if (bytes.length !== length) {
-    throw new Mp4JoinError('truncated', `${length} bytes at ${offset} could not be read`, part);
-  }
+  if (bytes.length !== length) throw truncated(offset, length, part);
   return bytes;
+}
+
+export function truncated(offset: number, length: number, part: JoinPart): Mp4JoinError {
+  return new Mp4JoinError('truncated', `${length} bytes at ${offset} could not be read`, part);
 }
 
 export async function readHeaderBox(handle: JoinReadHandle, box: Box, part: JoinPart) {

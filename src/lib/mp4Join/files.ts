@@ -8,6 +8,8 @@
 export interface JoinReadHandle {
   /** Up to `length` bytes at `offset`; fewer at the end of the file. */
   read(offset: number, length: number): Promise<Uint8Array>;
+  /** Fills `target` from `offset` and answers the bytes read; where offered, copies reuse one buffer. */
+  readInto?(offset: number, target: Uint8Array): Promise<number>;
   size(): Promise<number>;
   close(): Promise<void>;
 }

@@ -99,17 +99,21 @@ function appendHandle(handle: FileHandle): AppendHandle {
 }
 
 function readHandle(handle: FileHandle): ReadHandle {
+  const readInto = async (offset: number, target: Uint8Array) => {
+    let done = 0;
+    while (done < target.length) {
+      const { bytesRead } = await handle.read(target, done, target.length - done, offset + done);
+      if (bytesRead === 0) break;
+      done += bytesRead;
+    }
+    return done;
+  };
   return {
     async read(offset, length) {
       const buffer = Buffer.alloc(length);
-      let done = 0;
-      while (done < length) {
-        const { bytesRead } = await handle.read(buffer, done, length - done, offset + done);
-        if (bytesRead === 0) break;
-        done += bytesRead;
-      }
-      return plainBytes(buffer.subarray(0, done));
+      return plainBytes(buffer.subarray(0, await readInto(offset, buffer)));
     },
+    readInto,
     size: async () => (await handle.stat()).size,
     close: () => handle.close(),
   };

@@ -21,6 +21,11 @@ export interface AppendHandle {
 export interface ReadHandle {
   /** Reads up to `length` bytes at `offset`; fewer at the end of the file. */
   read(offset: number, length: number): Promise<Uint8Array>;
+  /**
+   * Where a variant offers it: fills `target` from `offset`, answering the bytes read (fewer at
+   * the end of the file), so that a long copy reuses one buffer instead of a new one per read.
+   */
+  readInto?(offset: number, target: Uint8Array): Promise<number>;
   size(): Promise<number>;
   close(): Promise<void>;
 }
