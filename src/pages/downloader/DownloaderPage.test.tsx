@@ -194,11 +194,12 @@ test('the "×" in the ring asks the bloc to cancel, in the page’s language', (
 });
 
 describe('DownloaderPage Check Clipboard', () => {
+  const unreadable = 'The clipboard could not be read.';
+
   test.each([
     ['a link', { kind: 'text', text: 'https://www.facebook.com/watch?v=1' } as const, true],
     ['an empty text', { kind: 'text', text: '' } as const, true],
     ['no text', { kind: 'none' } as const, false],
-    ['a refused read', { kind: 'failed', message: 'Read permission denied.' } as const, false],
   ])('with %s on the clipboard', async (_, read, sends) => {
     fakeClipboardLayer.next = read;
     renderPage();
@@ -214,7 +215,42 @@ describe('DownloaderPage Check Clipboard', () => {
     }
     // No message for the user either way.
     expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(screen.queryByText(unreadable)).toBeNull();
     expect(errors).toEqual([]);
+  });
+
+  test.each([
+    ['en', unreadable],
+    ['hi', 'क्लिपबोर्ड पढ़ा नहीं जा सका।'],
+    ['tr', 'Pano okunamadı.'],
+  ])('a refused read says so in %s, once however often it is pressed', async (language, text) => {
+    fakeClipboardLayer.next = { kind: 'failed', message: 'Read permission denied.' };
+    renderPage([language]);
+    const button = screen
+      .getByTestId('check-clipboard')
+      .findByProps({ accessibilityRole: 'button' });
+    for (let press = 0; press < 2; press += 1) {
+      fireEvent.press(button);
+      await flush();
+    }
+
+    expect(screen.getAllByText(text)).toHaveLength(1);
+    expect(bloc.added).toEqual([]);
+    expect(log).toHaveBeenCalledWith('Could not read the clipboard: Read permission denied.');
+    expect(errors).toEqual([]);
+  });
+
+  test('the message stands above the Facebook button', async () => {
+    fakeClipboardLayer.next = {
+      kind: 'failed',
+      message: 'This browser cannot read the clipboard.',
+    };
+    renderPage();
+    fireEvent.press(screen.getByRole('button', { name: 'Check Clipboard' }));
+    await flush();
+    const fab = placedBox(screen.getByTestId('downloader-facebook'));
+    const message = placedBox(screen.getByText(unreadable));
+    expect(message.bottom).toBeGreaterThanOrEqual(fab.bottom + (fab.height ?? Infinity));
   });
 });
 

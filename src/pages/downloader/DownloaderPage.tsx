@@ -57,14 +57,19 @@ function checkRatingDialog(): void {
   if (RatingDialog.mustShowRatingDialog()) msAfter(ratingDialogDelayMs, () => RatingDialog.show());
 }
 
-async function checkClipboard(bloc: DownloaderBloc): Promise<void> {
+async function checkClipboard(bloc: DownloaderBloc, onUnreadable: () => void): Promise<void> {
   const read = await clipboardLayer.readText();
   if (read.kind === 'text') {
     unawaited(bloc.add(new DownloaderCheckClipboardClicked(read.text)));
   } else if (read.kind === 'failed') {
     console.log('Could not read the clipboard: ' + read.message);
+    // A refused read (the browser's permission, say) would otherwise look like a dead button.
+    onUnreadable();
   }
 }
+
+/** What the page's snackbar says. */
+type Notice = 'appNotFound' | 'clipboardUnreadable';
 
 async function dialogForTryAnotherNetOrManualFindIt(texts: AppLocalizations): Promise<void> {
   const answer = await confirmDialog({
@@ -128,7 +133,12 @@ export function DownloaderPage() {
   const state = useBlocState(bloc);
   const rateClicked = useRateClicked();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [appNotFound, setAppNotFound] = useState(false);
+  const [notice, setNotice] = useState<Notice>('appNotFound');
+  const [noticeShown, setNoticeShown] = useState(false);
+  const showNotice = useCallback((shown: Notice) => {
+    setNotice(shown);
+    setNoticeShown(true);
+  }, []);
   const ratingChecked = useRef(false);
 
   useEffect(() => {
@@ -147,11 +157,14 @@ export function DownloaderPage() {
     [bloc, texts],
   );
 
-  const onCheckClipboard = useCallback(() => unawaited(checkClipboard(bloc)), [bloc]);
+  const onCheckClipboard = useCallback(
+    () => unawaited(checkClipboard(bloc, () => showNotice('clipboardUnreadable'))),
+    [bloc, showNotice],
+  );
   const onCancel = useCallback(() => unawaited(bloc.add(new DownloaderCancelClicked())), [bloc]);
   const onOpenFacebook = useCallback(
-    () => unawaited(openFacebook(launchersLayer, () => setAppNotFound(true))),
-    [],
+    () => unawaited(openFacebook(launchersLayer, () => showNotice('appNotFound'))),
+    [showNotice],
   );
 
   return (
@@ -199,13 +212,13 @@ export function DownloaderPage() {
         onPress={onOpenFacebook}
       />
       <Snackbar
-        testID="downloader-app-not-found"
-        visible={appNotFound}
+        testID="downloader-notice"
+        visible={noticeShown}
         wrapperStyle={styles.aboveFab}
-        onDismiss={() => setAppNotFound(false)}
+        onDismiss={() => setNoticeShown(false)}
         duration={Snackbar.DURATION_SHORT}
       >
-        {fixedTexts.appNotFound}
+        {notice === 'appNotFound' ? fixedTexts.appNotFound : texts.clipboardUnreadable}
       </Snackbar>
     </KeyboardGiveWay>
   );

@@ -14,6 +14,17 @@ describe('web clipboard', () => {
       { kind: 'failed', message: 'Read permission denied.' },
     ],
     [
+      // What Chromium rejects with when the page may not read the clipboard.
+      'a refused permission, as the browser refuses it',
+      {
+        clipboard: {
+          readText: () =>
+            Promise.reject(new DOMException('Read permission denied.', 'NotAllowedError')),
+        },
+      },
+      { kind: 'failed', message: 'Read permission denied.' },
+    ],
+    [
       'no clipboard API',
       {},
       { kind: 'failed', message: 'This browser cannot read the clipboard.' },
