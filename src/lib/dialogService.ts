@@ -1,6 +1,7 @@
 /**
  * Modal dialogs, screen navigation and toasts, reached from logic that has no component at hand
  * (state machines, helpers). The on-screen host implements it and registers itself at start-up.
+ * One dialog is on screen at a time: one asked for while another is up waits for it to close.
  */
 
 import type { ReactNode } from 'react';
@@ -70,8 +71,9 @@ export const routeNames = {
 
 export interface DialogService {
   /**
-   * Shows the dialog and resolves with the value of the button that closed it, or with
-   * undefined when it was closed otherwise (back action, a tap outside when allowed).
+   * Shows the dialog, after those asked for before it have closed, and resolves with the value
+   * of the button that closed it, or with undefined when it was closed otherwise (back action,
+   * a tap outside when allowed).
    */
   showDialog<T>(request: DialogRequest<T>): Promise<T | undefined>;
   /** As showDialog, for a dialog with custom content or styled buttons. */
@@ -79,6 +81,8 @@ export interface DialogService {
   /** Pushes the named screen on top of the current one. */
   push(route: string, params?: Readonly<Record<string, unknown>>): void;
   showToast(text: string, options?: ToastOptions): void;
+  /** Takes the toast of this text off the screen, if it is the one up; another one stays. */
+  hideToast(text: string): void;
 }
 
 let current: DialogService | undefined;

@@ -105,21 +105,54 @@ describe('DialogHost dialogs', () => {
     },
   );
 
-  test('the back action closes only the top dialog', async () => {
+  test('one dialog at a time: the others wait, and come up in the order asked', async () => {
     const back = captureBackHandler();
     renderWithProviders(<DialogHost />);
-    const first = open(() =>
-      dialogService().showDialog({ ...completionDialog(false), title: 'First' }),
+    const titles = ['First', 'Second', 'Third'];
+    const results = titles.map((title) =>
+      open(() => dialogService().showDialog({ ...completionDialog(false), title })),
     );
-    const second = open(() =>
-      dialogService().showDialog({ ...completionDialog(false), title: 'Second' }),
-    );
+    const onScreen = () => titles.filter((title) => screen.queryByText(title) !== null);
+
+    expect(screen.getAllByTestId('dialog')).toHaveLength(1);
+    expect(onScreen()).toEqual(['First']);
+    fireEvent.press(screen.getByText('Go to Video'));
+    await flush();
+    expect(results.map((result) => result.settled)).toEqual([true, false, false]);
+    expect(results[0].answer).toBe(true);
+    expect(onScreen()).toEqual(['Second']);
+
+    // The back action closes the one on screen, and the next one comes up.
     back.press();
     await flush();
-    expect(second.settled).toBe(true);
-    expect(first.settled).toBe(false);
-    expect(screen.getByText('First')).toBeTruthy();
-    expect(screen.queryByText('Second')).toBeNull();
+    expect(results.map((result) => result.settled)).toEqual([true, true, false]);
+    expect(results[1].answer).toBeUndefined();
+    expect(onScreen()).toEqual(['Third']);
+    expect(screen.getAllByTestId('dialog')).toHaveLength(1);
+  });
+
+  test('a dialog asked for by a dialog that closes itself first comes up after it', async () => {
+    renderWithProviders(<DialogHost />);
+    open(() =>
+      dialogService().showCustomDialog<never>({
+        title: 'Rate us',
+        barrierDismissible: true,
+        body: (close) => (
+          <Pressable
+            onPress={() => {
+              close();
+              void dialogService().showDialog({ ...completionDialog(true), title: 'Thanks' });
+            }}
+          >
+            <Text>Send</Text>
+          </Pressable>
+        ),
+      }),
+    );
+    fireEvent.press(screen.getByText('Send'));
+    await flush();
+    expect(screen.queryByText('Rate us')).toBeNull();
+    expect(screen.getByText('Thanks')).toBeTruthy();
   });
 
   test('text and image content are shown', () => {
@@ -194,12 +227,34 @@ describe('DialogStack', () => {
 });
 
 describe('DialogHost toasts', () => {
-  test('a toast shows its text', () => {
-    renderWithProviders(<DialogHost />);
+  function showDownloading() {
     act(() =>
       dialogService().showToast('Downloading...', { duration: 'short', position: 'bottom' }),
     );
+  }
+
+  test('a toast shows its text', () => {
+    renderWithProviders(<DialogHost />);
+    showDownloading();
     expect(screen.getByText('Downloading...')).toBeTruthy();
+  });
+
+  test.each([
+    ['its own text goes', 'Downloading...', false],
+    ['another text leaves it', 'Added to Gallery', true],
+  ])('hideToast: %s', (_name, text, stays) => {
+    renderWithProviders(<DialogHost />);
+    showDownloading();
+    act(() => dialogService().hideToast(text));
+    expect(screen.queryByText('Downloading...') !== null).toBe(stays);
+  });
+
+  test('a toast is not left standing over a dialog that comes up', () => {
+    renderWithProviders(<DialogHost />);
+    showDownloading();
+    open(() => dialogService().showDialog(completionDialog(false)));
+    expect(screen.getByText('Download Completed!')).toBeTruthy();
+    expect(screen.queryByText('Downloading...')).toBeNull();
   });
 });
 

@@ -1,11 +1,12 @@
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Paragraph, Portal } from 'react-native-paper';
 
 import { useAppTheme } from '@/helpers/contextShortcuts';
+import { useOpenLayer } from '@/helpers/useOpenLayer';
 import { dialogService, setDialogService, type DialogService } from '@/lib/dialogService';
 import { useSubscribed } from '@/lib/useSubscribed';
-import { HostToast, showHostToast } from '@/main/hostToast';
+import { hideHostToast, HostToast, showHostToast } from '@/main/hostToast';
 import { DialogStack, type OpenDialog } from '@/main/dialogStack';
 import { pushRoute } from '@/main/navigation';
 import { EmptyTextWidget } from '@/pages/downloader/EmptyTextWidget';
@@ -14,6 +15,10 @@ import { KeyboardGiveWay } from '@/screens/shared/KeyboardGiveWay';
 import { LabelButton } from '@/screens/shared/LabelButton';
 
 let mountedHost: DialogService | undefined;
+
+const dialogTestId = 'dialog';
+/** Paper names a modal's scrim after the modal. */
+const backdropTestId = `${dialogTestId}-backdrop`;
 
 /** The mounted host, whichever service is set. Throws while none is mounted. */
 export function hostDialogService(): DialogService {
@@ -29,6 +34,7 @@ function createHostService(stack: DialogStack): DialogService {
     showCustomDialog: (request) => stack.open(request),
     push: (route, params) => pushRoute(route, params),
     showToast: (text, options) => showHostToast(text, options),
+    hideToast: (text) => hideHostToast(text),
   };
 }
 
@@ -48,7 +54,19 @@ function currentService(): DialogService | undefined {
 export function DialogHost() {
   const [stack] = useState(() => new DialogStack());
   const [service] = useState(() => createHostService(stack));
-  const dialogs = useSubscribed(stack, stack.getSnapshot);
+  const shown = useSubscribed(stack, stack.shown);
+  const onTop = useOpenLayer({
+    kind: 'dialog',
+    open: shown !== undefined,
+    close: () => stack.shown()?.close(undefined),
+    // The scrim is the dialog's own: a tap on it stays with the dialog, and it takes no focus.
+    focus: { inertOutside: true, passOver: [backdropTestId] },
+  });
+
+  // A toast that was up is not left standing over the dialog.
+  useEffect(() => {
+    if (shown !== undefined) hideHostToast();
+  }, [shown]);
 
   // A layout effect, so that screens' effects of the same first commit already find it.
   useLayoutEffect(() => {
@@ -66,10 +84,8 @@ export function DialogHost() {
     <Portal>
       <KeyboardGiveWay testID="dialog-host" pointerEvents="box-none">
         {/* In the flow, so the padding for the keyboard shrinks it; the dialogs fill it. */}
-        <View style={styles.fill} pointerEvents="box-none">
-          {dialogs.map((dialog) => (
-            <HostDialog key={dialog.id} dialog={dialog} />
-          ))}
+        <View ref={onTop} style={styles.fill} pointerEvents="box-none">
+          {shown !== undefined && <HostDialog key={shown.id} dialog={shown} />}
           <HostToast />
         </View>
       </KeyboardGiveWay>
@@ -94,7 +110,7 @@ function HostDialog({ dialog }: { dialog: OpenDialog }) {
 
   return (
     <Dialog
-      testID="dialog"
+      testID={dialogTestId}
       visible
       dismissable={request.barrierDismissible}
       // The back action always closes, without an answer.

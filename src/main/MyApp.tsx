@@ -15,6 +15,7 @@ import { DialogHost } from '@/main/DialogHost';
 import { bindBackgroundIsolate, downloadCallback } from '@/main/downloadProgressPort';
 import { withErrorBoundary } from '@/main/ErrorBoundary';
 import { navigationRef, routes, type RootStackParamList } from '@/main/navigation';
+import { pushedScreen, useSystemBack } from '@/main/systemBack';
 import { useKeepStorage } from '@/main/useKeepStorage';
 import { DownloaderBloc } from '@/pages/downloader/downloaderBloc';
 import { DownloaderProgressChanged } from '@/pages/downloader/downloaderEvent';
@@ -39,9 +40,9 @@ function SettingsRouteScreen({
 
 // Module level, so each screen keeps one component identity across re-renders of the root.
 const GuardedHomeScreen = withErrorBoundary(HomeScreen);
-const GuardedVideoScreen = withErrorBoundary(VideoRouteScreen);
-const GuardedSettingsScreen = withErrorBoundary(SettingsRouteScreen);
-const GuardedHowToUseScreen = withErrorBoundary(HowToUseRouteScreen);
+const GuardedVideoScreen = withErrorBoundary(pushedScreen(VideoRouteScreen));
+const GuardedSettingsScreen = withErrorBoundary(pushedScreen(SettingsRouteScreen));
+const GuardedHowToUseScreen = withErrorBoundary(pushedScreen(HowToUseRouteScreen));
 
 /** Registers the port, then the manager's callback, so the first report already finds the port. */
 function useDownloadProgressPort(): void {
@@ -81,6 +82,7 @@ function AppNavigator({ theme }: { theme: AppTheme }) {
 /** The root: the theme from the settings box, the texts, the screens, the dialogs. */
 export function MyApp() {
   useDownloadProgressPort();
+  useSystemBack();
   const [library] = useState(videoLibrary);
   useKeepStorage(library, storagePersistence);
   const [settingsBox] = useState(() => recordStore().find(settingsBoxName));

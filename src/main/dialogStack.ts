@@ -7,8 +7,9 @@ export interface OpenDialog {
 }
 
 /**
- * The dialogs on screen, newest last (drawn on top). Each one's promise settles exactly once:
- * with the answer it was closed with, or undefined.
+ * The dialogs asked for, in the order asked: only the first is on screen, and the next one comes
+ * up when it closes, so two are never drawn over each other. Each one's promise settles exactly
+ * once: with the answer it was closed with, or undefined.
  */
 export class DialogStack {
   private entries: readonly OpenDialog[] = [];
@@ -44,6 +45,9 @@ export class DialogStack {
   }
 
   readonly getSnapshot = (): readonly OpenDialog[] => this.entries;
+
+  /** The dialog on screen. */
+  readonly shown = (): OpenDialog | undefined => this.entries[0];
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);

@@ -9,18 +9,28 @@ const plainType = 'plain';
 export const toastDurations = Object.freeze({ short: 2000, long: 3500 });
 
 export const toastConfig: ToastConfig = {
-  [plainType]: ({ text1 }) => (
-    <View style={styles.pill} pointerEvents="none">
-      <Text style={styles.text}>{text1}</Text>
-    </View>
-  ),
+  // A hidden toast is drawn off screen, where a screen reader (or a test) still finds it: it
+  // goes as soon as it is hidden.
+  [plainType]: ({ text1, isVisible }) =>
+    isVisible ? (
+      <View style={styles.pill} pointerEvents="none">
+        <Text style={styles.text}>{text1}</Text>
+      </View>
+    ) : null,
 };
+
+/** The text of the toast up now. */
+let standing: string | undefined;
 
 export function showHostToast(text: string, options: ToastOptions = {}): void {
   const { duration = 'short', position = 'bottom' } = options;
+  standing = text;
   Toast.show({
     type: plainType,
     text1: text,
+    onHide: () => {
+      if (standing === text) standing = undefined;
+    },
     visibilityTime: toastDurations[duration],
     // The toast library knows only top and bottom; the middle is a top offset.
     position: position === 'bottom' ? 'bottom' : 'top',
@@ -28,9 +38,18 @@ export function showHostToast(text: string, options: ToastOptions = {}): void {
   });
 }
 
+/** Hides the toast up now; given a text, only when the toast up is the one of that text. */
+export function hideHostToast(text?: string): void {
+  if (standing === undefined || (text !== undefined && text !== standing)) return;
+  standing = undefined;
+  Toast.hide();
+}
+
 /** The toast's on-screen slot; mounted once by the dialog host. */
 export function HostToast() {
-  return <Toast config={toastConfig} />;
+  // Of the plain kind from the start: the library's own kind draws, while nothing is shown,
+  // an empty button off screen that Tab stops on.
+  return <Toast config={toastConfig} type={plainType} />;
 }
 
 const styles = StyleSheet.create({

@@ -55,6 +55,7 @@ const dialogs: DialogService = {
   },
   push() {},
   showToast: (text) => say(`toast ${text}`),
+  hideToast() {},
 };
 
 async function start(): Promise<void> {

@@ -4,9 +4,15 @@ import { tr } from '@/helpers/contextShortcuts';
 import type { AppLocalizations } from '@/l10n';
 import { unawaited } from '@/lib/uncaughtErrors';
 import { dialogService } from '@/lib/dialogService';
+import type { ChangeSource } from '@/lib/useSubscribed';
 
 import { RatingBar } from './RatingBar';
 import { mustShowRatingDialog } from './ratingRule';
+
+/** What may keep the prompt back for a while (a download under way), and tells when it ends. */
+export interface PromptHold extends ChangeSource {
+  holds(): boolean;
+}
 
 /** The rating prompt: when it is offered on its own, and the dialog itself. */
 export class RatingDialog {
@@ -25,5 +31,18 @@ export class RatingDialog {
         barrierDismissible: true,
       }),
     );
+  }
+
+  /** Opens the dialog once `hold` lets it: at once, or when what holds it back has ended. */
+  static showWhenFree(hold: PromptHold, texts?: AppLocalizations): void {
+    if (!hold.holds()) {
+      RatingDialog.show(texts);
+      return;
+    }
+    const stop = hold.subscribe(() => {
+      if (hold.holds()) return;
+      stop();
+      RatingDialog.show(texts);
+    });
   }
 }

@@ -27,6 +27,8 @@ export class FakeDialogService implements DialogService {
   readonly customDialogs: ShownDialog<CustomDialogRequest<unknown>>[] = [];
   readonly pushed: PushedRoute[] = [];
   readonly toasts: { text: string; options: ToastOptions | undefined }[] = [];
+  /** The texts whose toast was asked to go, in order. */
+  readonly hiddenToasts: string[] = [];
   /** When set, every dialog is answered with its result as soon as it is shown. */
   autoAnswer: ((request: DialogRequest<unknown>) => unknown) | undefined;
 
@@ -56,6 +58,10 @@ export class FakeDialogService implements DialogService {
 
   showToast(text: string, options?: ToastOptions): void {
     this.toasts.push({ text, options });
+  }
+
+  hideToast(text: string): void {
+    this.hiddenToasts.push(text);
   }
 
   /** The next dialog shown from now on, or the open one if there is one. */

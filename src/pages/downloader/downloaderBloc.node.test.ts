@@ -481,6 +481,8 @@ describe('cancel', () => {
       expect(after(1)).toEqual(['DownloaderProgressChangedState', 'DownloaderInitial']);
       expect(h.progress.value).toBe(0);
       expect(h.dialogs.toastTexts).toEqual(['Downloading...']);
+      // Its "Downloading..." goes with it, if it is still up.
+      expect(h.dialogs.hiddenToasts).toEqual(['Downloading...']);
       expect(await h.files()).toEqual([]);
       expect(DownloaderBloc.currentDownloadingItem).toBeUndefined();
       expect(h.uncaught).toEqual([]);

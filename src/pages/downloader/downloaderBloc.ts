@@ -461,8 +461,9 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
         DownloaderBloc.currentDownloadingItem = undefined;
       }
     }
-    // The user's own word: no failure to tell of, and the bar goes.
+    // The user's own word: no failure to tell of, and the bar and the "Downloading..." go.
     this.deps.progress.value = 0;
+    this.dialogs.hideToast(fixedTexts.downloading);
     yield new DownloaderInitial();
   }
 
