@@ -9,10 +9,16 @@ import { setUncaughtErrorHandler } from '@/lib/uncaughtErrors';
 import { DialogHost } from '@/main/DialogHost';
 import { MemoryBox } from '@/pages/history/testing/memoryBox';
 import { fakeAnalytics } from '@/platform/analytics/testing/fakeAnalytics';
+import { installFakeVisualViewport } from '@/platform/keyboard/testing/fakeVisualViewport';
 import { fakeStoreReview } from '@/platform/storeReview/testing/fakeStoreReview';
 import { RateWidget } from '@/screens/settings/RateWidget';
 import { namedControl, textAsWritten } from '@/screens/shared/testing/accessibility';
-import { bottomPaddingOf, openKeyboardOver } from '@/screens/shared/testing/keyboard';
+import {
+  closeKeyboard,
+  layOutOverWindow,
+  openKeyboardOver,
+  paddingOf,
+} from '@/screens/shared/testing/keyboard';
 import { renderWithProviders, setWindowSize } from '@/screens/shared/testing/TestProviders';
 
 import { commentMaxLength, limitLength, ratingEventName, ratingName, starColor } from './RatingBar';
@@ -24,6 +30,17 @@ jest.mock('@/platform/analytics', () =>
 jest.mock('@/platform/storeReview', () =>
   jest.requireActual('@/platform/storeReview/testing/fakeStoreReview').fakeStoreReviewModule(),
 );
+/** Whose keyboard the dialog host follows: the phones' unless a test says the browser's. */
+let mockKeyboardOf: 'phones' | 'browser' = 'phones';
+jest.mock('@/platform/keyboard', () => {
+  const phones = jest.requireActual('@/platform/keyboard/index');
+  const browser = jest.requireActual('@/platform/keyboard/index.web');
+  return {
+    get keyboardLayer() {
+      return (mockKeyboardOf === 'browser' ? browser : phones).keyboardLayer;
+    },
+  };
+});
 
 const request =
   'Dear user, I have been working for days to develop this application. Please support me ' +
@@ -349,11 +366,33 @@ describe('the comment field', () => {
     expect(StyleSheet.flatten(comment()!.props.style).height).toBe(height);
   });
 
-  test('on iOS the dialog rises above the keyboard', async () => {
-    jest.replaceProperty(Platform, 'OS', 'ios');
-    openDialog();
-    pressStar(1);
-    await openKeyboardOver(screen.getByTestId('dialog-host'));
-    expect(bottomPaddingOf(screen.getByTestId('dialog-host'))).toBe(300);
+  test.each(['ios', 'android'] as const)(
+    'on %s the dialog rises above the keyboard, and comes back down when it closes',
+    async (os) => {
+      jest.replaceProperty(Platform, 'OS', os);
+      openDialog();
+      pressStar(1);
+      await openKeyboardOver(screen.getByTestId('dialog-host'));
+      expect(paddingOf(screen.getByTestId('dialog-host'))).toEqual({ top: 0, bottom: 300 });
+
+      await closeKeyboard();
+      expect(paddingOf(screen.getByTestId('dialog-host'))).toEqual({ top: 0, bottom: 0 });
+    },
+  );
+
+  test('in a phone’s browser the dialog rises into the part of the page the keyboard leaves in view', async () => {
+    mockKeyboardOf = 'browser';
+    const viewport = installFakeVisualViewport(690);
+    try {
+      openDialog();
+      pressStar(1);
+      await layOutOverWindow(screen.getByTestId('dialog-host'));
+      // A 300-point keyboard, the browser having scrolled the view 50 points down the page.
+      act(() => viewport.set({ height: 390, offsetTop: 50 }));
+      expect(paddingOf(screen.getByTestId('dialog-host'))).toEqual({ top: 50, bottom: 250 });
+    } finally {
+      viewport.remove();
+      mockKeyboardOf = 'phones';
+    }
   });
 });

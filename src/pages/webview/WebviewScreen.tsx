@@ -9,7 +9,6 @@ import { Loading } from '@/pages/downloader/Loading';
 import type { ValueNotifier } from '@/pages/downloader/valueNotifier';
 import { buildSettings } from '@/platform/config';
 import { webviewLayer } from '@/platform/webview';
-import { KeyboardGiveWay } from '@/screens/shared/KeyboardGiveWay';
 import { PrimaryButton } from '@/screens/shared/PrimaryButton';
 import { RefreshWidget } from '@/screens/shared/RefreshWidget';
 import { onScreenBar } from '@/screens/shared/ScreenBar';
@@ -79,7 +78,8 @@ export function WebviewScreen() {
 
   const { InAppWebView } = webviewLayer;
   return (
-    <KeyboardGiveWay testID="webview-screen">
+    // It stays as it is when the keyboard opens: the web view keeps its own fields in view.
+    <View testID="webview-screen" style={styles.fill}>
       <View style={[styles.bar, { backgroundColor: theme.colors.primary }]}>
         <ToolbarIconButton
           testID="webview-back"
@@ -107,7 +107,7 @@ export function WebviewScreen() {
         )}
       </View>
       {capturedVideoLink !== undefined && buildDownloadButton()}
-    </KeyboardGiveWay>
+    </View>
   );
 }
 

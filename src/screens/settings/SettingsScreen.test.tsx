@@ -17,7 +17,7 @@ import { fakeStoreReview } from '@/platform/storeReview/testing/fakeStoreReview'
 import { fakeUrlLauncher } from '@/platform/urlLauncher/testing/fakeUrlLauncher';
 import { darkTheme, lightTheme } from '@/screens/settings/themeData';
 import { namedControl, textAsWritten } from '@/screens/shared/testing/accessibility';
-import { bottomPaddingOf, openKeyboardOver } from '@/screens/shared/testing/keyboard';
+import { closeKeyboard, openKeyboardOver, paddingOf } from '@/screens/shared/testing/keyboard';
 import { containerColorOf } from '@/screens/shared/testing/paint';
 import { Video, videoLibrary } from '@/screens/video/model';
 import { recordStore } from '@/store';
@@ -424,9 +424,13 @@ describe.each([
   });
 });
 
-test('on iOS the page gives way to the keyboard', async () => {
-  jest.replaceProperty(Platform, 'OS', 'ios');
-  await openSettingsPage();
-  await openKeyboardOver(screen.getByTestId('settings-screen'));
-  expect(bottomPaddingOf(screen.getByTestId('settings-screen'))).toBe(300);
-});
+test.each(['ios', 'android'] as const)(
+  'on %s the page stays as it is when the keyboard opens',
+  async (os) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    await openSettingsPage();
+    await openKeyboardOver(screen.getByTestId('settings-screen'));
+    expect(paddingOf(screen.getByTestId('settings-screen'))).toEqual({ top: 0, bottom: 0 });
+    await closeKeyboard();
+  },
+);

@@ -6,7 +6,6 @@ import { AppShare } from '@/helpers/appShare';
 import { useAppTheme, useTr } from '@/helpers/contextShortcuts';
 import { unawaited } from '@/lib/uncaughtErrors';
 import { useSubscribed } from '@/lib/useSubscribed';
-import { KeyboardGiveWay } from '@/screens/shared/KeyboardGiveWay';
 import { LabelButton } from '@/screens/shared/LabelButton';
 import { ScreenBar } from '@/screens/shared/ScreenBar';
 
@@ -66,7 +65,11 @@ export function SettingsScreen({ onBack }: Props) {
   };
 
   return (
-    <KeyboardGiveWay testID="settings-screen" style={{ backgroundColor: theme.colors.background }}>
+    // The page stays as it is when the keyboard opens.
+    <View
+      testID="settings-screen"
+      style={[styles.screen, { backgroundColor: theme.colors.background }]}
+    >
       <ScreenBar title={texts.settingsTitle} onBack={onBack} />
       <ScrollView>
         <List.Item
@@ -133,11 +136,12 @@ export function SettingsScreen({ onBack }: Props) {
           onPress={() => unawaited(openPrivacyPolicy())}
         />
       </ScrollView>
-    </KeyboardGiveWay>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   // A three-line list item's height.
   threeLine: { minHeight: 88, justifyContent: 'center' },
   rate: { paddingVertical: 8 },

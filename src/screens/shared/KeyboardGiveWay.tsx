@@ -1,20 +1,25 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import {
-  KeyboardAvoidingView,
-  Platform,
   StyleSheet,
+  View,
+  type LayoutChangeEvent,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 
-/**
- * How the view gives way on this platform. iOS moves nothing by itself when the keyboard opens:
- * the view pads its bottom by the part the keyboard covers. On Android the window itself shrinks
- * (the app's keyboard mode), so padding as well would lift everything twice; in the browser the
- * keyboard is the desktop's and covers nothing.
- */
-function keyboardBehavior() {
-  return Platform.OS === 'ios' ? 'padding' : undefined;
+import { useSubscribed } from '@/lib/useSubscribed';
+import { keyboardLayer } from '@/platform/keyboard';
+import type { VisibleBand } from '@/platform/keyboard/types';
+
+type Frame = { y: number; height: number };
+
+/** How far `frame` reaches past the visible band at either end. */
+function keyboardInsets(frame: Frame | undefined, band: VisibleBand | null) {
+  if (frame === undefined || band === null) return undefined;
+  return {
+    paddingTop: Math.max(0, band.top - frame.y),
+    paddingBottom: Math.max(0, frame.y + frame.height - band.bottom),
+  };
 }
 
 type Props = {
@@ -24,17 +29,32 @@ type Props = {
   pointerEvents?: 'box-none' | 'auto';
 };
 
-/** Fills its parent and keeps what it holds above the on-screen keyboard. */
+/**
+ * Fills its parent and keeps what it holds in the part of the window the on-screen keyboard leaves
+ * in view, on the phones and in a phone's browser: what is centred in it, a dialog, rises above
+ * the keyboard. For the dialogs' layer, laid out from the window's top; the pages do not use it,
+ * since they stay as they are when the keyboard opens.
+ */
 export function KeyboardGiveWay({ children, style, testID, pointerEvents }: Props) {
+  const band = useSubscribed(keyboardLayer, keyboardLayer.visibleBand);
+  const [frame, setFrame] = useState<Frame>();
+
+  const onLayout = ({ nativeEvent }: LayoutChangeEvent) => {
+    const { y, height } = nativeEvent.layout;
+    setFrame((current) =>
+      current?.y === y && current.height === height ? current : { y, height },
+    );
+  };
+
   return (
-    <KeyboardAvoidingView
+    <View
       testID={testID}
-      behavior={keyboardBehavior()}
       pointerEvents={pointerEvents}
-      style={[styles.fill, style]}
+      onLayout={onLayout}
+      style={[styles.fill, style, keyboardInsets(frame, band)]}
     >
       {children}
-    </KeyboardAvoidingView>
+    </View>
   );
 }
 

@@ -1,11 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import { Platform, processColor, StyleSheet, Text } from 'react-native';
+import { processColor, StyleSheet } from 'react-native';
 
 import { darkTheme, lightTheme } from '@/screens/settings/themeData';
-import { KeyboardGiveWay } from '@/screens/shared/KeyboardGiveWay';
 import { PrimaryButton, primaryButtonGradient } from '@/screens/shared/PrimaryButton';
 import { RefreshWidget } from '@/screens/shared/RefreshWidget';
-import { bottomPaddingOf, openKeyboardOver } from '@/screens/shared/testing/keyboard';
 import { containerColorOf } from '@/screens/shared/testing/paint';
 import { renderWithProviders, setWindowSize } from '@/screens/shared/testing/TestProviders';
 import { ToolbarIconButton } from '@/screens/shared/ToolbarIconButton';
@@ -90,21 +88,5 @@ describe('ToolbarIconButton', () => {
     expect(containerColorOf(screen.getByTestId('t'))).toBe('transparent');
     fireEvent.press(screen.getByRole('button', { name: 'Settings' }));
     expect(onPress).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('KeyboardGiveWay', () => {
-  test.each([
-    ['ios', 300],
-    ['android', 0],
-  ] as const)('on %s an open keyboard pads the bottom by %d', async (os, padding) => {
-    jest.replaceProperty(Platform, 'OS', os);
-    renderWithProviders(
-      <KeyboardGiveWay testID="k">
-        <Text>content</Text>
-      </KeyboardGiveWay>,
-    );
-    await openKeyboardOver(screen.getByTestId('k'));
-    expect(bottomPaddingOf(screen.getByTestId('k'))).toBe(padding);
   });
 });
