@@ -18,7 +18,6 @@ import { clipboardLayer } from '@/platform/clipboard';
 import { launchersLayer } from '@/platform/launchers';
 import { HomePageController, homePageIndex } from '@/screens/home_screen/homePageController';
 import { confirmDialog } from '@/screens/settings/confirmDialog';
-import { KeyboardGiveWay } from '@/screens/shared/KeyboardGiveWay';
 import { LabelButton } from '@/screens/shared/LabelButton';
 import { RateWidget } from '@/screens/settings/RateWidget';
 import { PrimaryButton } from '@/screens/shared/PrimaryButton';
@@ -168,7 +167,8 @@ export function DownloaderPage() {
   );
 
   return (
-    <KeyboardGiveWay testID="downloader-page">
+    // The page stays as it is when the keyboard opens.
+    <View testID="downloader-page" style={styles.fill}>
       <View style={styles.topRow}>
         <ToolbarIconButton
           testID="downloader-settings"
@@ -220,7 +220,7 @@ export function DownloaderPage() {
       >
         {notice === 'appNotFound' ? fixedTexts.appNotFound : texts.clipboardUnreadable}
       </Snackbar>
-    </KeyboardGiveWay>
+    </View>
   );
 }
 
