@@ -35,6 +35,21 @@ describe('orientation on the phones', () => {
     expect(warn).not.toHaveBeenCalled();
   });
 
+  test('an iPhone with a notch, which has no upside down, turns to the other three', async () => {
+    // As the iOS module does: a mask with portrait down is refused as a whole on such a device.
+    const withUpsideDown = new Set([1, 2, 4]);
+    lockAsync.mockImplementation(async (lock: number) => {
+      if (withUpsideDown.has(lock))
+        throw new Error('This device does not support the requested orientation: ' + lock);
+    });
+
+    await orientationLayer.allowAllOrientations();
+
+    // 0 is the library's DEFAULT: iOS's mask of all but upside down.
+    expect(lockAsync.mock.calls).toEqual([[1], [0]]);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
   test.each([
     ['keepPortrait', () => orientationLayer.keepPortrait(), /portrait: Error: no activity/],
     [

@@ -22,7 +22,15 @@ export function createNativeOrientation(
   return {
     keepPortrait: () => lockQuietly(OrientationLock.PORTRAIT_UP, 'portrait'),
     // ALL, not DEFAULT: DEFAULT leaves portrait down out on iOS, and Android's own choice may too.
-    allowAllOrientations: () => lockQuietly(OrientationLock.ALL, 'all orientations'),
+    // But an iPhone with a notch turns no further than all but upside down, and the library refuses
+    // ALL there as a whole: then the three it allows.
+    allowAllOrientations: async () => {
+      try {
+        await lock(OrientationLock.ALL);
+      } catch {
+        await lockQuietly(OrientationLock.DEFAULT, 'all orientations');
+      }
+    },
   } satisfies OrientationLayer;
 }
 

@@ -46,7 +46,7 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-test('leaving full screen allows all four orientations; opening the page or entering full screen does not', async () => {
+test('entering full screen allows all four orientations, and they stay allowed once it is left; opening the page does not', async () => {
   renderWithProviders(
     <VideoScreen
       video={new Video({ videoFileName: fileName, thumbnailFileName: 'f3a1.jpg', title: 'A post' })}
@@ -59,9 +59,8 @@ test('leaving full screen allows all four orientations; opening the page or ente
   expect(orientation.allowAllOrientations).not.toHaveBeenCalled();
 
   act(() => view?.onFullscreenEnter?.());
-  expect(orientation.allowAllOrientations).not.toHaveBeenCalled();
+  expect(orientation.allowAllOrientations).toHaveBeenCalledTimes(1);
 
   act(() => view?.onFullscreenExit?.());
-  expect(orientation.allowAllOrientations).toHaveBeenCalledTimes(1);
   expect(orientation.keepPortrait).not.toHaveBeenCalled();
 });

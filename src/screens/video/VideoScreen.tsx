@@ -41,6 +41,11 @@ function materialIcon(name: IconName) {
 const saveIcon = materialIcon('add-to-photos');
 const shareIcon = materialIcon('share');
 
+/** The layer never rejects; nothing waits for the lock. */
+function allowAllOrientations(): void {
+  void orientationLayer.allowAllOrientations();
+}
+
 function pauseQuietly(player: VideoPlayer | null): void {
   try {
     if (player?.playing) player.pause();
@@ -280,9 +285,12 @@ function PlayerPane({ playable, onPlayer, onFailed, children }: PaneProps) {
           player={player}
           nativeControls
           fullscreenOptions={{ enable: true }}
-          // Portrait holds only until full screen is first left; the system bars come back by
-          // themselves (full screen is a screen of its own on both phones).
-          onFullscreenExit={() => void orientationLayer.allowAllOrientations()}
+          // Full screen asks for every orientation, but iOS turns the window only as far as the
+          // app's own lock (portrait since start-up) allows: the lock opens as full screen is
+          // entered, and stays open once it is left. The system bars come back by themselves
+          // (full screen is a screen of its own on both phones).
+          onFullscreenEnter={allowAllOrientations}
+          onFullscreenExit={allowAllOrientations}
           contentFit="contain"
           // The size as well: in the browser the view is a <video>, which offsets alone do not stretch.
           style={styles.videoView}
