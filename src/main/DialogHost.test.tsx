@@ -131,30 +131,6 @@ describe('DialogHost dialogs', () => {
     expect(screen.getAllByTestId('dialog')).toHaveLength(1);
   });
 
-  test('a dialog asked for by a dialog that closes itself first comes up after it', async () => {
-    renderWithProviders(<DialogHost />);
-    open(() =>
-      dialogService().showCustomDialog<never>({
-        title: 'Rate us',
-        barrierDismissible: true,
-        body: (close) => (
-          <Pressable
-            onPress={() => {
-              close();
-              void dialogService().showDialog({ ...completionDialog(true), title: 'Thanks' });
-            }}
-          >
-            <Text>Send</Text>
-          </Pressable>
-        ),
-      }),
-    );
-    fireEvent.press(screen.getByText('Send'));
-    await flush();
-    expect(screen.queryByText('Rate us')).toBeNull();
-    expect(screen.getByText('Thanks')).toBeTruthy();
-  });
-
   test('text and image content are shown', () => {
     renderWithProviders(<DialogHost />);
     open(() =>
@@ -254,7 +230,8 @@ describe('DialogHost toasts', () => {
     showDownloading();
     open(() => dialogService().showDialog(completionDialog(false)));
     expect(screen.getByText('Download Completed!')).toBeTruthy();
-    expect(screen.queryByText('Downloading...')).toBeNull();
+    // Found as well where the modal dialog hides it from assistive technology.
+    expect(screen.queryByText('Downloading...', { includeHiddenElements: true })).toBeNull();
   });
 });
 

@@ -452,6 +452,28 @@ describe('DownloaderPage rating check', () => {
     act(() => jest.advanceTimersByTime(1000));
     expect(showRating).not.toHaveBeenCalled();
   });
+
+  test.each([
+    ['a link being read', [new DownloaderLoading()]],
+    ['a download taken up at start', [new DownloaderProgressChangedState(0.4)]],
+    [
+      'a link read, then its download',
+      [new DownloaderLoading(), new DownloaderProgressChangedState(0)],
+    ],
+  ])('while the ring shows %s, the dialog waits until it ends', (_name, states) => {
+    settings.openCount = 1;
+    renderPage();
+    for (const state of states) show(state);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(showRating).not.toHaveBeenCalled();
+
+    show(new DownloaderInitial());
+    expect(showRating).toHaveBeenCalledTimes(1);
+    // Once: a later download does not bring it again.
+    show(new DownloaderLoading());
+    show(new DownloaderInitial());
+    expect(showRating).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('DownloaderPage entries', () => {

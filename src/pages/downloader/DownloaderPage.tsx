@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { FAB, Snackbar } from 'react-native-paper';
 
 import { BoxSettings } from '@/boxes/boxSettings';
-import { RatingDialog } from '@/dialogs/rating/ratingDialog';
+import { RatingDialog, type PromptHold } from '@/dialogs/rating/ratingDialog';
 import { BannerSlot } from '@/helpers/ads/BannerSlot';
 import { msAfter, useAppTheme, useTr } from '@/helpers/contextShortcuts';
 import { fixedTexts, type AppLocalizations } from '@/l10n';
@@ -51,9 +51,17 @@ function openScreen(route: string): void {
   }
 }
 
-function checkRatingDialog(): void {
+/** While the state area shows a ring, the prompt would cover it and its "×". */
+function downloadUnderWay(bloc: DownloaderBloc): PromptHold {
+  const ringShown = () =>
+    bloc.state instanceof DownloaderLoading || bloc.state instanceof DownloaderProgressChangedState;
+  return { holds: ringShown, subscribe: (listener) => bloc.subscribe(() => listener()) };
+}
+
+function checkRatingDialog(bloc: DownloaderBloc): void {
   // Counts one opening of the app, so it is asked once per page.
-  if (RatingDialog.mustShowRatingDialog()) msAfter(ratingDialogDelayMs, () => RatingDialog.show());
+  if (RatingDialog.mustShowRatingDialog())
+    msAfter(ratingDialogDelayMs, () => RatingDialog.showWhenFree(downloadUnderWay(bloc)));
 }
 
 async function checkClipboard(bloc: DownloaderBloc, onUnreadable: () => void): Promise<void> {
@@ -143,8 +151,8 @@ export function DownloaderPage() {
   useEffect(() => {
     if (ratingChecked.current) return;
     ratingChecked.current = true;
-    checkRatingDialog();
-  }, []);
+    checkRatingDialog(bloc);
+  }, [bloc]);
 
   useEffect(
     () =>
