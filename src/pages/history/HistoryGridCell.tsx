@@ -3,6 +3,7 @@ import { Image, StyleSheet, View, type ImageLoadEvent } from 'react-native';
 import { Card, Menu, TouchableRipple } from 'react-native-paper';
 
 import { useIconColor, useTr } from '@/helpers/contextShortcuts';
+import { useOpenLayer } from '@/helpers/useOpenLayer';
 import { fillPlaceholder } from '@/l10n';
 import type { Video } from '@/screens/video/model';
 import { loadedImageSize } from '@/screens/shared/loadedImageSize';
@@ -52,6 +53,11 @@ function HistoryGridCellView({ video, index, size, marginBottom, onOpen }: Props
   // scrolled-past cells do not need.
   const [menuMounted, setMenuMounted] = useState(false);
   const [menuVisible, setMenuVisible] = useState(false);
+  const holdMenu = useOpenLayer({
+    kind: 'menu',
+    open: menuVisible,
+    close: () => setMenuVisible(false),
+  });
   const thumbnailPath = video.thumbnailPath;
 
   const deleteVideo = () => {
@@ -96,7 +102,7 @@ function HistoryGridCellView({ video, index, size, marginBottom, onOpen }: Props
             overlayAccessibilityLabel={tr.closeMenu}
           >
             {/* Paper's menu has no role of its own; its items need one around them. */}
-            <View accessibilityRole="menu">
+            <View ref={holdMenu} accessibilityRole="menu">
               <Menu.Item
                 testID={`history-cell-delete-${index}`}
                 title={tr.delete}
