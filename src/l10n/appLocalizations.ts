@@ -45,6 +45,7 @@ export abstract class AppLocalizations {
   abstract readonly deleteAllVideos: string;
   abstract readonly resetSettings: string;
   abstract readonly privacyPolicy: string;
+  abstract readonly privacyOptions: string;
   abstract readonly areYouSure: string;
   abstract readonly cancel: string;
   abstract readonly rateUs: string;
@@ -126,6 +127,7 @@ const everyKey: Record<LocalizationKey, true> = {
   deleteAllVideos: true,
   resetSettings: true,
   privacyPolicy: true,
+  privacyOptions: true,
   areYouSure: true,
   cancel: true,
   rateUs: true,

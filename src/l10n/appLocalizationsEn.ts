@@ -44,6 +44,7 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly deleteAllVideos = 'Delete all videos';
   readonly resetSettings = 'Reset Settings';
   readonly privacyPolicy = 'Privacy Policy';
+  readonly privacyOptions = 'Privacy options';
   readonly areYouSure = 'Are you sure?';
   readonly cancel = 'Cancel';
   readonly rateUs = 'Rate us';

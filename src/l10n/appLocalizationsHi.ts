@@ -45,6 +45,7 @@ export class AppLocalizationsHi extends AppLocalizations {
   readonly deleteAllVideos = 'सभी वीडियो मिटाएं';
   readonly resetSettings = 'सेटिंग रीसेट करें';
   readonly privacyPolicy = 'गोपनीयता नीति';
+  readonly privacyOptions = 'गोपनीयता विकल्प';
   readonly areYouSure = 'क्या आप निश्चित हैं?';
   readonly cancel = 'रद्द करें';
   readonly rateUs = 'हमें रेट करें';

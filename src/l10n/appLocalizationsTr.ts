@@ -47,6 +47,7 @@ export class AppLocalizationsTr extends AppLocalizations {
   readonly deleteAllVideos = 'Tüm videoları sil';
   readonly resetSettings = 'Ayarları Sıfırla';
   readonly privacyPolicy = 'Gizlilik Politikası';
+  readonly privacyOptions = 'Gizlilik seçenekleri';
   readonly areYouSure = 'Emin misin?';
   readonly cancel = 'Vazgeç';
   readonly rateUs = 'Bizi oyla';

@@ -70,8 +70,8 @@ interface StartupFindings {
 export const heldElsewhereLog = 'The library is open in another instance of the app: ';
 
 /**
- * The build allows every orientation, so that leaving the player's full screen can allow them;
- * until then the app stands in portrait. Not awaited: the layer never rejects, and the first
+ * The build allows every orientation, so that the player's full screen can allow them; until it
+ * is first entered the app stands in portrait. Not awaited: the layer never rejects, and the first
  * screen need not wait for the lock.
  */
 function _keepPortrait({ orientation }: StartupServices): void {
@@ -124,8 +124,13 @@ function _initBlocs(services: StartupServices): void {
   );
 }
 
+/**
+ * Ads wait for the user's consent. Awaited here: the consent the device kept from an earlier run
+ * and, when that allows ads, the ad service's start. Not awaited: this run's consent, whose form
+ * (in the EEA and the UK) stays open for as long as the user likes; the UI comes up under it, and
+ * the placements' ads load once it allows them. The status the service reports is not needed.
+ */
 async function _initMobileAds(services: StartupServices): Promise<void> {
-  // The status it reports is not needed: placements load their ads later, from the screens.
   await services.mobileAds.initialize();
 }
 

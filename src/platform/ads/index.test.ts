@@ -44,9 +44,22 @@ jest.mock('react-native-google-mobile-ads', () => {
     }
   }
 
+  // Consent that allows ads, as the device keeps it outside the EEA and the UK.
+  const allowed = {
+    status: 'NOT_REQUIRED',
+    canRequestAds: true,
+    privacyOptionsRequirementStatus: 'NOT_REQUIRED',
+    isConsentFormAvailable: false,
+  };
   return {
     __esModule: true,
     default: () => ({ initialize: () => Promise.resolve([]) }),
+    AdsConsent: {
+      getConsentInfo: async () => allowed,
+      gatherConsent: async () => allowed,
+      showPrivacyOptionsForm: async () => allowed,
+    },
+    AdsConsentPrivacyOptionsRequirementStatus: { REQUIRED: 'REQUIRED' },
     AdEventType: { LOADED: 'loaded', ERROR: 'error', CLOSED: 'closed' },
     BannerAd: () => null,
     BannerAdSize: { MEDIUM_RECTANGLE: 'MEDIUM_RECTANGLE', FULL_BANNER: 'FULL_BANNER' },
@@ -92,6 +105,9 @@ function listen(ad: LoadedInterstitial) {
   ad.setListener(listener);
   return events;
 }
+
+// The interstitials' own behaviour, once consent allows ads (the consent itself: consent.test.ts).
+beforeAll(() => adsLayer.initialize());
 
 beforeEach(() => {
   nativeFakes.created = [];

@@ -1,13 +1,16 @@
-import { createElement } from 'react';
+import { createElement, useEffect } from 'react';
 import mobileAds, {
   AdEventType,
+  AdsConsent,
   BannerAd,
   BannerAdSize,
   InterstitialAd,
 } from 'react-native-google-mobile-ads';
 
 import { errorMessage } from '@/lib/errorMessage';
+import { useSubscribed } from '@/lib/useSubscribed';
 
+import { createConsentGate, noConsentMessage, type ConsentApi, type ConsentGate } from './consent';
 import type {
   AdsLayer,
   BannerViewProps,
@@ -18,6 +21,7 @@ import type {
 
 export type {
   AdsLayer,
+  AdsPrivacyOptions,
   BannerSize,
   BannerView as BannerViewComponent,
   BannerViewProps,
@@ -28,19 +32,41 @@ export type {
 } from './types';
 export { bannerDimensions } from './types';
 
-function BannerView({ unitId, size, onLoaded, onFailedToLoad }: BannerViewProps) {
-  return createElement(BannerAd, {
-    unitId,
-    size: BannerAdSize[size],
-    onAdLoaded: () => onLoaded(),
-    onAdFailedToLoad: (error: Error) => onFailedToLoad(error.message),
-  });
+/** What the layer takes from the ad library; tests hand in the library's JS over stand-ins. */
+export interface AdsLibrary {
+  consent: ConsentApi;
+  /** Starts the ad service and resolves with its status. */
+  startService(): Promise<unknown>;
+  createInterstitial(unitId: string): InterstitialAd;
 }
 
-function loadInterstitial(unitId: string, callbacks: InterstitialLoadCallbacks): void {
+/** A banner that loads once ads may be requested, and fails to load where they may not. */
+function consentedBanner(gate: ConsentGate) {
+  return function BannerView({ unitId, size, onLoaded, onFailedToLoad }: BannerViewProps) {
+    const decision = useSubscribed(gate, gate.decision);
+    useEffect(() => {
+      if (decision === 'refused') onFailedToLoad(noConsentMessage);
+      // Reported once per refusal, like a real load.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [decision]);
+    if (decision !== 'allowed') return null;
+    return createElement(BannerAd, {
+      unitId,
+      size: BannerAdSize[size],
+      onAdLoaded: () => onLoaded(),
+      onAdFailedToLoad: (error: Error) => onFailedToLoad(error.message),
+    });
+  };
+}
+
+function loadInterstitialNow(
+  library: AdsLibrary,
+  unitId: string,
+  callbacks: InterstitialLoadCallbacks,
+): void {
   let ad: InterstitialAd;
   try {
-    ad = InterstitialAd.createForAdRequest(unitId);
+    ad = library.createInterstitial(unitId);
   } catch (error) {
     callbacks.onFailedToLoad(errorMessage(error));
     return;
@@ -97,8 +123,27 @@ function loadInterstitial(unitId: string, callbacks: InterstitialLoadCallbacks):
   }
 }
 
-async function initialize(): Promise<void> {
-  await mobileAds().initialize();
+export function createNativeAdsLayer(library: AdsLibrary): AdsLayer {
+  const gate = createConsentGate(
+    library.consent,
+    () => library.startService(),
+    (message) => console.warn(message),
+  );
+  return {
+    initialize: () => gate.initialize(),
+    loadInterstitial(unitId, callbacks) {
+      gate.whenDecided(
+        () => loadInterstitialNow(library, unitId, callbacks),
+        () => callbacks.onFailedToLoad(noConsentMessage),
+      );
+    },
+    BannerView: consentedBanner(gate),
+    privacyOptions: gate.privacyOptions,
+  };
 }
 
-export const adsLayer = { initialize, loadInterstitial, BannerView } satisfies AdsLayer;
+export const adsLayer = createNativeAdsLayer({
+  consent: AdsConsent,
+  startService: () => mobileAds().initialize(),
+  createInterstitial: (unitId) => InterstitialAd.createForAdRequest(unitId),
+}) satisfies AdsLayer;

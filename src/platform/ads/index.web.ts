@@ -1,9 +1,15 @@
 import { useEffect } from 'react';
 
-import type { AdsLayer, BannerViewProps, InterstitialLoadCallbacks } from './types';
+import type {
+  AdsLayer,
+  AdsPrivacyOptions,
+  BannerViewProps,
+  InterstitialLoadCallbacks,
+} from './types';
 
 export type {
   AdsLayer,
+  AdsPrivacyOptions,
   BannerSize,
   BannerView as BannerViewComponent,
   BannerViewProps,
@@ -40,6 +46,18 @@ function loadInterstitial(_unitId: string, callbacks: InterstitialLoadCallbacks)
   setTimeout(() => callbacks.onFailedToLoad(unavailable), 0);
 }
 
+// No ads, so no consent for them to ask, and no privacy options to offer.
 async function initialize(): Promise<void> {}
 
-export const adsLayer = { initialize, loadInterstitial, BannerView } satisfies AdsLayer;
+const privacyOptions: AdsPrivacyOptions = {
+  required: () => false,
+  subscribe: () => () => {},
+  show: async () => {},
+};
+
+export const adsLayer = {
+  initialize,
+  loadInterstitial,
+  BannerView,
+  privacyOptions,
+} satisfies AdsLayer;

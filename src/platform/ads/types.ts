@@ -46,8 +46,27 @@ export interface InterstitialAds {
   loadInterstitial(unitId: string, callbacks: InterstitialLoadCallbacks): void;
 }
 
+/**
+ * The way back to the choices of the ad network's consent message, which the network requires
+ * where that message is shown (the EEA and the UK).
+ */
+export interface AdsPrivacyOptions {
+  /** Whether the app must offer it; known once this run's consent is gathered. */
+  required(): boolean;
+  /** Tells the listener when that may have changed; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
+  /** Opens the network's privacy options form; resolves once the user has closed it. */
+  show(): Promise<void>;
+}
+
 export interface AdsLayer extends InterstitialAds {
-  /** Starts the ad service; called once at start-up. Resolves when it reports its status. */
+  /**
+   * Called once at start-up. Gathers the user's consent and starts the ad service when it allows
+   * ads; until then banners and interstitials wait, and where it does not, they fail to load.
+   * Resolves once the consent of an earlier run is read (and, when that allows ads, the service
+   * has reported its status); the consent form, when one is due, never holds it.
+   */
   initialize(): Promise<void>;
   BannerView: BannerView;
+  privacyOptions: AdsPrivacyOptions;
 }

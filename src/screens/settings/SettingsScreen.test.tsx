@@ -12,6 +12,7 @@ import { pushRoute, routes } from '@/main/navigation';
 import { createStartupFakes, type StartupFakes } from '@/main/testing/startupFakes';
 import { HistoryBloc } from '@/pages/history/historyBloc';
 import { HistoryLoaded } from '@/pages/history/historyState';
+import type { createFakePrivacyOptions } from '@/platform/ads/testing/fakePrivacyOptions';
 import { fakeAnalytics } from '@/platform/analytics/testing/fakeAnalytics';
 import { fakeStoreReview } from '@/platform/storeReview/testing/fakeStoreReview';
 import { fakeUrlLauncher } from '@/platform/urlLauncher/testing/fakeUrlLauncher';
@@ -53,10 +54,25 @@ jest.mock('@/platform/storeReview', () =>
 jest.mock('@/platform/analytics', () =>
   jest.requireActual('@/platform/analytics/testing/fakeAnalytics').fakeAnalyticsModule(),
 );
+jest.mock('@/platform/ads', () => {
+  const actual = jest.requireActual('@/platform/ads');
+  const { createFakePrivacyOptions } = jest.requireActual(
+    '@/platform/ads/testing/fakePrivacyOptions',
+  );
+  return {
+    ...actual,
+    adsLayer: { ...actual.adsLayer, privacyOptions: createFakePrivacyOptions() },
+  };
+});
 
 const { shareLayer } = jest.requireMock('@/platform/share') as {
   shareLayer: { shareText: jest.Mock };
 };
+const privacyOptions = (
+  jest.requireMock('@/platform/ads') as {
+    adsLayer: { privacyOptions: ReturnType<typeof createFakePrivacyOptions> };
+  }
+).adsLayer.privacyOptions;
 
 /** What the test renderer's tree search hands to its predicate. */
 type TestNode = { type: unknown; props: Record<string, unknown> };
@@ -70,6 +86,7 @@ beforeEach(async () => {
   fakeUrlLauncher.reset();
   fakeStoreReview.reset();
   fakeAnalytics.reset();
+  privacyOptions.reset();
   fakes = await createStartupFakes();
   await main(fakes.services);
 });
@@ -228,6 +245,20 @@ describe('SettingsScreen rows', () => {
       'canLaunch https://privacy.example.org/klipo',
       'launch https://privacy.example.org/klipo',
     ]);
+    expect(fakes.recorded).toEqual([]);
+  });
+
+  test('"Privacy options" stands below the privacy policy once the ad network asks for it, and opens its form', async () => {
+    await openSettingsPage();
+    expect(screen.queryByText('Privacy options')).toBeNull();
+
+    act(() => privacyOptions.setRequired(true));
+    const texts = pageTexts();
+    expect(texts.indexOf('Privacy options')).toBe(texts.indexOf('Privacy Policy') + 1);
+    fireEvent.press(screen.getByText('Privacy options'));
+    await settle();
+
+    expect(privacyOptions.shown).toBe(1);
     expect(fakes.recorded).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { AppShare } from '@/helpers/appShare';
 import { useAppTheme, useTr } from '@/helpers/contextShortcuts';
 import { unawaited } from '@/lib/uncaughtErrors';
 import { useSubscribed } from '@/lib/useSubscribed';
+import { adsLayer } from '@/platform/ads';
 import { LabelButton } from '@/screens/shared/LabelButton';
 import { ScreenBar } from '@/screens/shared/ScreenBar';
 
@@ -50,12 +51,18 @@ function ButtonRow({ icon, label, testID, onPress }: ButtonRowProps) {
   );
 }
 
-/** Theme, auto-play, sharing, rating, feedback, deleting, resetting and the privacy policy. */
+/**
+ * Theme, auto-play, sharing, rating, feedback, deleting, resetting, the privacy policy and, where
+ * the ad network asks for them, its privacy options.
+ */
 export function SettingsScreen({ onBack }: Props) {
   const texts = useTr();
   const theme = useAppTheme();
   const isLight = useSetting((settings) => settings.isLight);
   const autoPlayVideo = useSetting((settings) => settings.autoPlayVideo);
+  const { privacyOptions } = adsLayer;
+  // Where the ad network's consent message is shown, the way back to its choices must be offered.
+  const privacyOptionsRequired = useSubscribed(privacyOptions, privacyOptions.required);
 
   const setLight = (value: boolean) => {
     BoxSettings.instance.isLight = value;
@@ -135,6 +142,14 @@ export function SettingsScreen({ onBack }: Props) {
           label={texts.privacyPolicy}
           onPress={() => unawaited(openPrivacyPolicy())}
         />
+        {privacyOptionsRequired && (
+          <ButtonRow
+            testID="settings-privacy-options"
+            icon="shield-account-outline"
+            label={texts.privacyOptions}
+            onPress={() => unawaited(privacyOptions.show())}
+          />
+        )}
       </ScrollView>
     </View>
   );
