@@ -95,9 +95,10 @@ function closeWithEscape(page: Page, layer: Locator, what: string): Promise<void
   });
 }
 
-/** The browser's own back button. */
+/** The browser's own back button; what it did is told by the screen afterwards. */
 function browserBack(page: Page): Promise<void> {
   return step("the browser's back", startTimeoutMs, async () => {
+    // A pop of the page's own entry loads nothing, which Playwright may take for no navigation.
     await page.goBack({ timeout: startTimeoutMs, waitUntil: 'commit' }).catch(() => null);
   });
 }
