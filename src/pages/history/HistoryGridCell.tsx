@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import { Image, StyleSheet, View, type ImageLoadEvent } from 'react-native';
 import { Card, Menu, TouchableRipple } from 'react-native-paper';
 
-import { useIconColor, useTr } from '@/helpers/contextShortcuts';
+import { useAppTheme, useIconColor, useTr } from '@/helpers/contextShortcuts';
 import { useOpenLayer } from '@/helpers/useOpenLayer';
 import { fillPlaceholder } from '@/l10n';
 import type { Video } from '@/screens/video/model';
@@ -13,6 +13,9 @@ import { useHistoryBloc } from './HistoryBlocContext';
 import { HistoryVideoDeleted } from './historyEvent';
 import { useThumbnailUri } from './useThumbnailUri';
 
+/** The menu button's distance from the picture's right and bottom edges. */
+const menuInset = 6;
+
 type Props = {
   video: Video;
   /** Position in the bloc's list, which is what a deletion names. */
@@ -22,33 +25,60 @@ type Props = {
   onOpen: (video: Video) => void;
 };
 
+type ThumbnailProps = {
+  path: string;
+  /** The picture's width over its height, once known; until then it is drawn within the cell. */
+  ratio: number | undefined;
+  size: number;
+  onRatio: (ratio: number) => void;
+};
+
 /** A missing or undecodable thumbnail leaves the cell blank; it still opens and deletes. */
-function Thumbnail({ path }: { path: string }) {
+function Thumbnail({ path, ratio, size, onRatio }: ThumbnailProps) {
   const uri = useThumbnailUri(path);
   const [failed, setFailed] = useState(false);
-  const [aspectRatio, setAspectRatio] = useState<number>();
   if (uri === undefined || failed) return null;
   const onLoad = (event: ImageLoadEvent) => {
-    const size = loadedImageSize(event);
-    if (size !== undefined) setAspectRatio(size.width / size.height);
+    const loaded = loadedImageSize(event);
+    if (loaded !== undefined) onRatio(loaded.width / loaded.height);
+    // The browser's load event has let go of its picture by the time it is handed over.
+    else
+      Image.getSize(
+        uri,
+        (width, height) => onRatio(width / height),
+        () => undefined,
+      );
   };
   return (
     <Image
       testID="history-thumbnail"
       source={{ uri }}
-      // Scaled to the cell's width, centred; a tall picture is cut at top and bottom.
-      style={aspectRatio === undefined ? styles.fill : { width: '100%', aspectRatio }}
-      resizeMode="contain"
+      // The cell's width, at the picture's own shape; the box centres it and cuts a tall one
+      // at top and bottom.
+      style={ratio === undefined ? styles.fill : { width: size, height: size / ratio }}
+      resizeMode={ratio === undefined ? 'contain' : 'cover'}
       onLoad={onLoad}
       onError={() => setFailed(true)}
     />
   );
 }
 
+/** The theme's surface, see-through enough to show the picture and solid enough for the icon. */
+function backdropOf(surface: string): string {
+  return /^#[0-9a-f]{6}$/i.test(surface) ? `${surface}CC` : surface;
+}
+
+/** From the cell's bottom edge to the bottom edge of its picture as drawn. */
+export function pictureBottomInset(size: number, ratio: number | undefined): number {
+  if (ratio === undefined || !(ratio > 0)) return 0;
+  return Math.max(0, (size - size / ratio) / 2);
+}
+
 function HistoryGridCellView({ video, index, size, marginBottom, onOpen }: Props) {
   const bloc = useHistoryBloc();
   const tr = useTr();
   const iconColor = useIconColor();
+  const theme = useAppTheme();
   // The menu mounts on first use: a mounted menu runs an animation, which thousands of
   // scrolled-past cells do not need.
   const [menuMounted, setMenuMounted] = useState(false);
@@ -59,6 +89,9 @@ function HistoryGridCellView({ video, index, size, marginBottom, onOpen }: Props
     close: () => setMenuVisible(false),
   });
   const thumbnailPath = video.thumbnailPath;
+  // A reused cell gets another video: a shape measured for an earlier picture is not its own.
+  const [shape, setShape] = useState<{ path: string; ratio: number }>();
+  const ratio = shape !== undefined && shape.path === thumbnailPath ? shape.ratio : undefined;
 
   const deleteVideo = () => {
     setMenuVisible(false);
@@ -71,6 +104,9 @@ function HistoryGridCellView({ video, index, size, marginBottom, onOpen }: Props
       accessibilityLabel={fillPlaceholder(tr.videoOptions, 'name', video.videoFileName)}
       icon="dots-vertical"
       iconColor={iconColor}
+      // Placed by its corner box instead: a margin would widen the box that takes the taps.
+      // It stands on a picture of any colour, so it keeps a disc of its own behind the icon.
+      style={[styles.menuButton, { backgroundColor: backdropOf(theme.colors.surface) }]}
       onPress={() => {
         setMenuMounted(true);
         setMenuVisible(true);
@@ -89,11 +125,23 @@ function HistoryGridCellView({ video, index, size, marginBottom, onOpen }: Props
           onPress={() => onOpen(video)}
         >
           <View style={[styles.thumbnailBox, { width: size, height: size }]}>
-            {thumbnailPath !== undefined && <Thumbnail path={thumbnailPath} />}
+            {thumbnailPath !== undefined && (
+              <Thumbnail
+                key={thumbnailPath}
+                path={thumbnailPath}
+                ratio={ratio}
+                size={size}
+                onRatio={(measured) => setShape({ path: thumbnailPath, ratio: measured })}
+              />
+            )}
           </View>
         </TouchableRipple>
       </Card>
-      <View style={styles.menuCorner}>
+      {/* Over the picture's bottom-right corner; taps beside the button reach the card. */}
+      <View
+        pointerEvents="box-none"
+        style={[styles.menuCorner, { bottom: menuInset + pictureBottomInset(size, ratio) }]}
+      >
         {menuMounted ? (
           <Menu
             visible={menuVisible}
@@ -125,6 +173,7 @@ const styles = StyleSheet.create({
   card: { flex: 1, overflow: 'hidden' },
   thumbnailBox: { justifyContent: 'center', alignItems: 'center', overflow: 'hidden' },
   fill: { width: '100%', height: '100%' },
-  menuCorner: { position: 'absolute', right: 0, bottom: 0 },
+  menuCorner: { position: 'absolute', right: menuInset },
+  menuButton: { margin: 0 },
   menuItem: { height: 48 },
 });
