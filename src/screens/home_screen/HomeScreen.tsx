@@ -2,9 +2,9 @@ import {
   createBottomTabNavigator,
   type BottomTabNavigationOptions,
 } from '@react-navigation/bottom-tabs';
-import type { NavigationHelpers, ParamListBase } from '@react-navigation/native';
+import { useIsFocused, type NavigationHelpers, type ParamListBase } from '@react-navigation/native';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -64,6 +64,24 @@ function HomeLayout({ controller, index, navigation, children }: LayoutProps) {
   );
 }
 
+/**
+ * In the browser the tab view keeps a page that another tab covers in the document, under the
+ * shown one, and only refuses it the pointer: its controls would still take the Tab key, and
+ * Enter on the hidden "Check Clipboard" would start a download. An inert page takes no focus,
+ * no key and no pointer, and is hidden from screen readers. The phones detach a hidden page.
+ */
+const inertWhileHidden: ViewProps = Platform.OS === 'web' ? ({ inert: true } as ViewProps) : {};
+
+/** A page of the home screen, out of the keyboard's reach while another tab is shown. */
+function PageFrame({ name, children }: { name: string; children: ReactNode }) {
+  const shown = useIsFocused();
+  return (
+    <View testID={`home-page-${name}`} style={styles.fill} {...(shown ? {} : inertWhileHidden)}>
+      {children}
+    </View>
+  );
+}
+
 /** The root screen: the browser, downloader and history pages under a bottom tab bar. */
 export function HomeScreen() {
   const texts = useTr();
@@ -97,6 +115,7 @@ export function HomeScreen() {
       <Tab.Navigator
         initialRouteName={homePages[controller.initialPage]}
         backBehavior="none"
+        screenLayout={({ route, children }) => <PageFrame name={route.name}>{children}</PageFrame>}
         layout={({ state, navigation, children }) => (
           <HomeLayout controller={controller} index={state.index} navigation={navigation}>
             {children}
