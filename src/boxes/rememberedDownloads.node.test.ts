@@ -1,11 +1,12 @@
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { crc32 as zlibCrc32 } from 'node:zlib';
 
 import { createNodeFileSystem } from '@/platform/fs/node';
 import { LockHeldError } from '@/platform/fs/types';
 import { RecordStore } from '@/store';
+
+import { frame } from '../../test/store/tempStore';
 
 import {
   openRememberedDownloads,
@@ -180,21 +181,13 @@ test('entries that share a task id are both dropped, the others kept', async () 
 });
 
 describe('a box that cannot be opened', () => {
-  const entryFrame = (keyAndValue: number[]) => {
-    const out = new Uint8Array(keyAndValue.length + 8);
-    const view = new DataView(out.buffer);
-    view.setUint32(0, out.length, true);
-    out.set(keyAndValue, 4);
-    view.setUint32(out.length - 4, zlibCrc32(out.subarray(0, out.length - 4)), true);
-    return out;
-  };
   test.each([
     // String key "k", then a value of a type tag no version of the app wrote.
     ['a type tag of a newer version', [0x01, 0x01, 0x6b, 0x7f]],
     // A string whose length runs past the entry.
     ['a string longer than its entry', [0x01, 0x01, 0x6b, 0x04, 0xff, 0x00, 0x00, 0x00, 0x61]],
   ])('(%s) is set aside whole and started empty', async (_, bytes) => {
-    const file = entryFrame(bytes);
+    const file = frame(Uint8Array.from(bytes));
     const boxPath = join(directory, `${rememberedDownloadsBoxName}.box`);
     await writeFile(boxPath, file);
     store = new RecordStore(createNodeFileSystem(), { log: () => undefined });

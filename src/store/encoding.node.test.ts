@@ -1,6 +1,6 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
-import { createTempStore, hex, toHex, type TempStore } from '../../test/store/tempStore';
+import { createTempStore, frame, hex, toHex, type TempStore } from '../../test/store/tempStore';
 
 import { BoxReferences } from './boxReferences';
 import { createAdapterRegistry } from './builtInAdapters';
@@ -49,16 +49,6 @@ function codec() {
     encode: (key: number | string, value: unknown) => encoder.encode(key, true, value),
     decode: (bytes: Uint8Array) => replay(bytes, registry),
   };
-}
-
-/** One entry around hand-made key and value bytes, with zlib's checksum. */
-function frame(keyAndValue: Uint8Array): Uint8Array {
-  const out = new Uint8Array(keyAndValue.length + 8);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, out.length, true);
-  out.set(keyAndValue, 4);
-  view.setUint32(out.length - 4, zlibCrc32(out.subarray(0, out.length - 4)), true);
-  return out;
 }
 
 let temp: TempStore;

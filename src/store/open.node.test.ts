@@ -1,9 +1,8 @@
 import { existsSync } from 'node:fs';
-import { crc32 as zlibCrc32 } from 'node:zlib';
 
 import { LockHeldError } from '@/platform/fs/types';
 
-import { createTempStore, hex, type TempStore } from '../../test/store/tempStore';
+import { createTempStore, frame, hex, type TempStore } from '../../test/store/tempStore';
 
 import { createAdapterRegistry } from './builtInAdapters';
 import { EntryFormatError } from './encoding';
@@ -18,16 +17,6 @@ const entry = (key: number | string, value: unknown) => encoder.encode(key, true
 const deletion = (key: number | string) => encoder.encode(key, false);
 const concat = (...parts: Uint8Array[]) =>
   Uint8Array.from(parts.flatMap((part) => Array.from(part)));
-
-/** An entry around hand-made key and value bytes, with a correct checksum. */
-function frame(keyAndValue: Uint8Array): Uint8Array {
-  const out = new Uint8Array(keyAndValue.length + 8);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, out.length, true);
-  out.set(keyAndValue, 4);
-  view.setUint32(out.length - 4, zlibCrc32(out.subarray(0, out.length - 4)), true);
-  return out;
-}
 
 const first = entry('a', 1);
 const second = entry(7, 'seven');

@@ -1,6 +1,7 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { crc32 as zlibCrc32 } from 'node:zlib';
 
 import type { FileSystem } from '@/platform/fs/types';
 import { createNodeFileSystem } from '@/platform/fs/node';
@@ -55,4 +56,14 @@ export function hex(text: string): Uint8Array {
 
 export function toHex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
+}
+
+/** One box entry around hand-made key and value bytes, with zlib's checksum: sound to the open. */
+export function frame(keyAndValue: Uint8Array): Uint8Array {
+  const out = new Uint8Array(keyAndValue.length + 8);
+  const view = new DataView(out.buffer);
+  view.setUint32(0, out.length, true);
+  out.set(keyAndValue, 4);
+  view.setUint32(out.length - 4, zlibCrc32(out.subarray(0, out.length - 4)), true);
+  return out;
 }
