@@ -8,7 +8,6 @@ import type { FileSystem } from '@/platform/fs/types';
 import type { UuidGenerator } from '@/platform/uuid/types';
 import { Video } from '@/screens/video/model/video';
 
-import type { VideoDownloads } from './downloaderBloc';
 import { streamPartNames } from './streamParts';
 import type { VideoInfo } from './videoInfo';
 
@@ -47,6 +46,20 @@ function rememberedDownloadOf(video: Video, info: VideoInfo): RememberedDownload
     };
   }
   return download;
+}
+
+/** What the state machine needs of `DownloaderService`. */
+export interface VideoDownloads {
+  getVideoInfo(url: string): Promise<VideoInfo[]>;
+  /** The task id, or undefined when the platform refused the task. */
+  downloadFile(
+    url: string,
+    fileName: string,
+    savedDir: string,
+    taskId?: string,
+  ): Promise<string | undefined>;
+  /** Stops a task that `downloadFile` enqueued. */
+  cancelFile(taskId: string): Promise<void>;
 }
 
 export interface SetupDependencies {

@@ -30,7 +30,7 @@ import {
   DownloaderProgressChangedState,
   type DownloaderState,
 } from './downloaderState';
-import { setUpDownload, type DownloadSetup } from './downloadSetup';
+import { setUpDownload, type DownloadSetup, type VideoDownloads } from './downloadSetup';
 import { firstHttpAddress } from './firstHttpAddress';
 import type { ThumbnailFiles } from './makeThumbnail';
 import { isPageUnreachable } from './pageErrors';
@@ -43,19 +43,7 @@ import {
 } from './streamParts';
 import { VideoInfo } from './videoInfo';
 
-/** What the state machine needs of `DownloaderService`. */
-export interface VideoDownloads {
-  getVideoInfo(url: string): Promise<VideoInfo[]>;
-  /** The task id, or undefined when the platform refused the task. */
-  downloadFile(
-    url: string,
-    fileName: string,
-    savedDir: string,
-    taskId?: string,
-  ): Promise<string | undefined>;
-  /** Stops a task that `downloadFile` enqueued. */
-  cancelFile(taskId: string): Promise<void>;
-}
+export type { VideoDownloads } from './downloadSetup';
 
 /** The progress that the home screen draws; `DownloaderProgressNotifier`'s value. */
 export interface ProgressValue {
