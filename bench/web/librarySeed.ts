@@ -34,17 +34,7 @@ export interface LibrarySeed {
 const ownThumbnailsAtEachEnd = 48;
 const sharedThumbnail = 'shared-thumbnail.jpg';
 
-export function makeLibrarySeed(count: number): Promise<LibrarySeed> {
-  return makeSeed(count, []);
-}
-
-/** A library of these titles, newest first. */
-export function makeTitledLibrarySeed(titles: readonly string[]): Promise<LibrarySeed> {
-  return makeSeed(titles.length, titles);
-}
-
-/** `titles` name the records from the newest on; the others keep the made ones. */
-async function makeSeed(count: number, titles: readonly string[]): Promise<LibrarySeed> {
+export async function makeLibrarySeed(count: number): Promise<LibrarySeed> {
   const thumbnails = new Set<string>();
   const box = await withTempDir(async (dir) => {
     const store = new RecordStore(createNodeFileSystem({ documentsDirectory: dir }), {
@@ -54,9 +44,7 @@ async function makeSeed(count: number, titles: readonly string[]): Promise<Libra
     store.addAdapter(new VideoAdapter());
     const library = await store.open<Video>(videoLibraryBoxName, defaultKeyComparatorReverse);
     const videos = makeVideos(count, 7);
-    for (const [i, { videoFileName, title: made }] of videos.entries()) {
-      // Appended oldest first: the last record appended is the newest.
-      const title = titles[count - 1 - i] ?? made;
+    for (const [i, { videoFileName, title }] of videos.entries()) {
       const own = i < ownThumbnailsAtEachEnd || i >= count - ownThumbnailsAtEachEnd;
       const thumbnailFileName = own ? videoFileName.replace(/\.mp4$/, '.jpg') : sharedThumbnail;
       thumbnails.add(thumbnailFileName);

@@ -78,6 +78,4 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly downloadProgress = 'Download progress';
   readonly browserPage = 'Web page';
   readonly closeMenu = 'Close menu';
-  readonly searchVideos = 'Search videos';
-  readonly noVideosMatch = 'No videos match';
 }

@@ -82,6 +82,4 @@ export class AppLocalizationsTr extends AppLocalizations {
   readonly downloadProgress = 'İndirme ilerlemesi';
   readonly browserPage = 'Web sayfası';
   readonly closeMenu = 'Menüyü kapat';
-  readonly searchVideos = 'Videolarda ara';
-  readonly noVideosMatch = 'Eşleşen video yok';
 }
