@@ -6,12 +6,14 @@ import { Appbar } from 'react-native-paper';
 
 import { BoxSettings } from '@/boxes/boxSettings';
 import { useAppTheme, useIconColor } from '@/helpers/contextShortcuts';
-import { saveVideoToGallery, shareVideoFile } from '@/helpers/videoActions';
+import { GalleryHelper } from '@/helpers/galleryHelper';
 import { fixedTexts, useLocalizations } from '@/l10n';
+import { dialogService } from '@/lib/dialogService';
 import { Loading } from '@/pages/downloader/Loading';
 import { mediaLayer } from '@/platform/media';
 import type { PlayableSource, VideoPlayer, VideoSize } from '@/platform/media/types';
 import { orientationLayer } from '@/platform/orientation';
+import { shareLayer } from '@/platform/share';
 import { hiddenFromAssistiveTechnology } from '@/screens/shared/decorativeIcons';
 import { onScreenBar, ScreenBar } from '@/screens/shared/ScreenBar';
 import { ToolbarIconButton } from '@/screens/shared/ToolbarIconButton';
@@ -23,6 +25,7 @@ const { useVideoPlayer, VideoView } = mediaLayer;
 
 const iconSize = 24;
 const actionsRowHeight = 56;
+const videoMimeType = 'video/mp4';
 
 type IconName = 'add-to-photos' | 'share';
 
@@ -55,6 +58,15 @@ function pauseQuietly(player: VideoPlayer | null): void {
 // whose file is gone, with the text in place of the player and a logged failure of the share.
 async function playableOf(video: Video): Promise<PlayableSource> {
   return mediaLayer.playableUri(video.absoluteVideoPath);
+}
+
+async function shareFileOf(video: Video): Promise<void> {
+  await shareLayer.shareFile({
+    path: video.absoluteVideoPath,
+    name: video.videoFileName,
+    mimeType: videoMimeType,
+    text: video.videoFileName,
+  });
 }
 
 type SourceState =
@@ -117,10 +129,19 @@ export function VideoScreen({ video, onBack, active = true }: Props) {
   const shareVideo = () => {
     const player = playerRef.current;
     if (player?.playing) player.pause();
-    shareVideoFile(video);
+    shareFileOf(video).catch((error: unknown) => console.log('shareVideo error: ' + String(error)));
   };
 
-  const saveToGallery = async () => saveVideoToGallery(video, texts);
+  const saveToGallery = async () => {
+    try {
+      const result = await GalleryHelper.saveMediaToGallery(video.absoluteVideoPath);
+      dialogService().showToast(
+        result === true ? texts.addedToGallery : texts.storagePermissionNeeded,
+      );
+    } catch (error) {
+      console.log('saveMediaToGallery error: ' + String(error));
+    }
+  };
 
   const buildSaveToGalleryButton = (testID: string) => (
     <ToolbarIconButton
