@@ -1,7 +1,7 @@
 /**
- * The picture of a finished download. A preview whose transfer reported it complete is whole
- * (the managers rename only a complete body over its name). Any other file under that name may
- * be what an earlier run left halfway, so the picture is made again from the video.
+ * The picture of a finished download. A picture the caller trusts is whole: its transfer
+ * reported it complete, or this run wrote it (every picture now lands by a rename). Any other
+ * file under that name may be what an earlier run left halfway, so it is made again.
  */
 import type { FileSystem } from '@/platform/fs/types';
 import type { Thumbnailer } from '@/platform/thumbnails/types';
@@ -14,10 +14,10 @@ export async function thumbnailForCompletion(
   fileSystem: ThumbnailFiles & Pick<FileSystem, 'exists'>,
   thumbnailer: Thumbnailer,
   video: Video,
-  previewCompleted: boolean,
+  trusted: boolean,
 ): Promise<boolean> {
   const thumbnailPath = video.absoluteThumbnailPath;
-  if (previewCompleted && (await fileSystem.exists(thumbnailPath))) return false;
+  if (trusted && (await fileSystem.exists(thumbnailPath))) return false;
   await makeThumbnail(fileSystem, thumbnailer, video.absoluteVideoPath, thumbnailPath);
   return true;
 }
