@@ -102,15 +102,39 @@ export const suite = defineSuite({
           await openTab(page, 'history');
           await waitForHistoryCells(page, 2);
 
-          // One entry, no question: the newest video goes at once.
+          // Share and Save do what the player's buttons do: in the browser both hand over
+          // the video file as a download.
+          await page.getByTestId('history-cell-menu-0').click();
+          await shown(page.getByRole('menuitem', { name: 'Share', exact: true }), '"Share"');
+          checkEqual(
+            (await page.getByRole('menuitem').allInnerTexts()).join(' | '),
+            'Delete | Share | Save to gallery',
+            'menu entries',
+          );
+          await snapshot(page, 'history-cell-menu');
+          await checkAccessible(page, 'history, cell menu');
+          for (const [entry, toast] of [
+            ['Share', undefined],
+            ['Save to gallery', 'Added to Gallery'],
+          ] as const) {
+            if (entry !== 'Share') await page.getByTestId('history-cell-menu-0').click();
+            const [download] = await Promise.all([
+              page.waitForEvent('download', { timeout: stepTimeoutMs }),
+              page.getByRole('menuitem', { name: entry, exact: true }).click(),
+            ]);
+            check(
+              /\.mp4$/.test(download.suggestedFilename()),
+              `"${entry}" handed over ${download.suggestedFilename()}`,
+            );
+            if (toast !== undefined) await shown(page.getByText(toast, { exact: true }), toast);
+          }
+
+          // No question: the newest video goes at once.
           await page.getByTestId('history-cell-menu-0').click();
           const deleteItem = await shown(
             page.getByRole('menuitem', { name: 'Delete', exact: true }),
             'The menu entry "Delete"',
           );
-          checkEqual(await page.getByRole('menuitem').count(), 1, 'menu entries');
-          await snapshot(page, 'history-cell-menu');
-          await checkAccessible(page, 'history, cell menu');
           await deleteItem.click();
           await waitForHistoryCells(page, 1);
           checkEqual(await page.getByTestId('dialog').count(), 0, 'dialogs after "Delete"');

@@ -1,14 +1,25 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { PathHelper } from '@/helpers/pathHelper';
+import { setDialogService } from '@/lib/dialogService';
+import { FakeDialogService } from '@/lib/testing/fakeDialogService';
+import { galleryLayer } from '@/platform/gallery';
 import type { FileSystem } from '@/platform/fs/types';
+import { shareLayer } from '@/platform/share';
 import { renderWithProviders } from '@/screens/shared/testing/TestProviders';
 import { Video } from '@/screens/video/model';
 
 import { HistoryBlocProvider } from './HistoryBlocContext';
 import type { HistoryBloc } from './historyBloc';
 import { HistoryGridCell } from './HistoryGridCell';
+
+jest.mock('@/platform/share', () => ({
+  shareLayer: { shareFile: jest.fn(), shareText: jest.fn() },
+}));
+jest.mock('@/platform/gallery', () =>
+  jest.requireActual('@/platform/gallery/testing/galleryMockModule').galleryMockModule(),
+);
 
 const size = 180;
 
@@ -77,5 +88,53 @@ describe('HistoryGridCell picture and menu button', () => {
     expect(menuBottom()).toBe(6);
     loadPicture(180, 320);
     expect(pictureStyle()).toMatchObject({ width: size, height: 320 });
+  });
+});
+
+describe('HistoryGridCell menu', () => {
+  let dialogs: FakeDialogService;
+  beforeEach(() => {
+    jest.clearAllMocks();
+    dialogs = new FakeDialogService();
+    setDialogService(dialogs);
+  });
+  afterEach(() => setDialogService(undefined));
+
+  function choose(item: 'share' | 'save'): void {
+    fireEvent.press(screen.getByTestId('history-cell-menu-0'));
+    fireEvent.press(screen.getByTestId(`history-cell-${item}-0`));
+  }
+
+  test('Share sends the video file with its name, as the player does', async () => {
+    jest.mocked(shareLayer.shareFile).mockResolvedValue(undefined);
+    renderWithProviders(cell(video('a')));
+    choose('share');
+    await waitFor(() =>
+      expect(shareLayer.shareFile).toHaveBeenCalledWith({
+        path: '/docs/videos/a.mp4',
+        name: 'a.mp4',
+        mimeType: 'video/mp4',
+        text: 'a.mp4',
+      }),
+    );
+  });
+
+  test.each([
+    ['granted and saved', { isSuccess: true }, 'Added to Gallery'],
+    [
+      'granted but refused by the gallery',
+      { isSuccess: false, errorMessage: 'no room' },
+      'Without storage permission, app cannot add video to gallery',
+    ],
+  ])('Save to gallery: %s', async (_, answer, toast) => {
+    const gallery = jest.mocked(galleryLayer);
+    gallery.storagePermissionStatus.mockResolvedValue('granted');
+    gallery.saveVideo.mockResolvedValue(answer);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    renderWithProviders(cell(video('a')));
+    choose('save');
+    await waitFor(() => expect(dialogs.toastTexts).toEqual([toast]));
+    expect(gallery.saveVideo).toHaveBeenCalledWith('/docs/videos/a.mp4');
+    log.mockRestore();
   });
 });

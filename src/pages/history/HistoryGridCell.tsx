@@ -4,6 +4,7 @@ import { Card, Menu, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme, useIconColor, useTr } from '@/helpers/contextShortcuts';
 import { useOpenLayer } from '@/helpers/useOpenLayer';
+import { saveVideoToGallery, shareVideoFile } from '@/helpers/videoActions';
 import { fillPlaceholder } from '@/l10n';
 import type { Video } from '@/screens/video/model';
 import { loadedImageSize } from '@/screens/shared/loadedImageSize';
@@ -97,6 +98,14 @@ function HistoryGridCellView({ video, index, size, marginBottom, onOpen }: Props
     setMenuVisible(false);
     void bloc.add(new HistoryVideoDeleted(index));
   };
+  const shareVideo = () => {
+    setMenuVisible(false);
+    shareVideoFile(video);
+  };
+  const saveToGallery = () => {
+    setMenuVisible(false);
+    void saveVideoToGallery(video, tr);
+  };
 
   const menuButton = (
     <ToolbarIconButton
@@ -156,6 +165,18 @@ function HistoryGridCellView({ video, index, size, marginBottom, onOpen }: Props
                 title={tr.delete}
                 style={styles.menuItem}
                 onPress={deleteVideo}
+              />
+              <Menu.Item
+                testID={`history-cell-share-${index}`}
+                title={tr.share}
+                style={styles.menuItem}
+                onPress={shareVideo}
+              />
+              <Menu.Item
+                testID={`history-cell-save-${index}`}
+                title={tr.saveToGallery}
+                style={styles.menuItem}
+                onPress={saveToGallery}
               />
             </View>
           </Menu>

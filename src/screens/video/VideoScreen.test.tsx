@@ -23,14 +23,9 @@ jest.mock('@/platform/media', () => jest.requireActual('./testing/fakeMedia').fa
 jest.mock('@/platform/share', () => ({
   shareLayer: { shareFile: jest.fn(), shareText: jest.fn() },
 }));
-jest.mock('@/platform/gallery', () => ({
-  galleryLayer: {
-    storagePermissionStatus: jest.fn(),
-    requestStoragePermission: jest.fn(),
-    openAppSettings: jest.fn(),
-    saveVideo: jest.fn(),
-  },
-}));
+jest.mock('@/platform/gallery', () =>
+  jest.requireActual('@/platform/gallery/testing/galleryMockModule').galleryMockModule(),
+);
 
 const gallery = jest.mocked(galleryLayer);
 const share = jest.mocked(shareLayer);

@@ -6,14 +6,12 @@ import { Appbar } from 'react-native-paper';
 
 import { BoxSettings } from '@/boxes/boxSettings';
 import { useAppTheme, useIconColor } from '@/helpers/contextShortcuts';
-import { GalleryHelper } from '@/helpers/galleryHelper';
+import { saveVideoToGallery, shareVideoFile } from '@/helpers/videoActions';
 import { fixedTexts, useLocalizations } from '@/l10n';
-import { dialogService } from '@/lib/dialogService';
 import { Loading } from '@/pages/downloader/Loading';
 import { mediaLayer } from '@/platform/media';
 import type { PlayableSource, VideoPlayer, VideoSize } from '@/platform/media/types';
 import { orientationLayer } from '@/platform/orientation';
-import { shareLayer } from '@/platform/share';
 import { hiddenFromAssistiveTechnology } from '@/screens/shared/decorativeIcons';
 import { onScreenBar, ScreenBar } from '@/screens/shared/ScreenBar';
 import { ToolbarIconButton } from '@/screens/shared/ToolbarIconButton';
@@ -25,7 +23,6 @@ const { useVideoPlayer, VideoView } = mediaLayer;
 
 const iconSize = 24;
 const actionsRowHeight = 56;
-const videoMimeType = 'video/mp4';
 
 type IconName = 'add-to-photos' | 'share';
 
@@ -58,15 +55,6 @@ function pauseQuietly(player: VideoPlayer | null): void {
 // whose file is gone, with the text in place of the player and a logged failure of the share.
 async function playableOf(video: Video): Promise<PlayableSource> {
   return mediaLayer.playableUri(video.absoluteVideoPath);
-}
-
-async function shareFileOf(video: Video): Promise<void> {
-  await shareLayer.shareFile({
-    path: video.absoluteVideoPath,
-    name: video.videoFileName,
-    mimeType: videoMimeType,
-    text: video.videoFileName,
-  });
 }
 
 type SourceState =
@@ -129,19 +117,10 @@ export function VideoScreen({ video, onBack, active = true }: Props) {
   const shareVideo = () => {
     const player = playerRef.current;
     if (player?.playing) player.pause();
-    shareFileOf(video).catch((error: unknown) => console.log('shareVideo error: ' + String(error)));
+    shareVideoFile(video);
   };
 
-  const saveToGallery = async () => {
-    try {
-      const result = await GalleryHelper.saveMediaToGallery(video.absoluteVideoPath);
-      dialogService().showToast(
-        result === true ? texts.addedToGallery : texts.storagePermissionNeeded,
-      );
-    } catch (error) {
-      console.log('saveMediaToGallery error: ' + String(error));
-    }
-  };
+  const saveToGallery = async () => saveVideoToGallery(video, texts);
 
   const buildSaveToGalleryButton = (testID: string) => (
     <ToolbarIconButton
