@@ -20,12 +20,13 @@ import {
   historyColumns,
   openSettings,
   openTab,
+  pressGridButton,
   restartApp,
   waitForHistoryCells,
 } from './app/steps';
 import { prepareWebApp } from './app/webApp';
 import { step } from './harness/stepClock';
-import { check, checkEqual, defineSuite, eventually } from './harness/suite';
+import { check, checkEqual, defineSuite } from './harness/suite';
 
 // An export takes longer than a case may, so it is made while the runner loads the suites.
 prepareWebApp();
@@ -35,16 +36,6 @@ async function downloadPosts(page: Page, server: DemoServer, count: number): Pro
   const ids = [...Object.keys(samplePosts), 'river', 'forest'].slice(0, count);
   check(ids.length === count, `only ${ids.length} sample posts to download`);
   for (const id of ids) await downloadLink(page, server.url(samplePostPath(id)));
-}
-
-/** Presses the grid button and waits for the grid to show `columns` side by side. */
-async function pressGridButton(page: Page, columns: number): Promise<void> {
-  await page.getByTestId('history-grid-button').click();
-  await eventually(
-    async () => (await historyColumns(page)) === columns,
-    `the grid with ${columns} columns`,
-    stepTimeoutMs,
-  );
 }
 
 /**

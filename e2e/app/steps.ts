@@ -155,6 +155,16 @@ export async function historyColumns(page: Page): Promise<number> {
   return Math.round(grid.width / cell.width);
 }
 
+/** Presses the grid button and waits for the grid to show `columns` side by side. */
+export async function pressGridButton(page: Page, columns: number): Promise<void> {
+  await page.getByTestId('history-grid-button').click();
+  await eventually(
+    async () => (await historyColumns(page)) === columns,
+    `the grid with ${columns} columns`,
+    stepTimeoutMs,
+  );
+}
+
 /** The size of the picture in `locator` once decoded; 0 × 0 when it could not be. */
 export function pictureSize(locator: Locator): Promise<{ width: number; height: number }> {
   // The picture is read from the app's files, or made from the video: a screen's wait.

@@ -13,10 +13,12 @@ export {
   appLocalizationsDelegate,
   isSupportedLanguage,
   languageCodeOf,
+  languageOfTexts,
   lookupAppLocalizations,
   supportedLocales,
   type LocalizationsDelegate,
   type SupportedLanguage,
+  writingDirectionOf,
 } from '@/l10n/lookup';
 export {
   LocalizationsProvider,

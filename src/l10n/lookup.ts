@@ -52,3 +52,19 @@ export const appLocalizationsDelegate: LocalizationsDelegate<AppLocalizations> =
   },
   shouldReload: () => false,
 };
+
+/** The language a text set is in, for rules that go by language (letter case, direction). */
+export function languageOfTexts(texts: AppLocalizations): SupportedLanguage {
+  for (const [code, set] of Object.entries(textSets)) {
+    if (Object.getPrototypeOf(texts) === Object.getPrototypeOf(set))
+      return code as SupportedLanguage;
+  }
+  return 'en';
+}
+
+/** Languages written right to left; none of the app's yet, but the cells follow the rule. */
+const rightToLeft = new Set(['ar', 'fa', 'he', 'ur']);
+
+export function writingDirectionOf(texts: AppLocalizations): 'ltr' | 'rtl' {
+  return rightToLeft.has(languageOfTexts(texts)) ? 'rtl' : 'ltr';
+}

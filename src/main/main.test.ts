@@ -28,6 +28,7 @@ const startupOrder = [
   'store.open(video_library)',
   'store.open(settings)',
   'store.open(downloads_in_progress)',
+  'store.open(video_durations)',
   'fs.documentsDirectory',
   'push.initialize(00000000-0000-4000-8000-000000000000)',
   'push.requestPermission',
@@ -349,6 +350,7 @@ describe('boxes held by another instance', () => {
     'store.open(video_library)',
     'store.open(settings)',
     'store.open(downloads_in_progress)',
+    'store.open(video_durations)',
   ])(
     'a lock refused at %s shows the held-elsewhere root, reports nothing and keeps no box open',
     async (call) => {
@@ -369,6 +371,7 @@ describe('boxes held by another instance', () => {
       expect(fakes.store().isOpen('video_library')).toBe(false);
       expect(fakes.store().isOpen('settings')).toBe(false);
       expect(fakes.store().isOpen('downloads_in_progress')).toBe(false);
+      expect(fakes.store().isOpen('video_durations')).toBe(false);
     },
   );
 });

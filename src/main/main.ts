@@ -6,6 +6,7 @@ import {
   rememberedDownloads,
   setRememberedDownloads,
 } from '@/boxes/rememberedDownloads';
+import { setVideoDurations, VideoDurations, videoDurationsBoxName } from '@/boxes/videoDurations';
 import { defaultKeyComparatorReverse } from '@/helpers/keyComparator';
 import { PathHelper } from '@/helpers/pathHelper';
 import { serviceRegistry } from '@/lib/serviceRegistry';
@@ -96,6 +97,7 @@ async function _initRecordStore(
     const opened = await openRememberedDownloads(store);
     setRememberedDownloads(opened.memory);
     if (opened.setAside !== undefined) findings.memoryError = opened.setAside.error;
+    setVideoDurations(new VideoDurations(await store.open(videoDurationsBoxName), fileSystem));
   } catch (error) {
     // A box this instance did get must not stay locked against the instance that has the rest.
     if (error instanceof LockHeldError) await store.closeAll().catch(() => undefined);

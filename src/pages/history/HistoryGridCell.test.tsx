@@ -1,11 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { setVideoDurations, VideoDurations } from '@/boxes/videoDurations';
 import { PathHelper } from '@/helpers/pathHelper';
 import { setDialogService } from '@/lib/dialogService';
 import { FakeDialogService } from '@/lib/testing/fakeDialogService';
 import { galleryLayer } from '@/platform/gallery';
 import type { FileSystem } from '@/platform/fs/types';
+import type { Box } from '@/store/types';
 import { shareLayer } from '@/platform/share';
 import { renderWithProviders } from '@/screens/shared/testing/TestProviders';
 import { Video } from '@/screens/video/model';
@@ -23,14 +25,14 @@ jest.mock('@/platform/gallery', () =>
 
 const size = 180;
 
-function video(name: string): Video {
-  return new Video({ videoFileName: `${name}.mp4`, thumbnailFileName: `${name}.jpg`, title: name });
+function video(name: string, title = name): Video {
+  return new Video({ videoFileName: `${name}.mp4`, thumbnailFileName: `${name}.jpg`, title });
 }
 
-function cell(shown: Video) {
+function cell(shown: Video, side = size) {
   return (
     <HistoryBlocProvider bloc={{ add: jest.fn() } as unknown as HistoryBloc}>
-      <HistoryGridCell video={shown} index={0} size={size} marginBottom={0.5} onOpen={jest.fn()} />
+      <HistoryGridCell video={shown} index={0} size={side} marginBottom={0.5} onOpen={jest.fn()} />
     </HistoryBlocProvider>
   );
 }
@@ -136,5 +138,61 @@ describe('HistoryGridCell menu', () => {
     await waitFor(() => expect(dialogs.toastTexts).toEqual([toast]));
     expect(gallery.saveVideo).toHaveBeenCalledWith('/docs/videos/a.mp4');
     log.mockRestore();
+  });
+});
+
+describe('HistoryGridCell title and length', () => {
+  /** Lengths kept for some names; every other file reads as one that has none. */
+  function keepLengths(kept: Record<string, number>) {
+    const stored = new Map(Object.entries(kept));
+    const box = {
+      get: (key: string) => stored.get(key),
+      put: async (key: string, value: number) => void stored.set(key, value),
+    } as unknown as Box<unknown>;
+    const openRead = jest.fn(async () => {
+      throw new Error('no such file');
+    });
+    setVideoDurations(new VideoDurations(box, { openRead }));
+    return openRead;
+  }
+  afterEach(() => setVideoDurations(undefined));
+
+  const title = () => screen.queryByTestId('history-cell-title-0');
+  const length = () => screen.queryByTestId('history-cell-duration-0');
+
+  test.each([
+    // 2 columns on a phone; 3 at 360 wide; 4 at 360 and 412 wide, where the title is too small.
+    [180, 'Sunset over the bay', 14],
+    [120, 'Sunset over the bay', 10],
+    [90, undefined, undefined],
+    [103, undefined, undefined],
+  ])('a cell %d wide shows the title %s at size %s, and the length', (side, shown, fontSize) => {
+    keepLengths({ 'a.mp4': 3725.4 });
+    renderWithProviders(cell(video('a', 'Sunset over the bay'), side));
+    expect(title()?.props.children).toBe(shown);
+    if (shown !== undefined) {
+      expect(title()?.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
+      expect(StyleSheet.flatten(title()?.props.style)).toMatchObject({
+        fontSize,
+        writingDirection: 'ltr',
+      });
+    }
+    expect(length()?.props.children).toBe('1:02:05');
+  });
+
+  test('an untitled record shows no title; a file that cannot be read, no length', async () => {
+    const openRead = keepLengths({});
+    renderWithProviders(cell(video('a', '')));
+    await waitFor(() => expect(openRead).toHaveBeenCalledWith('/docs/videos/a.mp4'));
+    expect(title()).toBeNull();
+    expect(length()).toBeNull();
+  });
+
+  test('the title bar sits on the bottom of a wide picture as drawn', () => {
+    keepLengths({});
+    renderWithProviders(cell(video('a')));
+    loadPicture(320, 180);
+    const bar = screen.getByTestId('history-cell-title-0').parent?.parent;
+    expect(StyleSheet.flatten(bar?.props.style).bottom).toBeCloseTo((size - 101.25) / 2);
   });
 });

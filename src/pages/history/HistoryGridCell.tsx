@@ -1,11 +1,11 @@
 import { memo, useState } from 'react';
-import { Image, StyleSheet, View, type ImageLoadEvent } from 'react-native';
+import { Image, StyleSheet, Text, View, type ImageLoadEvent } from 'react-native';
 import { Card, Menu, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme, useIconColor, useTr } from '@/helpers/contextShortcuts';
 import { useOpenLayer } from '@/helpers/useOpenLayer';
 import { saveVideoToGallery, shareVideoFile } from '@/helpers/videoActions';
-import { fillPlaceholder } from '@/l10n';
+import { fillPlaceholder, writingDirectionOf } from '@/l10n';
 import type { Video } from '@/screens/video/model';
 import { loadedImageSize } from '@/screens/shared/loadedImageSize';
 import { ToolbarIconButton } from '@/screens/shared/ToolbarIconButton';
@@ -13,9 +13,14 @@ import { ToolbarIconButton } from '@/screens/shared/ToolbarIconButton';
 import { useHistoryBloc } from './HistoryBlocContext';
 import { HistoryVideoDeleted } from './historyEvent';
 import { useThumbnailUri } from './useThumbnailUri';
+import { formatDuration, titleFontSizeFor, useVideoDuration } from './videoLength';
 
 /** The menu button's distance from the picture's right and bottom edges. */
 const menuInset = 6;
+/** The title's room on the right: it stops short of the menu button's disc. */
+const titleEndRoom = menuInset + 40 + 4;
+/** Dark enough under white text on any picture, light enough to show the picture through. */
+const scrim = 'rgba(0, 0, 0, 0.6)';
 
 type Props = {
   video: Video;
@@ -73,6 +78,39 @@ function backdropOf(surface: string): string {
 export function pictureBottomInset(size: number, ratio: number | undefined): number {
   if (ratio === undefined || !(ratio > 0)) return 0;
   return Math.max(0, (size - size / ratio) / 2);
+}
+
+type OverlayProps = { video: Video; index: number; size: number; inset: number };
+
+/** The title over the picture's bottom and the length in its top corner. */
+function PictureOverlay({ video, index, size, inset }: OverlayProps) {
+  const tr = useTr();
+  const seconds = useVideoDuration(video);
+  const fontSize = titleFontSizeFor(size);
+  const writingDirection = writingDirectionOf(tr);
+  return (
+    <>
+      {video.title !== '' && fontSize !== undefined && (
+        <View style={[styles.titleBar, { bottom: inset }]}>
+          <Text
+            testID={`history-cell-title-${index}`}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.overlayText, { fontSize, writingDirection }]}
+          >
+            {video.title}
+          </Text>
+        </View>
+      )}
+      {seconds !== undefined && (
+        <View style={[styles.durationBadge, { top: inset + 4 }]}>
+          <Text testID={`history-cell-duration-${index}`} style={styles.overlayText}>
+            {formatDuration(seconds)}
+          </Text>
+        </View>
+      )}
+    </>
+  );
 }
 
 function HistoryGridCellView({ video, index, size, marginBottom, onOpen }: Props) {
@@ -146,6 +184,16 @@ function HistoryGridCellView({ video, index, size, marginBottom, onOpen }: Props
           </View>
         </TouchableRipple>
       </Card>
+      {/* Beside the card's button, not in it: its name stays the one it has, and the title
+          and the length are read as what they are. Under the menu button. */}
+      <View pointerEvents="none" style={[styles.overlay, { width: size, height: size }]}>
+        <PictureOverlay
+          video={video}
+          index={index}
+          size={size}
+          inset={pictureBottomInset(size, ratio)}
+        />
+      </View>
       {/* Over the picture's bottom-right corner; taps beside the button reach the card. */}
       <View
         pointerEvents="box-none"
@@ -197,4 +245,23 @@ const styles = StyleSheet.create({
   menuCorner: { position: 'absolute', right: menuInset },
   menuButton: { margin: 0 },
   menuItem: { height: 48 },
+  overlay: { position: 'absolute', left: 0, top: 0 },
+  titleBar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    paddingVertical: 4,
+    paddingLeft: 6,
+    paddingRight: titleEndRoom,
+    backgroundColor: scrim,
+  },
+  durationBadge: {
+    position: 'absolute',
+    right: 4,
+    paddingHorizontal: 4,
+    paddingVertical: 1,
+    borderRadius: 4,
+    backgroundColor: scrim,
+  },
+  overlayText: { color: '#FFFFFF', fontSize: 11 },
 });
