@@ -1,13 +1,16 @@
 import type { Page } from 'playwright-core';
 
+import { makeTitledLibrarySeed, seedLibrary } from '../bench/web/librarySeed';
 import { samplePostPath, samplePosts } from '../demo/sampleSite';
 
 import { checkAccessible } from './app/accessibility';
+import { startTimeoutMs, stepTimeoutMs } from './app/limits';
 import { snapshot } from './app/snapshot';
 import { checkNoPageErrors, shown, withAppSession } from './app/session';
 import { downloadLink, openTab, pressGridButton, waitForHistoryCells } from './app/steps';
 import { prepareWebApp } from './app/webApp';
-import { check, checkEqual, defineSuite } from './harness/suite';
+import { step } from './harness/stepClock';
+import { check, checkEqual, defineSuite, eventually } from './harness/suite';
 
 // An export takes longer than a case may, so it is made while the runner loads the suites.
 prepareWebApp();
@@ -36,7 +39,7 @@ async function checkOneLineInside(page: Page, index: number): Promise<void> {
 }
 
 export const suite = defineSuite({
-  name: 'the library cells: titles, lengths',
+  name: 'the library cells: titles, lengths, search',
   page: new URL('./pages/app.page.ts', import.meta.url).href,
   cases: [
     {
@@ -76,6 +79,50 @@ export const suite = defineSuite({
           await checkAccessible(page, 'history, 4 columns with lengths');
           checkNoPageErrors(app, 'with titled cells');
         }),
+    },
+    {
+      name: 'in Turkish the search finds "IŞIK" and "Işık" for "ışık", and says when nothing matches',
+      run: async () => {
+        // Newest first.
+        const titles = ['IŞIK', 'Deniz kenarı', 'Işık oyunu', 'Kısa film'];
+        const seed = await step('make a library of 4 titled videos', startTimeoutMs, () =>
+          makeTitledLibrarySeed(titles),
+        );
+        await withAppSession(
+          async ({ app }) => {
+            const { page } = app;
+            await openTab(page, 'history');
+            await waitForHistoryCells(page, titles.length);
+            await page.getByRole('button', { name: 'Videolarda ara', exact: true }).click();
+            const field = await shown(page.getByTestId('history-search-field'), 'the field');
+            await field.pressSequentially('ışık');
+            const shownCells = async () =>
+              (
+                await page
+                  .locator('[data-testid^="history-cell-title-"]')
+                  .evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ''))
+              ).sort();
+            await eventually(
+              async () => (await shownCells()).join('|') === 'IŞIK|Işık oyunu',
+              'the two matching cells',
+              stepTimeoutMs,
+            );
+            // Each keeps its place in the whole list.
+            checkEqual(
+              await page.getByTestId('history-cell-title-2').innerText(),
+              'Işık oyunu',
+              '',
+            );
+            await snapshot(page, 'history-search-tr');
+            await checkAccessible(page, 'history, search in Turkish');
+            await field.fill('yok böyle');
+            await shown(page.getByText('Eşleşen video yok', { exact: true }), 'the no-match text');
+            await checkAccessible(page, 'history, no match');
+            checkNoPageErrors(app, 'while searching');
+          },
+          { locale: 'tr-TR', prepare: (context, origin) => seedLibrary(context, origin, seed) },
+        );
+      },
     },
   ],
 });

@@ -34,7 +34,17 @@ export interface LibrarySeed {
 const ownThumbnailsAtEachEnd = 48;
 const sharedThumbnail = 'shared-thumbnail.jpg';
 
-export async function makeLibrarySeed(count: number): Promise<LibrarySeed> {
+export function makeLibrarySeed(count: number): Promise<LibrarySeed> {
+  return makeSeed(count, []);
+}
+
+/** A library of these titles, newest first. */
+export function makeTitledLibrarySeed(titles: readonly string[]): Promise<LibrarySeed> {
+  return makeSeed(titles.length, titles);
+}
+
+/** `titles` name the records from the newest on; the others keep the made ones. */
+async function makeSeed(count: number, titles: readonly string[]): Promise<LibrarySeed> {
   const thumbnails = new Set<string>();
   const box = await withTempDir(async (dir) => {
     const store = new RecordStore(createNodeFileSystem({ documentsDirectory: dir }), {
@@ -44,7 +54,9 @@ export async function makeLibrarySeed(count: number): Promise<LibrarySeed> {
     store.addAdapter(new VideoAdapter());
     const library = await store.open<Video>(videoLibraryBoxName, defaultKeyComparatorReverse);
     const videos = makeVideos(count, 7);
-    for (const [i, { videoFileName, title }] of videos.entries()) {
+    for (const [i, { videoFileName, title: made }] of videos.entries()) {
+      // Appended oldest first: the last record appended is the newest.
+      const title = titles[count - 1 - i] ?? made;
       const own = i < ownThumbnailsAtEachEnd || i >= count - ownThumbnailsAtEachEnd;
       const thumbnailFileName = own ? videoFileName.replace(/\.mp4$/, '.jpg') : sharedThumbnail;
       thumbnails.add(thumbnailFileName);

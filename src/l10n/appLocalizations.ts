@@ -79,6 +79,8 @@ export abstract class AppLocalizations {
   abstract readonly downloadProgress: string;
   abstract readonly browserPage: string;
   abstract readonly closeMenu: string;
+  abstract readonly searchVideos: string;
+  abstract readonly noVideosMatch: string;
 }
 
 export type LocalizationKey = keyof AppLocalizations;
@@ -159,6 +161,8 @@ const everyKey: Record<LocalizationKey, true> = {
   downloadProgress: true,
   browserPage: true,
   closeMenu: true,
+  searchVideos: true,
+  noVideosMatch: true,
 };
 
 export const appLocalizationKeys = Object.keys(everyKey) as readonly LocalizationKey[];

@@ -78,4 +78,6 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly downloadProgress = 'Download progress';
   readonly browserPage = 'Web page';
   readonly closeMenu = 'Close menu';
+  readonly searchVideos = 'Search videos';
+  readonly noVideosMatch = 'No videos match';
 }

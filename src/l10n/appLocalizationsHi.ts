@@ -79,4 +79,6 @@ export class AppLocalizationsHi extends AppLocalizations {
   readonly downloadProgress = 'डाउनलोड की प्रगति';
   readonly browserPage = 'वेब पेज';
   readonly closeMenu = 'मेनू बंद करें';
+  readonly searchVideos = 'वीडियो खोजें';
+  readonly noVideosMatch = 'कोई वीडियो मेल नहीं खाता';
 }

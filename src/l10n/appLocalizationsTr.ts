@@ -82,4 +82,6 @@ export class AppLocalizationsTr extends AppLocalizations {
   readonly downloadProgress = 'İndirme ilerlemesi';
   readonly browserPage = 'Web sayfası';
   readonly closeMenu = 'Menüyü kapat';
+  readonly searchVideos = 'Videolarda ara';
+  readonly noVideosMatch = 'Eşleşen video yok';
 }

@@ -5,19 +5,19 @@ import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import type { Video } from '@/screens/video/model';
 
 import { gridCellContainer } from './gridCellContainer';
-import { gridCell, gridSpacing, keyOf, useCellSize, type GridProps } from './gridCells';
+import { gridCell, gridSpacing, keyOf, positionOf, useCellSize, type GridProps } from './gridCells';
 
-export function HistoryFlashGrid({ videos, columns }: GridProps) {
+export function HistoryFlashGrid({ videos, columns, positions }: GridProps) {
   const { cellSize, onLayout } = useCellSize(columns);
   // Each column's slot is the list's width over the columns; moving a cell right by its
   // column's share of the spacing puts the same gap between cells as the other list does.
   const renderItem = useCallback<ListRenderItem<Video>>(
     ({ item, index }) => (
       <View style={{ marginLeft: ((index % columns) * gridSpacing) / columns }}>
-        {gridCell(item, index, cellSize)}
+        {gridCell(item, positionOf(positions, index), cellSize)}
       </View>
     ),
-    [cellSize, columns],
+    [cellSize, columns, positions],
   );
   return (
     <View style={styles.fill} onLayout={onLayout}>

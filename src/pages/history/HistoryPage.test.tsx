@@ -256,6 +256,58 @@ describe.each(['flat', 'flash'] as const)('with the %s list', (list) => {
       await settle(300);
     }
 
+    /** Files named a, b, c...: shownVideos() answers those names; the titles are what is searched. */
+    async function downloadTitled(...titles: string[]): Promise<void> {
+      for (const [at, title] of titles.entries()) {
+        const name = String.fromCharCode(97 + at);
+        await library.append(
+          new Video({ videoFileName: `${name}.mp4`, thumbnailFileName: `${name}.jpg`, title }),
+        );
+      }
+    }
+
+    function search(text: string): void {
+      if (screen.queryByTestId('history-search-field') === null)
+        fireEvent.press(screen.getByTestId('history-search-button'));
+      fireEvent.changeText(screen.getByTestId('history-search-field'), text);
+    }
+
+    test('the search filters by title in Turkish rules, says when nothing matches, and closes', async () => {
+      // Newest first: d, c, b, a.
+      await downloadTitled('IŞIK', 'Deniz', 'Işık oyunu', 'Kısa film');
+      renderPage(['tr']);
+      expect(screen.getByTestId('history-search-button').props.accessibilityLabel).toBe(
+        'Videolarda ara',
+      );
+      search('ışık');
+      expect(shownVideos()).toEqual(['c', 'a']);
+      search('KISA');
+      expect(shownVideos()).toEqual(['d']);
+      search('yok böyle');
+      expect(screen.getByTestId('history-no-match').props.children).toBe('Eşleşen video yok');
+      expect(screen.queryByTestId('history-grid')).toBeNull();
+      search('');
+      expect(shownVideos()).toEqual(['d', 'c', 'b', 'a']);
+      search('deniz');
+      fireEvent.press(screen.getByTestId('history-search-button'));
+      expect(screen.queryByTestId('history-search-field')).toBeNull();
+      expect(shownVideos()).toEqual(['d', 'c', 'b', 'a']);
+    });
+
+    test('a filtered cell keeps its place in the whole list, and its delete names that place', async () => {
+      await downloadTitled('sea one', 'hill', 'sea two', 'lake');
+      const add = jest.spyOn(bloc, 'add');
+      renderPage();
+      search('sea');
+      expect(cellIds().sort()).toEqual(['history-cell-1', 'history-cell-3']);
+      await chooseDelete(3);
+      expect(add.mock.calls).toEqual([[new HistoryVideoDeleted(3)]]);
+      expect(fileSystem.deleted).toEqual(['/docs/videos/a.jpg', '/docs/videos/a.mp4']);
+      expect(library.values.map((video) => video.title)).toEqual(['lake', 'sea two', 'hill']);
+      expect(shownVideos()).toEqual(['c']);
+      expect(errors).toEqual([]);
+    });
+
     test('"Delete" on the first cell removes the newest video and its files, without asking', async () => {
       await download('a', 'b', 'c');
       const add = jest.spyOn(bloc, 'add');

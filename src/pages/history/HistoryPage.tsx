@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BoxSettings } from '@/boxes/boxSettings';
 import { BannerSlot } from '@/helpers/ads/BannerSlot';
 import { useTr } from '@/helpers/contextShortcuts';
+import { languageOfTexts } from '@/l10n';
 import { Loading } from '@/pages/downloader/Loading';
 import { serviceRegistry } from '@/lib/serviceRegistry';
 import { unawaited } from '@/lib/uncaughtErrors';
@@ -18,6 +20,7 @@ import { HistoryBlocProvider } from './HistoryBlocContext';
 import { HistoryEmptyWidget } from './HistoryEmptyWidget';
 import { HistoryGrid } from './HistoryGrid';
 import { HistoryLoaded } from './historyState';
+import { matchingPositions } from './titleSearch';
 
 /** The library as a grid of thumbnails, newest first, with the bottom banner below it. */
 export function HistoryPage() {
@@ -27,6 +30,8 @@ export function HistoryPage() {
   const texts = useTr();
   const gridAxisStep = useRef<GridAxisStep>(1);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // Undefined while the search field is closed.
+  const [query, setQuery] = useState<string>();
 
   useEffect(() => {
     // Once per mount: the tab navigator keeps the page alive, and every change of the
@@ -47,13 +52,53 @@ export function HistoryPage() {
   else if (bloc.videoList.length === 0) content = <HistoryEmptyWidget />;
   else {
     const columns = gridColumnsFor(BoxSettings.instance.videoGridCrossCount);
-    content = <HistoryGrid videos={bloc.videoList} columns={columns} />;
+    const list = bloc.videoList;
+    const positions =
+      query === undefined || query.trim() === ''
+        ? undefined
+        : matchingPositions(list, query, languageOfTexts(texts));
+    if (positions === undefined) content = <HistoryGrid videos={list} columns={columns} />;
+    else if (positions.length === 0)
+      content = (
+        <Text testID="history-no-match" style={styles.noMatch}>
+          {texts.noVideosMatch}
+        </Text>
+      );
+    else
+      content = (
+        <HistoryGrid
+          videos={positions.map((position) => list[position])}
+          positions={positions}
+          columns={columns}
+        />
+      );
   }
 
   return (
     <HistoryBlocProvider bloc={bloc}>
       <SafeAreaView style={styles.fill}>
         <View style={styles.toolbar}>
+          {query !== undefined && (
+            <TextInput
+              testID="history-search-field"
+              mode="outlined"
+              dense
+              autoFocus
+              label={texts.searchVideos}
+              accessibilityLabel={texts.searchVideos}
+              value={query}
+              onChangeText={setQuery}
+              style={styles.searchField}
+            />
+          )}
+          <ToolbarIconButton
+            testID="history-search-button"
+            accessibilityLabel={texts.searchVideos}
+            icon={query === undefined ? 'magnify' : 'close'}
+            size={24}
+            // Closing the field shows the whole library again.
+            onPress={() => setQuery(query === undefined ? '' : undefined)}
+          />
           <ToolbarIconButton
             testID="history-grid-button"
             accessibilityLabel={texts.gridColumns}
@@ -75,5 +120,7 @@ export function HistoryPage() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  toolbar: { flexDirection: 'row', justifyContent: 'flex-end' },
+  toolbar: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center' },
+  searchField: { flex: 1, marginLeft: 8 },
+  noMatch: { textAlign: 'center', marginTop: 32, fontSize: 16 },
 });

@@ -10,7 +10,17 @@ import { HistoryGridCell } from './HistoryGridCell';
 /** Between rows and between columns. */
 export const gridSpacing = 0.5;
 
-export type GridProps = { videos: Video[]; columns: number };
+export type GridProps = {
+  videos: Video[];
+  columns: number;
+  /** Each shown video's position in the whole list, which its delete names; by default its own. */
+  positions?: readonly number[];
+};
+
+/** Where the video shown at `shown` stands in the whole list. */
+export function positionOf(positions: readonly number[] | undefined, shown: number): number {
+  return positions?.[shown] ?? shown;
+}
 
 /** Opens the player for this video on top of the home screen. */
 export function gotoVideoScreen(video: Video): void {
