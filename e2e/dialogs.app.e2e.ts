@@ -152,10 +152,14 @@ export const suite = defineSuite({
           await menuButton.focus();
           await page.keyboard.press('Enter');
           await shown(deleteItem, 'The "Delete" item');
-          await waitForFocusIn(page, 'history-cell-delete-0', 'the menu');
+          await waitForFocusIn(page, 'history-cell-menu-items-0', 'the menu');
           await checkAccessible(page, 'history cell menu');
-          const met = await tabAround(page, 'history-cell-delete-0', 3);
-          checkEqual([...new Set(met)].join(), 'Delete', 'what Tab meets in the menu');
+          const met = await tabAround(page, 'history-cell-menu-items-0', 3);
+          checkEqual(
+            [...new Set(met)].sort().join(),
+            'Delete,Save to gallery,Share',
+            'what Tab meets in the menu',
+          );
           await closeWithEscape(page, deleteItem, 'the menu');
           await waitForFocusIn(page, 'history-cell-menu-0', 'its ⋮ again');
           await shown(page.getByTestId('history-cell-1'), 'Both videos still there');

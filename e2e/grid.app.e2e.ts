@@ -5,7 +5,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { makeLibrarySeed, seedLibrary, type LibrarySeed } from '../bench/web/librarySeed';
+import { makeTitledLibrarySeed, seedLibrary, type LibrarySeed } from '../bench/web/librarySeed';
 
 import { checkAccessible } from './app/accessibility';
 import { stepTimeoutMs, startTimeoutMs } from './app/limits';
@@ -238,7 +238,8 @@ export const suite = defineSuite({
       name: 'pictures span their cells, the menu sits on their corner, taps beside it play',
       run: async () => {
         const seed = await step('make a library of 4 videos', startTimeoutMs, () =>
-          makeLibrarySeed(4),
+          // Untitled, so that no title's scrim lies over the pictures whose edges are read.
+          makeTitledLibrarySeed(['', '', '', '']),
         );
         await withAppSession(
           async ({ app }) => {

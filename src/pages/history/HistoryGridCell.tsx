@@ -7,6 +7,7 @@ import { useOpenLayer } from '@/helpers/useOpenLayer';
 import { saveVideoToGallery, shareVideoFile } from '@/helpers/videoActions';
 import { fillPlaceholder, writingDirectionOf } from '@/l10n';
 import type { Video } from '@/screens/video/model';
+import { focusRingBands } from '@/screens/shared/focusRingBands';
 import { loadedImageSize } from '@/screens/shared/loadedImageSize';
 import { ToolbarIconButton } from '@/screens/shared/ToolbarIconButton';
 
@@ -19,6 +20,8 @@ import { formatDuration, titleFontSizeFor, useVideoDuration } from './videoLengt
 const menuInset = 6;
 /** The title's room on the right: it stops short of the menu button's disc. */
 const titleEndRoom = menuInset + 40 + 4;
+/** The overlay keeps off the band where the cell's focus ring is drawn, which it would hide. */
+const ringRoom = focusRingBands.halo;
 /** Dark enough under white text on any picture, light enough to show the picture through. */
 const scrim = 'rgba(0, 0, 0, 0.6)';
 
@@ -91,7 +94,7 @@ function PictureOverlay({ video, index, size, inset }: OverlayProps) {
   return (
     <>
       {video.title !== '' && fontSize !== undefined && (
-        <View style={[styles.titleBar, { bottom: inset }]}>
+        <View style={[styles.titleBar, { bottom: Math.max(inset, ringRoom) }]}>
           <Text
             testID={`history-cell-title-${index}`}
             numberOfLines={1}
@@ -103,7 +106,7 @@ function PictureOverlay({ video, index, size, inset }: OverlayProps) {
         </View>
       )}
       {seconds !== undefined && (
-        <View style={[styles.durationBadge, { top: inset + 4 }]}>
+        <View style={[styles.durationBadge, { top: Math.max(inset, ringRoom) + 3 }]}>
           <Text testID={`history-cell-duration-${index}`} style={styles.overlayText}>
             {formatDuration(seconds)}
           </Text>
@@ -207,7 +210,11 @@ function HistoryGridCellView({ video, index, size, marginBottom, onOpen }: Props
             overlayAccessibilityLabel={tr.closeMenu}
           >
             {/* Paper's menu has no role of its own; its items need one around them. */}
-            <View ref={holdMenu} accessibilityRole="menu">
+            <View
+              ref={holdMenu}
+              accessibilityRole="menu"
+              testID={`history-cell-menu-items-${index}`}
+            >
               <Menu.Item
                 testID={`history-cell-delete-${index}`}
                 title={tr.delete}
@@ -248,16 +255,16 @@ const styles = StyleSheet.create({
   overlay: { position: 'absolute', left: 0, top: 0 },
   titleBar: {
     position: 'absolute',
-    left: 0,
-    right: 0,
+    left: ringRoom,
+    right: ringRoom,
     paddingVertical: 4,
     paddingLeft: 6,
-    paddingRight: titleEndRoom,
+    paddingRight: titleEndRoom - ringRoom,
     backgroundColor: scrim,
   },
   durationBadge: {
     position: 'absolute',
-    right: 4,
+    right: ringRoom + 3,
     paddingHorizontal: 4,
     paddingVertical: 1,
     borderRadius: 4,

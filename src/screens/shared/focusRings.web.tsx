@@ -1,5 +1,6 @@
 import { useLayoutEffect } from 'react';
 
+import { focusRingBands } from './focusRingBands';
 import type { FocusRingColors } from './focusRings';
 
 export type { FocusRingColors } from './focusRings';
@@ -16,7 +17,7 @@ export type { FocusRingColors } from './focusRings';
  */
 function focusRingRules({ ring, halo }: FocusRingColors): string {
   // Three pixels, so that a round control's ring keeps two whole pixels where its curve blurs.
-  const bands = `inset 0 0 0 3px ${ring}, inset 0 0 0 5px ${halo}`;
+  const bands = `inset 0 0 0 ${focusRingBands.ring}px ${ring}, inset 0 0 0 ${focusRingBands.halo}px ${halo}`;
   return `
 :focus-visible { outline: none !important; }
 :focus-visible::after,
@@ -29,8 +30,8 @@ function focusRingRules({ ring, halo }: FocusRingColors): string {
   pointer-events: none;
 }
 :is(input, textarea, select, iframe):focus-visible {
-  outline: 3px solid ${ring} !important;
-  outline-offset: -3px;
+  outline: ${focusRingBands.ring}px solid ${ring} !important;
+  outline-offset: -${focusRingBands.ring}px;
   box-shadow: ${bands};
 }`;
 }
