@@ -26,6 +26,18 @@ export class VideoDurations {
       : undefined;
   }
 
+  /** Drops the kept length of a video that is gone. */
+  async forget(videoFileName: string): Promise<void> {
+    this.unreadable.delete(videoFileName);
+    const at = this.box.keys.indexOf(videoFileName);
+    if (at >= 0) await this.box.removeAt(at);
+  }
+
+  async forgetAll(): Promise<void> {
+    this.unreadable.clear();
+    await this.box.clear();
+  }
+
   /** The length, read from `path` and kept when it is not known yet. */
   async durationOf(videoFileName: string, path: string): Promise<number | undefined> {
     const known = this.known(videoFileName);

@@ -81,6 +81,8 @@ export abstract class AppLocalizations {
   abstract readonly closeMenu: string;
   abstract readonly searchVideos: string;
   abstract readonly noVideosMatch: string;
+  abstract readonly videoDeleted: string;
+  abstract readonly undo: string;
 }
 
 export type LocalizationKey = keyof AppLocalizations;
@@ -163,6 +165,8 @@ const everyKey: Record<LocalizationKey, true> = {
   closeMenu: true,
   searchVideos: true,
   noVideosMatch: true,
+  videoDeleted: true,
+  undo: true,
 };
 
 export const appLocalizationKeys = Object.keys(everyKey) as readonly LocalizationKey[];

@@ -80,4 +80,6 @@ export class AppLocalizationsEn extends AppLocalizations {
   readonly closeMenu = 'Close menu';
   readonly searchVideos = 'Search videos';
   readonly noVideosMatch = 'No videos match';
+  readonly videoDeleted = 'Video deleted';
+  readonly undo = 'Undo';
 }

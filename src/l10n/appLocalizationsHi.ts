@@ -81,4 +81,6 @@ export class AppLocalizationsHi extends AppLocalizations {
   readonly closeMenu = 'मेनू बंद करें';
   readonly searchVideos = 'वीडियो खोजें';
   readonly noVideosMatch = 'कोई वीडियो मेल नहीं खाता';
+  readonly videoDeleted = 'वीडियो हटाया गया';
+  readonly undo = 'पूर्ववत करें';
 }

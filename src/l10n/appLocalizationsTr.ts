@@ -84,4 +84,6 @@ export class AppLocalizationsTr extends AppLocalizations {
   readonly closeMenu = 'Menüyü kapat';
   readonly searchVideos = 'Videolarda ara';
   readonly noVideosMatch = 'Eşleşen video yok';
+  readonly videoDeleted = 'Video silindi';
+  readonly undo = 'Geri al';
 }

@@ -29,6 +29,7 @@ const startupOrder = [
   'store.open(settings)',
   'store.open(downloads_in_progress)',
   'store.open(video_durations)',
+  'store.open(deletes_in_progress)',
   'fs.documentsDirectory',
   'push.initialize(00000000-0000-4000-8000-000000000000)',
   'push.requestPermission',
@@ -351,6 +352,7 @@ describe('boxes held by another instance', () => {
     'store.open(settings)',
     'store.open(downloads_in_progress)',
     'store.open(video_durations)',
+    'store.open(deletes_in_progress)',
   ])(
     'a lock refused at %s shows the held-elsewhere root, reports nothing and keeps no box open',
     async (call) => {
@@ -372,6 +374,7 @@ describe('boxes held by another instance', () => {
       expect(fakes.store().isOpen('settings')).toBe(false);
       expect(fakes.store().isOpen('downloads_in_progress')).toBe(false);
       expect(fakes.store().isOpen('video_durations')).toBe(false);
+      expect(fakes.store().isOpen('deletes_in_progress')).toBe(false);
     },
   );
 });

@@ -2,11 +2,22 @@ import type { ComponentType } from 'react';
 
 import { BoxSettings } from '@/boxes/boxSettings';
 import {
+  deletesInProgress,
+  DeletesInProgress,
+  deletesInProgressBoxName,
+  setDeletesInProgress,
+} from '@/boxes/deletesInProgress';
+import {
   openRememberedDownloads,
   rememberedDownloads,
   setRememberedDownloads,
 } from '@/boxes/rememberedDownloads';
-import { setVideoDurations, VideoDurations, videoDurationsBoxName } from '@/boxes/videoDurations';
+import {
+  setVideoDurations,
+  videoDurations,
+  VideoDurations,
+  videoDurationsBoxName,
+} from '@/boxes/videoDurations';
 import { defaultKeyComparatorReverse } from '@/helpers/keyComparator';
 import { PathHelper } from '@/helpers/pathHelper';
 import { serviceRegistry } from '@/lib/serviceRegistry';
@@ -19,6 +30,7 @@ import { makeThumbnail } from '@/pages/downloader/makeThumbnail';
 import { resumeDownloads, type ResumedDownloads } from '@/pages/downloader/resumeDownloads';
 import { takeBackVideos } from '@/pages/downloader/takeBackVideos';
 import { HistoryBloc } from '@/pages/history/historyBloc';
+import { finishDeletes } from '@/pages/history/landDelete';
 import type { CloudCore } from '@/platform/cloudCore/types';
 import type { CrashReporting } from '@/platform/crashReporting/types';
 import type { DownloadManager } from '@/platform/downloads/types';
@@ -98,6 +110,7 @@ async function _initRecordStore(
     setRememberedDownloads(opened.memory);
     if (opened.setAside !== undefined) findings.memoryError = opened.setAside.error;
     setVideoDurations(new VideoDurations(await store.open(videoDurationsBoxName), fileSystem));
+    setDeletesInProgress(new DeletesInProgress(await store.open(deletesInProgressBoxName)));
   } catch (error) {
     // A box this instance did get must not stay locked against the instance that has the rest.
     if (error instanceof LockHeldError) await store.closeAll().catch(() => undefined);
@@ -235,6 +248,13 @@ export async function main(services: StartupServices): Promise<void> {
   await _initRecordStore(services, findings);
   PathHelper.instance.configure(services.fileSystem);
   await PathHelper.instance.localDocumentsDirectory;
+  // Before anything reads the library: a delete the last run left half done is finished first.
+  await finishDeletes({
+    library: videoLibrary(),
+    fileSystem: services.fileSystem,
+    journal: deletesInProgress(),
+    durations: videoDurations(),
+  });
   _initPushNotifications(services);
   _initBlocs(services);
   await services.cloudCore.initialize();

@@ -248,13 +248,70 @@ describe.each(['flat', 'flash'] as const)('with the %s list', (list) => {
   });
 
   describe('HistoryPage cells', () => {
+    /** Deletes from the cell's menu and lands it, as when the app leaves the foreground. */
     async function chooseDelete(index: number): Promise<void> {
       // Each step waits out the menu's animations.
       fireEvent.press(screen.getByTestId(`history-cell-menu-${index}`));
       await settle(300);
       fireEvent.press(screen.getByText('Delete'));
       await settle(300);
+      await act(() => bloc.landPendingDelete());
     }
+
+    describe.each([
+      { language: 'tr', remove: 'Sil', deleted: 'Video silindi', undo: 'Geri al' },
+      { language: 'hi', remove: 'हटाएं', deleted: 'वीडियो हटाया गया', undo: 'पूर्ववत करें' },
+    ])('the undo snackbar in $language', ({ language, remove, deleted, undo }) => {
+      beforeEach(() => jest.useFakeTimers());
+      afterEach(() => jest.useRealTimers());
+
+      const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+      async function deleteFromMenu(index: number): Promise<void> {
+        fireEvent.press(screen.getByTestId(`history-cell-menu-${index}`));
+        await wait(300);
+        fireEvent.press(screen.getByText(remove));
+        await wait(300);
+      }
+
+      test('the cell goes at once, Undo brings it back in its place, and nothing lands', async () => {
+        await download('a', 'b', 'c');
+        renderPage([language]);
+        await deleteFromMenu(1);
+
+        expect(shownVideos()).toEqual(['c', 'a']);
+        const bar = screen.getByTestId('history-undo-snackbar');
+        expect(within(bar).getByText(deleted)).toBeTruthy();
+        // Read out where it appears, without taking anyone there.
+        expect(bar.parent?.parent?.props.accessibilityLiveRegion).toBe('polite');
+        expect(library.length).toBe(3);
+
+        await wait(4000);
+        fireEvent.press(namedControl('button', undo));
+        await wait(0);
+        expect(shownVideos()).toEqual(['c', 'b', 'a']);
+        expect(screen.queryByTestId('history-undo-snackbar')).toBeNull();
+        await wait(10_000);
+        expect(library.values.map((v) => v.title)).toEqual(['c', 'b', 'a']);
+        expect(fileSystem.deleted).toEqual([]);
+        expect(errors).toEqual([]);
+      });
+
+      test('five seconds without Undo land the delete and take the snackbar away', async () => {
+        await download('a', 'b', 'c');
+        renderPage([language]);
+        await deleteFromMenu(0);
+        // The menu's close took 300 of the five seconds.
+        await wait(4699);
+        expect(fileSystem.deleted).toEqual([]);
+        await wait(1);
+        expect(library.values.map((v) => v.title)).toEqual(['b', 'a']);
+        expect(fileSystem.deleted).toEqual(['/docs/videos/c.jpg', '/docs/videos/c.mp4']);
+        expect(screen.queryByTestId('history-undo-snackbar')).toBeNull();
+        expect(shownVideos()).toEqual(['b', 'a']);
+        expect(errors).toEqual([]);
+      });
+    });
 
     /** Files named a, b, c...: shownVideos() answers those names; the titles are what is searched. */
     async function downloadTitled(...titles: string[]): Promise<void> {

@@ -12,6 +12,8 @@ import { serviceRegistry } from '@/lib/serviceRegistry';
 import { unawaited } from '@/lib/uncaughtErrors';
 import { useBlocState } from '@/lib/useBlocState';
 import { useScaledUnits } from '@/lib/scaledUnits';
+import { useSubscribed } from '@/lib/useSubscribed';
+import { lifecyclePlatform } from '@/platform/lifecycle';
 import { ToolbarIconButton } from '@/screens/shared/ToolbarIconButton';
 
 import { gridColumnsFor, nextGridAxisCount, type GridAxisStep } from './gridAxisCount';
@@ -21,6 +23,7 @@ import { HistoryEmptyWidget } from './HistoryEmptyWidget';
 import { HistoryGrid } from './HistoryGrid';
 import { HistoryLoaded } from './historyState';
 import { matchingPositions } from './titleSearch';
+import { UndoSnackbar } from './UndoSnackbar';
 
 /** The library as a grid of thumbnails, newest first, with the bottom banner below it. */
 export function HistoryPage() {
@@ -32,6 +35,17 @@ export function HistoryPage() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // Undefined while the search field is closed.
   const [query, setQuery] = useState<string>();
+
+  const pending = useSubscribed(bloc.pendingDelete, bloc.pendingDelete.current);
+
+  // Away from the app, or with the page gone, nobody can press Undo any more.
+  useEffect(() => {
+    const stop = lifecyclePlatform.onBackground(() => unawaited(bloc.landPendingDelete()));
+    return () => {
+      stop();
+      unawaited(bloc.landPendingDelete());
+    };
+  }, [bloc]);
 
   useEffect(() => {
     // Once per mount: the tab navigator keeps the page alive, and every change of the
@@ -107,7 +121,10 @@ export function HistoryPage() {
             onPress={changeGridAxisCount}
           />
         </View>
-        <View style={styles.fill}>{content}</View>
+        <View style={styles.fill}>
+          {content}
+          <UndoSnackbar deletion={pending} onUndo={() => unawaited(bloc.undoDelete())} />
+        </View>
         <BannerSlot
           placement="historyBottomBanner"
           size="FULL_BANNER"

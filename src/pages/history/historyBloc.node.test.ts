@@ -1,5 +1,7 @@
 import { readdir, writeFile, mkdir } from 'node:fs/promises';
 
+import { DeletesInProgress, setDeletesInProgress } from '@/boxes/deletesInProgress';
+import { setVideoDurations, VideoDurations } from '@/boxes/videoDurations';
 import { PathHelper } from '@/helpers/pathHelper';
 import { setUncaughtErrorHandler } from '@/lib/uncaughtErrors';
 import type { FileSystem } from '@/platform/fs/types';
@@ -13,6 +15,8 @@ import { Video } from '@/screens/video/model/video';
 import { HistoryBloc } from './historyBloc';
 import { HistoryVideoDeleted } from './historyEvent';
 import { HistoryInitial, HistoryLoaded, type HistoryState } from './historyState';
+import { finishDeletes } from './landDelete';
+import { MemoryBox } from './testing/memoryBox';
 
 let fixture: VideoLibraryFixture;
 let errors: unknown[];
@@ -81,6 +85,12 @@ function watch(bloc: HistoryBloc): HistoryState[] {
   return seen;
 }
 
+/** A delete from a cell, landed at once as when the app leaves the foreground. */
+async function deleteAndLand(bloc: HistoryBloc, index: number): Promise<void> {
+  await bloc.add(new HistoryVideoDeleted(index));
+  await bloc.landPendingDelete();
+}
+
 const titles = (bloc: HistoryBloc) => bloc.videoList.map((v) => v.title);
 const kinds = (states: HistoryState[]) => states.map((s) => s.constructor.name);
 const reloadStates = ['HistoryInitial', 'HistoryLoaded'];
@@ -126,7 +136,7 @@ const rows: Row[] = [
     name: 'HistoryLoaded + HistoryVideoDeleted(0) removes the newest',
     library: ['a', 'b', 'c'],
     loadedFirst: true,
-    act: (bloc) => bloc.add(new HistoryVideoDeleted(0)),
+    act: (bloc) => deleteAndLand(bloc, 0),
     list: ['b', 'a'],
     files: ['a.jpg', 'a.mp4', 'b.jpg', 'b.mp4'],
   },
@@ -134,7 +144,7 @@ const rows: Row[] = [
     name: 'HistoryLoaded + HistoryVideoDeleted(last) removes the oldest',
     library: ['a', 'b', 'c'],
     loadedFirst: true,
-    act: (bloc) => bloc.add(new HistoryVideoDeleted(2)),
+    act: (bloc) => deleteAndLand(bloc, 2),
     list: ['c', 'b'],
     files: ['b.jpg', 'b.mp4', 'c.jpg', 'c.mp4'],
   },
@@ -142,7 +152,7 @@ const rows: Row[] = [
     name: 'HistoryLoaded + HistoryVideoDeleted of the only video',
     library: ['a'],
     loadedFirst: true,
-    act: (bloc) => bloc.add(new HistoryVideoDeleted(0)),
+    act: (bloc) => deleteAndLand(bloc, 0),
     list: [],
     files: [],
   },
@@ -200,7 +210,7 @@ describe('HistoryBloc failures and edges', () => {
     await download('b', 'video only');
     const bloc = new HistoryBloc(fixture.fileSystem);
     await bloc.loadHistory();
-    await bloc.add(new HistoryVideoDeleted(0));
+    await deleteAndLand(bloc, 0);
     await settle();
     expect(titles(bloc)).toEqual(['a']);
     expect(await filesInFolder()).toEqual(['a.jpg', 'a.mp4']);
@@ -213,7 +223,7 @@ describe('HistoryBloc failures and edges', () => {
     const bloc = new HistoryBloc(fixture.fileSystem);
     await bloc.loadHistory();
     const seen = watch(bloc);
-    await bloc.add(new HistoryVideoDeleted(0));
+    await deleteAndLand(bloc, 0);
     await settle();
     expect(kinds(seen)).toEqual(reloadStates);
     expect(bloc.videoList).toEqual([]);
@@ -251,7 +261,7 @@ describe('HistoryBloc failures and edges', () => {
     const bloc = new HistoryBloc(fixture.fileSystem);
     await bloc.loadHistory();
     void bloc.add(new HistoryVideoDeleted(0));
-    await bloc.add(new HistoryVideoDeleted(0));
+    await deleteAndLand(bloc, 0);
     await settle();
     expect(titles(bloc)).toEqual(['a']);
     expect(await filesInFolder()).toEqual(['a.jpg', 'a.mp4']);
@@ -291,7 +301,7 @@ describe('HistoryBloc and stored names that are not plain', () => {
       const bloc = new HistoryBloc(fixture.fileSystem);
       await bloc.loadHistory();
 
-      await bloc.add(new HistoryVideoDeleted(0));
+      await deleteAndLand(bloc, 0);
       expect(titles(bloc)).toEqual(['bad video name']);
       await bloc.deleteAllVideosFiles();
       await settle();
@@ -306,4 +316,149 @@ describe('HistoryBloc and stored names that are not plain', () => {
       expect(errors).toEqual([]);
     },
   );
+});
+
+describe('HistoryBloc pending delete from a cell', () => {
+  let durationsBox: MemoryBox;
+  let journalBox: MemoryBox;
+
+  beforeEach(async () => {
+    durationsBox = new MemoryBox('video_durations');
+    journalBox = new MemoryBox('deletes_in_progress');
+    setVideoDurations(new VideoDurations(durationsBox, fixture.fileSystem));
+    setDeletesInProgress(new DeletesInProgress(journalBox));
+    // The store's own work runs on real timers; only the undo window is faked.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    setVideoDurations(undefined);
+    setDeletesInProgress(undefined);
+  });
+
+  type Step = ['delete', number] | ['wait', number] | ['undo'] | ['background'] | ['delete all'];
+
+  async function run(bloc: HistoryBloc, [kind, value]: Step): Promise<void> {
+    if (kind === 'delete') await bloc.add(new HistoryVideoDeleted(value));
+    else if (kind === 'wait') await jest.advanceTimersByTimeAsync(value);
+    else if (kind === 'undo') await bloc.undoDelete();
+    else if (kind === 'background') await bloc.landPendingDelete();
+    else await bloc.deleteAllVideosFiles();
+  }
+
+  // The library holds a, b and c; the grid shows c, b, a.
+  test.each<{ name: string; steps: Step[]; shown: string[]; kept: string[]; held?: string }>([
+    {
+      name: 'Undo within the window puts the cell back and nothing lands after',
+      steps: [['delete', 1], ['wait', 4999], ['undo'], ['wait', 10_000]],
+      shown: ['c', 'b', 'a'],
+      kept: ['c', 'b', 'a'],
+    },
+    {
+      name: 'until the window ends the record and its files stay',
+      steps: [
+        ['delete', 1],
+        ['wait', 4999],
+      ],
+      shown: ['c', 'a'],
+      kept: ['c', 'b', 'a'],
+      held: 'b',
+    },
+    {
+      name: 'the window ends: the delete lands',
+      steps: [
+        ['delete', 1],
+        ['wait', 5000],
+      ],
+      shown: ['c', 'a'],
+      kept: ['c', 'a'],
+    },
+    {
+      name: 'the app leaves the foreground: the delete lands at once',
+      steps: [['delete', 0], ['background']],
+      shown: ['b', 'a'],
+      kept: ['b', 'a'],
+    },
+    {
+      name: 'a second delete lands the first at once and gets a window of its own',
+      steps: [
+        ['delete', 0],
+        ['wait', 3000],
+        ['delete', 0],
+        ['wait', 3000],
+      ],
+      shown: ['a'],
+      kept: ['b', 'a'],
+      held: 'b',
+    },
+    {
+      name: 'a hidden cell does not shift the position another delete names',
+      steps: [['delete', 1], ['delete', 1], ['background']],
+      shown: ['c'],
+      kept: ['c'],
+    },
+    {
+      name: '"Delete all" while a delete is held deletes every video once',
+      steps: [['delete', 0], ['delete all'], ['wait', 5000], ['undo']],
+      shown: [],
+      kept: [],
+    },
+    {
+      name: 'Undo after the delete landed does nothing',
+      steps: [['delete', 2], ['wait', 5000], ['undo']],
+      shown: ['c', 'b'],
+      kept: ['c', 'b'],
+    },
+  ])('$name', async ({ steps, shown, kept, held }) => {
+    for (const name of ['a', 'b', 'c']) {
+      await download(name);
+      await durationsBox.put(`${name}.mp4`, 10);
+    }
+    const bloc = new HistoryBloc(fixture.fileSystem);
+    await bloc.loadHistory();
+
+    for (const step of steps) await run(bloc, step);
+    await bloc.pendingDelete.settled();
+
+    expect(titles(bloc)).toEqual(shown);
+    expect(bloc.pendingDelete.current()?.video.title).toBe(held);
+    expect(fixture.library.values.map((v) => v.title)).toEqual(kept);
+    const files = kept.flatMap((name) => [`${name}.jpg`, `${name}.mp4`]).sort();
+    expect(await filesInFolder()).toEqual(files);
+    expect([...durationsBox.keys].sort()).toEqual(kept.map((name) => `${name}.mp4`).sort());
+    expect(journalBox.length).toBe(0);
+    const byBloc = deletedPaths.filter((path) => !path.startsWith(fixture.boxPath));
+    expect(byBloc).toEqual([...new Set(byBloc)]);
+    await settle();
+    expect(fixture.library.values.map((v) => v.title)).toEqual(kept);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('finishDeletes at start', () => {
+  test.each([
+    ['the record still there', true],
+    ['the record gone before the app stopped', false],
+  ])('a journalled delete with %s lands: record, files and length', async (_, recordLeft) => {
+    const [gone] = [await download('gone'), await download('kept')];
+    const durationsBox = new MemoryBox('video_durations');
+    for (const name of ['gone.mp4', 'kept.mp4']) await durationsBox.put(name, 10);
+    const journal = new DeletesInProgress(new MemoryBox('deletes_in_progress'));
+    await journal.note(gone);
+    if (!recordLeft) await fixture.library.removeAt(1);
+
+    await finishDeletes({
+      library: fixture.library,
+      fileSystem: fixture.fileSystem,
+      journal,
+      durations: new VideoDurations(durationsBox, fixture.fileSystem),
+    });
+    await settle();
+
+    expect(fixture.library.values.map((v) => v.title)).toEqual(['kept']);
+    expect(await filesInFolder()).toEqual(['kept.jpg', 'kept.mp4']);
+    expect(durationsBox.keys).toEqual(['kept.mp4']);
+    expect(journal.unfinished()).toEqual([]);
+    expect(errors).toEqual([]);
+  });
 });

@@ -9,4 +9,6 @@ export type { FocusHoldOptions, FocusLayer } from './types';
 // Typed, so that callers type-check against the interface's parameters.
 export const focusLayer: FocusLayer = {
   hold: () => () => undefined,
+  // A screen reader hears the change from its live region; the phones have no Tab to lose.
+  offer: () => undefined,
 };

@@ -26,15 +26,19 @@ function isShown(element: HTMLElement): boolean {
   return element.getClientRects().length > 0 && getComputedStyle(element).visibility !== 'hidden';
 }
 
-function controlsOf(hold: Hold): HTMLElement[] {
-  return Array.from(hold.element.querySelectorAll<HTMLElement>(candidates)).filter(
+function controlsIn(view: HTMLElement, passOver: readonly string[] = []): HTMLElement[] {
+  return Array.from(view.querySelectorAll<HTMLElement>(candidates)).filter(
     (element) =>
       element.tabIndex >= 0 &&
       !element.hasAttribute('disabled') &&
       element.closest('[inert]') === null &&
-      !hold.passOver.includes(element.dataset.testid ?? '') &&
+      !passOver.includes(element.dataset.testid ?? '') &&
       isShown(element),
   );
+}
+
+function controlsOf(hold: Hold): HTMLElement[] {
+  return controlsIn(hold.element, hold.passOver);
 }
 
 export function createDomFocusLayer(doc: Document): FocusLayer {
@@ -169,6 +173,13 @@ export function createDomFocusLayer(doc: Document): FocusLayer {
       hold.content.observe(view, { childList: true, subtree: true });
       focusInside(hold);
       return () => release(hold);
+    },
+    offer(view) {
+      if (!(view instanceof HTMLElement)) return;
+      // Not over a hold on top that the view is not in.
+      const hold = top();
+      if (hold !== undefined && !hold.element.contains(view)) return;
+      controlsIn(view)[0]?.focus({ preventScroll: true });
     },
   } satisfies FocusLayer;
 }

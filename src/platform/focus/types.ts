@@ -19,4 +19,10 @@ export interface FocusLayer {
    * Holds stack: the newest one rules until it is let go.
    */
   hold(view: unknown, options?: FocusHoldOptions): () => void;
+  /**
+   * Moves the focus to the first control inside `view` without holding it there: for what
+   * appears in place of the control that had it (a cell gone, its Undo up). Nothing while a
+   * hold elsewhere rules.
+   */
+  offer(view: unknown): void;
 }
