@@ -22,6 +22,7 @@ import {
   openTab,
   pressGridButton,
   restartApp,
+  videosFolderNames,
   waitForHistoryCells,
 } from './app/steps';
 import { prepareWebApp } from './app/webApp';
@@ -120,7 +121,7 @@ export const suite = defineSuite({
             if (toast !== undefined) await shown(page.getByText(toast, { exact: true }), toast);
           }
 
-          // No question: the newest video goes at once.
+          // No question: the newest video leaves the grid at once, and may still come back.
           await page.getByTestId('history-cell-menu-0').click();
           const deleteItem = await shown(
             page.getByRole('menuitem', { name: 'Delete', exact: true }),
@@ -129,6 +130,7 @@ export const suite = defineSuite({
           await deleteItem.click();
           await waitForHistoryCells(page, 1);
           checkEqual(await page.getByTestId('dialog').count(), 0, 'dialogs after "Delete"');
+          await shown(page.getByRole('button', { name: 'Undo', exact: true }), '"Undo"');
 
           await openTab(page, 'downloader');
           await openSettings(page);
@@ -154,6 +156,8 @@ export const suite = defineSuite({
             'Its hint',
           );
           checkEqual(await historyCellCount(page), 0, 'history cells');
+          // The delete still held when "Delete all videos" came went with the others.
+          checkEqual((await videosFolderNames(page)).join(' '), '', 'files after deleting all');
           await snapshot(page, 'history-empty');
           await checkAccessible(page, 'history, empty');
           checkNoPageErrors(app, 'while deleting');
