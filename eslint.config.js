@@ -122,6 +122,16 @@ module.exports = defineConfig([
     },
   },
   {
+    // The app writes through src/lib/logger, which keeps addresses out of release builds.
+    rules: { 'no-console': 'error' },
+  },
+  {
+    // The logger itself; and tests, tools, the bench, the browser runner and the demo, whose
+    // output is their point (results, figures, the demo's address) and never reaches a phone.
+    files: ['src/lib/logger.ts', ...testsAndTools],
+    rules: { 'no-console': 'off' },
+  },
+  {
     // Build-time config runs in Node, not in the bundle.
     files: ['app.config.ts'],
     rules: { 'expo/no-dynamic-env-var': 'off' },

@@ -3,6 +3,7 @@
  * that a download the system cut off with the app is taken up at the next start instead of
  * leaving its partial files behind. One entry per download, keyed by its video file name.
  */
+import { logger } from '@/lib/logger';
 import { isPlainFileName } from '@/helpers/pathHelper';
 import { LockHeldError } from '@/platform/fs/types';
 import type { RecordStore } from '@/store';
@@ -153,7 +154,7 @@ export const sharedTaskIdLog = 'Dropped a remembered download that shares a task
 export class RememberedDownloads implements DownloadMemory {
   constructor(
     private readonly box: Box<unknown>,
-    private readonly log: (line: string) => void = (line) => console.log(line),
+    private readonly log: (line: string) => void = (line) => logger.info(line),
   ) {}
 
   remember(download: RememberedDownload): Promise<void> {
@@ -210,7 +211,7 @@ export interface OpenedDownloadMemory {
  */
 export async function openRememberedDownloads(
   store: Pick<RecordStore, 'open' | 'setAside'>,
-  log: (line: string) => void = (line) => console.log(line),
+  log: (line: string) => void = (line) => logger.info(line),
 ): Promise<OpenedDownloadMemory> {
   try {
     return { memory: new RememberedDownloads(await store.open(rememberedDownloadsBoxName), log) };

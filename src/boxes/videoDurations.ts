@@ -61,6 +61,7 @@ export class VideoDurations {
         await handle.close();
       }
     } catch {
+      // An unreadable file shows no length, as one without a movie header does.
       seconds = undefined;
     }
     if (seconds === undefined) {

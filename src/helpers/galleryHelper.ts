@@ -1,3 +1,4 @@
+import { logger } from '@/lib/logger';
 import { galleryLayer } from '@/platform/gallery';
 import type { GalleryLayer } from '@/platform/gallery/types';
 
@@ -12,7 +13,7 @@ export class GalleryHelper {
     if (!granted) return false;
     const result = await GalleryHelper.gallery.saveVideo(filePath);
     if (result.isSuccess !== true && result.errorMessage !== undefined) {
-      console.log('saveMediaToGallery failed: ' + result.errorMessage);
+      logger.warn('saveMediaToGallery failed: ' + result.errorMessage);
     }
     return result.isSuccess === true;
   }

@@ -1,3 +1,4 @@
+import { logger } from '@/lib/logger';
 import type { AppLocalizations } from '@/l10n';
 import { dialogService } from '@/lib/dialogService';
 import { shareLayer } from '@/platform/share';
@@ -22,7 +23,7 @@ export function shareVideoFile(video: SavedVideoFile): void {
       mimeType: videoMimeType,
       text: video.videoFileName,
     }))();
-  shared.catch((error: unknown) => console.log('shareVideo error: ' + String(error)));
+  shared.catch((error: unknown) => logger.warn('shareVideo error: ' + String(error)));
 }
 
 /** Copies the file into the gallery and says in a toast whether it went in. */
@@ -34,6 +35,6 @@ export async function saveVideoToGallery(
     const result = await GalleryHelper.saveMediaToGallery(video.absoluteVideoPath);
     dialogService().showToast(result ? texts.addedToGallery : texts.storagePermissionNeeded);
   } catch (error) {
-    console.log('saveMediaToGallery error: ' + String(error));
+    logger.warn('saveMediaToGallery error: ' + String(error));
   }
 }

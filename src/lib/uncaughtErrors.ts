@@ -1,10 +1,12 @@
+import { logger } from './logger';
+
 /**
  * The process-wide handler of errors that nothing awaits (unawaited store writes, file deletions).
- * Start-up points it at crash reporting; until then errors go to the console.
+ * Start-up points it at crash reporting; until then errors go to the log.
  */
 export type UncaughtErrorHandler = (error: unknown) => void;
 
-const consoleHandler: UncaughtErrorHandler = (error) => console.error(error);
+const consoleHandler: UncaughtErrorHandler = (error) => logger.error('Uncaught error:', error);
 let handler: UncaughtErrorHandler = consoleHandler;
 
 export function setUncaughtErrorHandler(next: UncaughtErrorHandler | null): void {

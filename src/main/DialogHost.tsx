@@ -42,6 +42,7 @@ function currentService(): DialogService | undefined {
   try {
     return dialogService();
   } catch {
+    // Not set yet: start-up has not reached it.
     return undefined;
   }
 }

@@ -2,6 +2,7 @@ import { Component, type ComponentType, type ErrorInfo, type ReactNode } from 'r
 import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
+import { logger } from '@/lib/logger';
 import { reportUncaughtError } from '@/lib/uncaughtErrors';
 
 /** Gets every error thrown while a screen renders; the component stack when React has one. */
@@ -41,7 +42,7 @@ export class ErrorBoundary extends Component<Props, State> {
     try {
       renderErrorHandler(error, info.componentStack ?? undefined);
     } catch (failure) {
-      console.error(failure);
+      logger.error('Could not report a failed screen:', failure);
     }
   }
 

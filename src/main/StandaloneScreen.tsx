@@ -16,6 +16,7 @@ function deviceTexts(): AppLocalizations {
   try {
     return currentLocalizations();
   } catch {
+    // The platform could not say: English.
     return lookupAppLocalizations('en');
   }
 }

@@ -3,6 +3,7 @@
  * report to the port registered under `downloaderPortName`; that port's listener on the UI
  * context turns it into a progress fraction for the downloader.
  */
+import { logger } from '@/lib/logger';
 import { lookupPort, registerPort, removePort, type ReceivePort } from '@/lib/namedPorts';
 import { isDownloadTaskStatus, type DownloadTaskStatus } from '@/platform/downloads/types';
 
@@ -53,7 +54,7 @@ export function handleProgressMessage(message: unknown, onProgress: ProgressTarg
     throw new TypeError(
       `The progress of a progress message is not an integer: ${String(progress)}`,
     );
-  console.log(String(progress ?? null));
+  logger.debug(String(progress ?? null));
   if (isNothing(progress)) return;
   onProgress((progress as number) / 100, id ?? undefined, status ?? undefined);
 }

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import { logger } from '@/lib/logger';
 import { BoxSettings } from '@/boxes/boxSettings';
 import {
   deletesInProgress,
@@ -120,7 +121,7 @@ async function _initRecordStore(
 
 function _initPushNotifications({ pushNotifications, pushAppId }: StartupServices): void {
   if (pushAppId === '') {
-    console.log('Push notifications are off: no push app id is set.');
+    logger.info('Push notifications are off: no push app id is set.');
     return;
   }
   // Not awaited: the answer may come after the home screen is up, and a failure of the push
@@ -128,7 +129,7 @@ function _initPushNotifications({ pushNotifications, pushAppId }: StartupService
   void (async () => {
     pushNotifications.initialize(pushAppId);
     const accepted = await pushNotifications.requestPermission();
-    console.log('Accepted permission: ' + String(accepted));
+    logger.info('Accepted permission: ' + String(accepted));
   })();
 }
 
@@ -176,7 +177,7 @@ async function _resumeDownloads({
       manager: DownloaderService.instance.downloadManager,
     });
   } catch (error) {
-    console.error(resumeFailedLog + String(error));
+    logger.error(resumeFailedLog + String(error));
     crashReporting.recordError(error, { fatal: false, context: 'resuming downloads' });
     return undefined;
   }
@@ -200,11 +201,11 @@ async function _takeBackVideos(
       downloading: resumed.downloading,
       makeThumbnail: (videoPath, thumbnailPath) =>
         makeThumbnail(fileSystem, thumbnailer, videoPath, thumbnailPath),
-      log: (line) => console.log(line),
+      log: (line) => logger.info(line),
     });
     if (taken > 0) await serviceRegistry.find(HistoryBloc).loadHistory();
   } catch (error) {
-    console.error(takeBackFailedLog + String(error));
+    logger.error(takeBackFailedLog + String(error));
     crashReporting.recordError(error, { fatal: false, context: 'taking videos back' });
   }
 }
@@ -281,11 +282,11 @@ export async function main(services: StartupServices): Promise<void> {
 export function startApp(services: StartupServices): Promise<void> {
   return main(services).catch((error: unknown) => {
     if (error instanceof LockHeldError) {
-      console.log(heldElsewhereLog + error.path);
+      logger.info(heldElsewhereLog + error.path);
       services.runApp(services.heldElsewhereRoot);
       return;
     }
-    console.error(startupFailedLog + String(error));
+    logger.error(startupFailedLog + String(error));
     services.globalErrors.reportUncaught(error);
   });
 }

@@ -203,6 +203,7 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
+    // A failed write has already rejected to its caller; the close only waits for it.
     await this.work.catch(() => undefined);
     const { readHandle, appendHandle, lock } = this.files;
     this.files.readHandle = null;
@@ -352,6 +353,7 @@ export class RecordBox<V = unknown> implements StoreBox<V> {
     try {
       await this.cutToWritten();
     } catch {
+      // Kept in mind: the next write cuts the tail before it appends.
       this.tailDirty = true;
     }
   }

@@ -19,6 +19,7 @@ export async function openCompactionFile(
   try {
     await out.truncate(0);
   } catch (error) {
+    // The truncate's failure is the one thrown.
     await out.close().catch(() => undefined);
     throw error;
   }
@@ -87,6 +88,7 @@ export async function copyEntries(
     await out.close();
     return written;
   } finally {
+    // Reached only by a failure, which is the one thrown.
     if (!closed) await out.close().catch(() => undefined);
   }
 }

@@ -1,3 +1,4 @@
+import { logger } from '@/lib/logger';
 import type { AppendHandle, FileLock, FileSystem, ReadHandle } from '@/platform/fs/types';
 
 import type { AdapterRegistry } from './adapterRegistry';
@@ -28,7 +29,7 @@ export class RecordStore {
     readonly fileSystem: FileSystem,
     options: RecordStoreOptions = {},
   ) {
-    this.log = options.log ?? ((line) => console.log(line));
+    this.log = options.log ?? ((line) => logger.info(line));
   }
 
   setDirectory(path: string): void {
@@ -68,6 +69,7 @@ export class RecordStore {
 
   /** For tests and tools: closes every open box. */
   async closeAll(): Promise<void> {
+    // An open that failed has told its own caller and left no box to close.
     await Promise.all(this.opening.values()).catch(() => undefined);
     await Promise.all(Array.from(this.boxes.values(), (box) => box.close()));
   }

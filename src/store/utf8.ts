@@ -42,6 +42,7 @@ export function probeStrictDecoder(make: () => PlatformDecoder): PlatformDecoder
     }
     return decoder;
   } catch {
+    // No platform decoder: the hand walk decodes.
     return null;
   }
 }

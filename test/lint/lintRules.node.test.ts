@@ -118,3 +118,32 @@ test('imports out of their group order, or without a blank line between groups, 
   );
   expect(fixed[0].messages.filter((message) => message.ruleId === 'import/order')).toEqual([]);
 });
+
+describe('console', () => {
+  const sample = 'src/pages/sample/console.ts';
+  const consoleLines = (source: string) =>
+    source.split('\n').flatMap((line, index) => (/\bconsole\./.test(line) ? [index + 1] : []));
+
+  // App code writes through the logger. Only the logger and what prints for a person at a
+  // terminal (tests, their helpers, tools, the bench, the browser runner, the demo) reach it.
+  test.each([
+    ['src/pages/sample/console.ts', true],
+    ['src/platform/sample/index.web.ts', true],
+    ['src/lib/uncaughtErrors.ts', true],
+    ['src/main/main.ts', true],
+    ['index.ts', true],
+    ['src/lib/logger.ts', false],
+    ['src/pages/sample/console.test.ts', false],
+    ['src/lib/mp4Join/testing/joinChild.ts', false],
+    ['test/crash/harness.ts', false],
+    ['scripts/soak.ts', false],
+    ['tools/makeImages.ts', false],
+    ['bench/harness.ts', false],
+    ['e2e/run.ts', false],
+    ['demo/run.ts', false],
+  ])('the console sample linted as %s: refused %s', async (filePath, refused) => {
+    const source = await readSample(sample);
+    const flagged = linesFlaggedBy(await lintAt(filePath, source), 'no-console');
+    expect(flagged).toEqual(refused ? consoleLines(source) : []);
+  });
+});

@@ -16,6 +16,7 @@ import {
   rememberedDownloadsBoxName,
   type DownloadMemory,
 } from '@/boxes/rememberedDownloads';
+import { createLogger } from '@/lib/logger';
 import { defaultKeyComparatorReverse } from '@/helpers/keyComparator';
 import { PathHelper } from '@/helpers/pathHelper';
 import type { DialogService } from '@/lib/dialogService';
@@ -96,7 +97,7 @@ async function start(): Promise<void> {
     texts: () => lookupAppLocalizations('en'),
     dialogs: () => dialogs,
     history: () => ({ loadHistory: async () => undefined }),
-    log: () => undefined,
+    log: createLogger({ development: false, write: () => undefined }),
     memory,
   });
   library.subscribe((change) => {

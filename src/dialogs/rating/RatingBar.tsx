@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
+import { logger } from '@/lib/logger';
 import { BoxSettings } from '@/boxes/boxSettings';
 import { useAppTheme, useTr } from '@/helpers/contextShortcuts';
 import { fillPlaceholder, type AppLocalizations } from '@/l10n';
@@ -89,7 +90,7 @@ export function RatingBar({ close }: Props) {
       rememberRated();
       close();
     } else {
-      console.log('why?');
+      logger.debug('why?');
     }
   }
 

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { logger } from '@/lib/logger';
 import { adsLayer, bannerDimensions, type BannerSize } from '@/platform/ads';
 
 import { AdHelper, type AdPlacement } from './adHelper';
@@ -15,7 +16,7 @@ type Props = {
 type Status = 'loading' | 'loaded' | 'failed';
 
 function logFailure(message: string): void {
-  console.log('failed to load banner ' + message);
+  logger.debug('failed to load banner ' + message);
 }
 
 /**

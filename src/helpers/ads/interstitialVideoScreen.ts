@@ -1,3 +1,4 @@
+import { logger } from '@/lib/logger';
 import { adsLayer } from '@/platform/ads';
 import type { InterstitialAds, LoadedInterstitial } from '@/platform/ads';
 
@@ -59,14 +60,14 @@ export class InterstitialVideoScreen {
   }
 
   private loadFailed(message: string): void {
-    console.log('Failed to load an interstitial ad: ' + message);
+    logger.debug('Failed to load an interstitial ad: ' + message);
     InterstitialVideoScreen.isInterstitialAdReady = false;
   }
 
   // An ad that was already shown refuses to show again (the replacement may still be loading);
   // the tap must still open its video.
   private showFailed(ad: LoadedInterstitial, message: string): void {
-    console.log('Failed to show an interstitial ad: ' + message);
+    logger.debug('Failed to show an interstitial ad: ' + message);
     if (InterstitialVideoScreen.interstitialAd === ad) {
       InterstitialVideoScreen.isInterstitialAdReady = false;
     }

@@ -34,6 +34,7 @@ export class FlushingAppender {
       await this.flushing;
       await this.handle.flush();
     } catch (error) {
+      // The flush's failure is the one thrown.
       await this.handle.close().catch(() => undefined);
       throw error;
     }
@@ -42,6 +43,7 @@ export class FlushingAppender {
 
   /** Closes without caring for what was written: the file is about to be removed. */
   async abandon(): Promise<void> {
+    // Failures of a file about to go do not matter.
     await this.flushing?.catch(() => undefined);
     await this.handle.close().catch(() => undefined);
   }

@@ -158,9 +158,11 @@ export async function joinTracks(options: JoinTracksOptions): Promise<JoinResult
     return { bytes: total };
   } catch (error) {
     await out?.abandon();
+    // The join's failure is the one thrown; a part left behind is swept at the next start.
     await files.deleteFile(temporaryPath).catch(() => undefined);
     throw error;
   } finally {
+    // Read handles: a close that fails loses nothing.
     await Promise.all(handles.map((handle) => handle.close().catch(() => undefined)));
   }
 }

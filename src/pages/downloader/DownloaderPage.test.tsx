@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { captureLog, type LogCapture } from '@/lib/testing/logCapture';
 import { BoxSettings, settingsKeys } from '@/boxes/boxSettings';
 import { RatingDialog } from '@/dialogs/rating/ratingDialog';
 import { fakeBanners, resetFakeBanners } from '@/helpers/ads/testing/fakeBannerView';
@@ -53,7 +54,7 @@ let settingsBox: MemoryBox;
 let settings: BoxSettings;
 let pages: HomePageController;
 let errors: unknown[];
-let log: jest.SpyInstance;
+let logged: LogCapture;
 
 async function openSettings(): Promise<void> {
   settings = new BoxSettings(async () => settingsBox);
@@ -97,7 +98,7 @@ beforeEach(async () => {
   jest.replaceProperty(Platform, 'OS', 'android');
   errors = [];
   setUncaughtErrorHandler((error) => errors.push(error));
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  logged = captureLog();
   resetFakeBanners();
   fakeClipboardLayer.reset();
   fakeLaunchersLayer.reset();
@@ -110,6 +111,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   DownloaderProgressNotifier.instance.value = 0;
+  logged.restore();
   jest.restoreAllMocks();
   jest.useRealTimers();
   setUncaughtErrorHandler(null);
@@ -236,7 +238,7 @@ describe('DownloaderPage Check Clipboard', () => {
 
     expect(screen.getAllByText(text)).toHaveLength(1);
     expect(bloc.added).toEqual([]);
-    expect(log).toHaveBeenCalledWith('Could not read the clipboard: Read permission denied.');
+    expect(logged.texts('warn')).toContain('Could not read the clipboard: Read permission denied.');
     expect(errors).toEqual([]);
   });
 
@@ -342,9 +344,10 @@ describe('DownloaderPage Facebook button', () => {
 
     expect(fakeLaunchersLayer.calls).toEqual(calls);
     expect(screen.queryAllByText('App not found!')).toHaveLength(snackbar ? 1 : 0);
-    const launched = log.mock.calls.filter(([line]) => line === 'App launched!');
+    const launched = logged.texts('info').filter((line) => line === 'App launched!');
     expect(launched).toHaveLength(installed.length > 0 ? 1 : 0);
-    if (installed.length === 0) expect(log).toHaveBeenCalledWith('Error: No app com.facebook.lite');
+    if (installed.length === 0)
+      expect(logged.texts('info')).toContain('Error: No app com.facebook.lite');
     expect(errors).toEqual([]);
   });
 
@@ -397,7 +400,7 @@ describe('DownloaderPage medium banner', () => {
     renderPage();
     act(() => fakeBanners[0].props.onFailedToLoad('No fill.'));
 
-    expect(log).toHaveBeenCalledWith('failed to load banner No fill.');
+    expect(logged.texts('debug')).toContain('failed to load banner No fill.');
     expect(screen.queryByTestId('banner-slot')).toBeNull();
     expect(screen.queryByTestId('fake-banner')).toBeNull();
     expect(fakeBanners[0].mounted).toBe(false);
@@ -504,7 +507,9 @@ describe('DownloaderPage entries', () => {
   test('a screen missing from the stack opens nothing and breaks nothing', () => {
     renderPage();
     fireEvent.press(screen.getByText('How to use?'));
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^Cannot open HowToUseScreen/));
+    expect(logged.texts('warn')).toContainEqual(
+      expect.stringMatching(/^Cannot open HowToUseScreen/),
+    );
     expect(errors).toEqual([]);
   });
 });

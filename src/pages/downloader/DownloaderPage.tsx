@@ -2,6 +2,7 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { FAB, Snackbar } from 'react-native-paper';
 
+import { logger } from '@/lib/logger';
 import { BoxSettings } from '@/boxes/boxSettings';
 import { RatingDialog, type PromptHold } from '@/dialogs/rating/ratingDialog';
 import { BannerSlot } from '@/helpers/ads/BannerSlot';
@@ -47,7 +48,7 @@ function openScreen(route: string): void {
     dialogService().push(route);
   } catch (error) {
     // A screen that is not in the stack yet: the button opens nothing.
-    console.log(errorMessage(error));
+    logger.warn(errorMessage(error));
   }
 }
 
@@ -69,7 +70,7 @@ async function checkClipboard(bloc: DownloaderBloc, onUnreadable: () => void): P
   if (read.kind === 'text') {
     unawaited(bloc.add(new DownloaderCheckClipboardClicked(read.text)));
   } else if (read.kind === 'failed') {
-    console.log('Could not read the clipboard: ' + read.message);
+    logger.warn('Could not read the clipboard: ' + read.message);
     // A refused read (the browser's permission, say) would otherwise look like a dead button.
     onUnreadable();
   }

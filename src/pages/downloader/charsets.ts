@@ -131,6 +131,7 @@ export function decodeUtf8(bytes: Uint8Array): string {
     try {
       decoder = new TextDecoder('utf-8');
     } catch {
+      // No platform decoder: the hand decoder below.
       decoder = undefined;
     }
     if (decoder) return decoder.decode(bytes);

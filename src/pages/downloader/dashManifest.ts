@@ -206,6 +206,7 @@ function parseUrl(reference: string, base?: URL): URL | undefined {
   try {
     return new URL(reference, base);
   } catch {
+    // Not an address.
     return undefined;
   }
 }

@@ -92,7 +92,8 @@ describe('a link from the clipboard or a share', () => {
     expect(h.dialogs.toasts).toEqual([
       { text: 'Downloading...', options: { duration: 'short', position: 'bottom' } },
     ]);
-    expect(h.logs).toContain('task-2');
+    // Task ids are the app's own: kept in every build.
+    expect(h.logLines).toContainEqual(expect.objectContaining({ level: 'info', text: 'task-2' }));
     expect(await h.files()).toEqual([]);
   });
 
@@ -103,7 +104,8 @@ describe('a link from the clipboard or a share', () => {
     await h.arrive(h.downloads.task(VIDEO_URL));
     h.downloads.pages.set('https://fb.watch/2', [new VideoInfo('https://v/2.mp4', '', '')]);
     await clipboard('https://fb.watch/2');
-    expect(h.logs).toContain(`${h.videosPath}/${UUID_1}.mp4`);
+    const path = `${h.videosPath}/${UUID_1}.mp4`;
+    expect(h.logLines).toContainEqual(expect.objectContaining({ level: 'debug', text: path }));
   });
 
   test.each([
@@ -269,7 +271,7 @@ describe('a direct address from the in-app browser', () => {
     expect(thumbnailOptions).toEqual({ maxHeight: 206, timeMs: 0, quality: 100, format: 'jpeg' });
     const thumbnail = `${h.videosPath}/${UUID_1}.jpg`;
     expect(new Uint8Array(await readFile(thumbnail))).toEqual(h.thumbnailer.image);
-    expect(h.logs).toContain(thumbnail);
+    expect(h.logLines).toContainEqual(expect.objectContaining({ level: 'debug', text: thumbnail }));
     expect(videoLibrary().values.map((v) => v.title)).toEqual(['video']);
   });
 

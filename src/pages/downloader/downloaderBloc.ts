@@ -1,3 +1,4 @@
+import { logger, type Logger } from '@/lib/logger';
 import type { DownloadMemory, RememberedDownload } from '@/boxes/rememberedDownloads';
 import type { AppLocalizations } from '@/l10n/appLocalizations';
 import { PathHelper } from '@/helpers/pathHelper';
@@ -64,8 +65,8 @@ export interface DownloaderBlocDependencies {
   dialogs?: () => DialogService;
   /** Default: the registered `HistoryBloc`. */
   history?: () => { loadHistory(): Promise<void> };
-  /** Console lines. */
-  log?: (line: string) => void;
+  /** Default: the app's logger. */
+  log?: Logger;
   /** Where each download is remembered until it ends; without it nothing outlives the app. */
   memory?: DownloadMemory;
   /** Joins the parts of a video that came as separate streams; without it such a download fails. */
@@ -126,7 +127,7 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
   static currentDownloadingItem: Video | undefined;
 
   private readonly deps: DownloaderBlocDependencies;
-  private readonly log: (line: string) => void;
+  private readonly log: Logger;
   /** Video task id -> its record, until the task ends. */
   private readonly videoTasks = new Map<string, Video>();
   private readonly previewTasks = new Map<string, TrackedPreview>();
@@ -150,7 +151,7 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
   constructor(deps: DownloaderBlocDependencies) {
     super(new DownloaderInitial());
     this.deps = deps;
-    this.log = deps.log ?? ((line) => console.log(line));
+    this.log = deps.log ?? logger;
   }
 
   get currentDownloadingItem(): Video | undefined {
@@ -222,12 +223,12 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
     let error: unknown;
     let failed = false;
     try {
-      await setUpDownload(this.deps, list[0], setup, (line) => this.log(line));
+      await setUpDownload(this.deps, list[0], setup, (line) => this.log.debug(line));
       if (setup.videoTaskId !== undefined && setup.video !== undefined) {
         DownloaderBloc.currentDownloadingItem = setup.video;
         this.dialogs.showToast(fixedTexts.downloading, { duration: 'short', position: 'bottom' });
       }
-      this.log(String(setup.videoTaskId ?? null));
+      this.log.info(String(setup.videoTaskId ?? null));
     } catch (caught) {
       error = caught;
       failed = true;
@@ -396,7 +397,7 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
     this.streams.drop(video);
     this.videoTasks.delete(videoTaskId);
     if (event.error !== undefined) {
-      this.log(`Could not join the streams of ${video.videoFileName}: ${String(event.error)}`);
+      this.log.warn(`Could not join the streams of ${video.videoFileName}: ${String(event.error)}`);
       yield* this._endWithoutRecord(video);
       return;
     }
@@ -590,7 +591,7 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
     const { fileSystem, thumbnailer } = this.deps;
     const trusted = this.trustedPictures.has(video);
     if (await thumbnailForCompletion(fileSystem, thumbnailer, video, trusted)) {
-      this.log(video.absoluteThumbnailPath);
+      this.log.debug(video.absoluteThumbnailPath);
     }
   }
 

@@ -2,6 +2,7 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { captureLog, type LogCapture } from '@/lib/testing/logCapture';
 import { createNodeDownloadManager } from '@/platform/downloads/node';
 import {
   DownloadRefusedError,
@@ -24,10 +25,14 @@ function fakeManager(enqueue: (request: EnqueueRequest) => Promise<string>) {
 
 const service = DownloaderService.instance;
 
+let logged: LogCapture;
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  logged = captureLog();
 });
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  logged.restore();
+  jest.restoreAllMocks();
+});
 
 test('one instance', () => {
   expect(DownloaderService.instance).toBe(service);
@@ -39,14 +44,14 @@ test('without a manager, downloadFile fails', async () => {
   );
 });
 
-test('prints the address, enqueues with no headers and no notification, and answers the id', async () => {
+test('logs the address at debug, enqueues with no headers and no notification, and answers the id', async () => {
   const manager = fakeManager(async () => 'task-7');
   service.setDownloadManager(manager);
 
   await expect(service.downloadFile('https://x.test/v.mp4', 'a.mp4', '/docs/videos')).resolves.toBe(
     'task-7',
   );
-  expect(console.log).toHaveBeenCalledWith('https://x.test/v.mp4');
+  expect(logged.lines).toEqual([{ level: 'debug', text: 'https://x.test/v.mp4', details: [] }]);
   expect(manager.enqueue).toHaveBeenCalledTimes(1);
   expect(manager.enqueue).toHaveBeenCalledWith({
     url: 'https://x.test/v.mp4',
@@ -63,6 +68,21 @@ test('prints the address, enqueues with no headers and no notification, and answ
   expect(manager.enqueue).toHaveBeenLastCalledWith(
     expect.objectContaining({ fileName: 'b.mp4', taskId: 'video-b' }),
   );
+});
+
+test('a release build enqueues the address and writes no line of it', async () => {
+  logged.restore();
+  logged = captureLog({ development: false });
+  const manager = fakeManager(async () => 'task-8');
+  service.setDownloadManager(manager);
+
+  await expect(service.downloadFile('https://x.test/v.mp4', 'a.mp4', '/docs/videos')).resolves.toBe(
+    'task-8',
+  );
+  expect(manager.enqueue).toHaveBeenCalledWith(
+    expect.objectContaining({ url: 'https://x.test/v.mp4' }),
+  );
+  expect(logged.lines).toEqual([]);
 });
 
 test('a refused task yields no id; any other failure rejects', async () => {

@@ -1,3 +1,4 @@
+import { logger } from '@/lib/logger';
 import {
   DownloadRefusedError,
   plainRequest,
@@ -59,7 +60,7 @@ export class DownloaderService {
     savedDir: string,
     taskId?: string,
   ): Promise<string | undefined> {
-    console.log(url);
+    logger.debug(url);
     const manager = this.downloadManager;
     try {
       return await manager.enqueue({ ...plainRequest(url, savedDir, fileName), taskId });

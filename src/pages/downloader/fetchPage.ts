@@ -1,3 +1,4 @@
+import { logger } from '@/lib/logger';
 import type { PageFetch } from '@/platform/pageFetch/types';
 
 import { PageRequestError } from './pageErrors';
@@ -11,7 +12,7 @@ export interface PageFetchOptions {
   timeoutMs?: number;
   /** Largest body accepted, in bytes. */
   maxBytes?: number;
-  /** Where a refused body says why; default console.warn. */
+  /** Where a refused body says why; default the log's warnings. */
   log?: (line: string) => void;
 }
 
@@ -38,7 +39,7 @@ export async function fetchPage(
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const limits: BodyLimits = {
     maxBytes: options.maxBytes ?? DEFAULT_MAX_BYTES,
-    log: options.log ?? ((line) => console.warn(line)),
+    log: options.log ?? ((line) => logger.warn(line)),
   };
   refuseOtherSchemes(url);
 
@@ -98,6 +99,7 @@ async function readBody(
   const reader = response.body?.getReader?.();
   if (!reader) return readWhole(response, controller, limits);
   const stop = () => {
+    // The read then stops with the abort's reason, which is what the caller hears.
     reader.cancel().catch(() => {});
   };
   controller.signal.addEventListener('abort', stop);

@@ -42,6 +42,7 @@ function hasHost(address: string): boolean {
     const url = new URL(address);
     return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
   } catch {
+    // Not an address.
     return false;
   }
 }

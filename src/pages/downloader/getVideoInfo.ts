@@ -75,6 +75,7 @@ function firstReading(text: string): VideoInfo[] {
     if (videoUrl === '') return [];
     return [new VideoInfo(videoUrl, previewAddress(text), metaTitle(text))];
   } catch {
+    // A match that cannot be read is no video: the second reading comes next.
     return [];
   }
 }
@@ -86,6 +87,7 @@ export function secondReading(text: string): VideoInfo[] {
     if (videoUrl === '') return [];
     return [new VideoInfo(videoUrl, previewAddress(text), pageTitle(text))];
   } catch {
+    // Nothing readable: the page has no progressive address.
     return [];
   }
 }

@@ -1,3 +1,4 @@
+import { logger } from '@/lib/logger';
 import type { LaunchersLayer } from '@/platform/launchers/types';
 
 /** The full app first, then the light one. */
@@ -16,7 +17,7 @@ export const facebookAppUrl = 'fb://';
 export async function openFacebook(
   launchers: LaunchersLayer,
   onNotFound: () => void,
-  log: (line: string) => void = (line) => console.log(line),
+  log: (line: string) => void = (line) => logger.info(line),
 ): Promise<void> {
   let lastError: Error | undefined;
   for (const packageId of facebookPackages) {

@@ -73,6 +73,7 @@ function decodeWithPlatform(bytes: Uint8Array, charset: string): string {
   try {
     decoder = new TextDecoder(charset, { fatal: true });
   } catch {
+    // Thrown on as the page's decode error, which names the charset.
     throw new PageDecodeError('unknown-charset', `unsupported charset "${charset}"`);
   }
   // A decoder that would replace bad bytes instead of failing cannot be trusted with them.
@@ -82,6 +83,7 @@ function decodeWithPlatform(bytes: Uint8Array, charset: string): string {
   try {
     return decoder.decode(bytes);
   } catch {
+    // Thrown on as the page's decode error, which names the charset.
     throw new PageDecodeError('invalid-bytes', `invalid ${charset} bytes`);
   }
 }

@@ -3,6 +3,7 @@
  * are handed to the downloader and the download manager again, and the videos folder loses the
  * temporary files that nothing owns any more.
  */
+import { logger } from '@/lib/logger';
 import type { RememberedDownload, RememberedDownloads } from '@/boxes/rememberedDownloads';
 import { joinPath } from '@/helpers/pathHelper';
 import {
@@ -99,7 +100,7 @@ export async function sweepVideosFolder(
  * and forgetting the download): they are only forgotten. The rest are followed again.
  */
 export async function resumeDownloads(deps: ResumeDependencies): Promise<ResumedDownloads> {
-  const log = deps.log ?? ((line: string) => console.log(line));
+  const log = deps.log ?? ((line: string) => logger.info(line));
   const recorded = new Set<string>();
   for (const video of deps.library.values) {
     recorded.add(video.videoFileName);

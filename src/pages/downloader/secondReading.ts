@@ -96,6 +96,7 @@ export function isUsableAddress(value: string): boolean {
   try {
     return new URL(value).hostname !== '';
   } catch {
+    // Not an address.
     return false;
   }
 }

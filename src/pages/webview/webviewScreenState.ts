@@ -1,3 +1,4 @@
+import { logger } from '@/lib/logger';
 import { serviceRegistry } from '@/lib/serviceRegistry';
 import { unawaited } from '@/lib/uncaughtErrors';
 import { DownloaderBloc } from '@/pages/downloader/downloaderBloc';
@@ -61,7 +62,7 @@ export class WebviewScreenState {
   };
 
   readonly onDownloadStart = (url: string): void => {
-    console.log('onDownloadStart ' + url);
+    logger.debug('onDownloadStart ' + url);
   };
 
   /** The app bar's back arrow; the captured link stays. */

@@ -7,6 +7,7 @@ import mobileAds, {
   InterstitialAd,
 } from 'react-native-google-mobile-ads';
 
+import { logger } from '@/lib/logger';
 import { errorMessage } from '@/lib/errorMessage';
 import { useSubscribed } from '@/lib/useSubscribed';
 
@@ -127,7 +128,7 @@ export function createNativeAdsLayer(library: AdsLibrary): AdsLayer {
   const gate = createConsentGate(
     library.consent,
     () => library.startService(),
-    (message) => console.warn(message),
+    (message) => logger.warn(message),
   );
   return {
     initialize: () => gate.initialize(),

@@ -1,5 +1,7 @@
 import { useEffect } from 'react';
 
+import { logger } from '@/lib/logger';
+
 import type {
   AdsLayer,
   AdsPrivacyOptions,
@@ -27,7 +29,7 @@ let told = false;
 function tellOnce(): void {
   if (told) return;
   told = true;
-  console.log(unavailable);
+  logger.info(unavailable);
 }
 
 function BannerView({ onFailedToLoad }: BannerViewProps) {

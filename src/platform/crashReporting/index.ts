@@ -1,5 +1,7 @@
 import * as library from '@react-native-firebase/crashlytics';
 
+import { logger } from '@/lib/logger';
+
 import { toError } from './toError';
 import type { CrashReporting } from './types';
 
@@ -39,10 +41,10 @@ export function createCrashlyticsReporting(lib: CrashlyticsLibrary): CrashReport
       const { fatal = false, stackTrace, context } = options;
       try {
         record(toError(error, stackTrace), fatal, context).catch((failure: unknown) =>
-          console.error('Could not record an error:', failure),
+          logger.error('Could not record an error:', failure),
         );
       } catch (failure) {
-        console.error('Could not record an error:', failure);
+        logger.error('Could not record an error:', failure);
       }
     },
     async setCollectionEnabled(enabled) {

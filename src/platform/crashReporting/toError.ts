@@ -8,6 +8,7 @@ export function toError(value: unknown, stackTrace?: string): Error {
   try {
     message = typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
   } catch {
+    // What JSON cannot write (a cycle, a BigInt) is shown as String writes it.
     message = String(value);
   }
   const error = new Error(message);

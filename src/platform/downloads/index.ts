@@ -28,6 +28,7 @@
 import * as library from '@kesha-antonov/react-native-background-downloader';
 import { Platform } from 'react-native';
 
+import { logger } from '@/lib/logger';
 import { createPlatformFileSystem } from '@/platform/fs';
 import type { FileSystem } from '@/platform/fs/types';
 
@@ -106,15 +107,28 @@ export function createNativeDownloadManager(deps: NativeDownloadDependencies): D
 
   const present = (path: string) => files.exists(path).catch(() => false);
 
+  // A temporary file left here belongs to no download any more: the next start sweeps it.
+  const dropFile = (path: string) =>
+    files
+      .deleteFile(path)
+      .catch((error: unknown) => logger.debug(`Could not remove ${path}:`, error));
+
+  // Whatever a task still does after a refused stop, its reports are no longer passed on.
+  const stopTask = (task: LibraryTask) =>
+    task
+      .stop()
+      .catch((error: unknown) => logger.debug(`Could not stop download ${task.id}:`, error));
+
   /** Tells iOS the app is done with its background wake, once the last task has settled. */
   function release(id: string): void {
     unsettled.delete(id);
     // The first call ends the wake, while a task still settling may need it.
     if (unsettled.size > 0) return;
     try {
+      // Not every platform needs it; nothing depends on it.
       void deps.library.completeHandler(id)?.catch(() => undefined);
     } catch {
-      // Not every platform needs it; nothing depends on it.
+      // As above: only iOS has a wake to end.
     }
   }
 
@@ -141,7 +155,7 @@ export function createNativeDownloadManager(deps: NativeDownloadDependencies): D
 
   async function fail(id: string, temporary: string | undefined): Promise<void> {
     end(id);
-    if (temporary !== undefined) await files.deleteFile(temporary).catch(() => undefined);
+    if (temporary !== undefined) await dropFile(temporary);
     report(id, DownloadTaskStatus.failed, -1);
     release(id);
   }
@@ -153,8 +167,8 @@ export function createNativeDownloadManager(deps: NativeDownloadDependencies): D
   ): Promise<void> {
     const { id } = held.task;
     stopped.add(id);
-    await held.task.stop().catch(() => undefined);
-    await files.deleteFile(held.temporary).catch(() => undefined);
+    await stopTask(held.task);
+    await dropFile(held.temporary);
     report(id, status, -1);
     release(id);
   }
@@ -173,6 +187,7 @@ export function createNativeDownloadManager(deps: NativeDownloadDependencies): D
     try {
       await files.rename(temporary, target);
     } catch {
+      // Reported: the download fails.
       await fail(id, temporary);
       return;
     }
@@ -199,7 +214,7 @@ export function createNativeDownloadManager(deps: NativeDownloadDependencies): D
       })
       .done(({ bytesDownloaded, bytesTotal }) => {
         // A body that was whole before the stop took effect is not wanted any more.
-        if (stopped.has(id)) void files.deleteFile(temporary).catch(() => undefined);
+        if (stopped.has(id)) void dropFile(temporary);
         else if (end(id)) void finish(id, temporary, target, bytesDownloaded, bytesTotal);
       })
       .error(() => {
@@ -237,7 +252,7 @@ export function createNativeDownloadManager(deps: NativeDownloadDependencies): D
     if (await finishIfThere()) return;
     bound(id, finishedFileMs, async () => {
       if (await finishIfThere()) return;
-      console.warn(`The finished download ${id} left no file within ${finishedFileMs} ms.`);
+      logger.warn(`The finished download ${id} left no file within ${finishedFileMs} ms.`);
       // Stopped, so that a file that lands after all goes too.
       await giveUp(id);
     });
@@ -263,12 +278,13 @@ export function createNativeDownloadManager(deps: NativeDownloadDependencies): D
     if (task.state !== 'PAUSED') return;
     // Set before the resume, whose first reports may come before it answers.
     bound(id, resumeAnswerMs, async () => {
-      console.warn(`The resumed download ${id} said nothing within ${resumeAnswerMs} ms.`);
+      logger.warn(`The resumed download ${id} said nothing within ${resumeAnswerMs} ms.`);
       await giveUp(id);
     });
     try {
       await task.resume();
     } catch {
+      // Reported: given up as a failed download.
       await giveUp(id);
     }
   }
@@ -290,15 +306,15 @@ export function createNativeDownloadManager(deps: NativeDownloadDependencies): D
         ? inFolder(savedDir, temporaryName(fileName, id))
         : undefined;
     if (temporary === undefined || refusalOf(remembered) !== undefined) {
-      await task?.stop().catch(() => undefined);
+      if (task !== undefined) await stopTask(task);
       await fail(id, temporary);
       return;
     }
     const target = inFolder(savedDir, fileName);
     // Renamed, and the app ended before it heard: the rename is the last step of a whole body.
     if (await present(target)) {
-      await task?.stop().catch(() => undefined);
-      await files.deleteFile(temporary).catch(() => undefined);
+      if (task !== undefined) await stopTask(task);
+      await dropFile(temporary);
       report(id, DownloadTaskStatus.complete, 100);
       release(id);
       return;
@@ -312,7 +328,7 @@ export function createNativeDownloadManager(deps: NativeDownloadDependencies): D
       return await deps.library.getExistingDownloadTasks();
     } catch (error) {
       // Then none can be followed: the listed tasks end as the system had lost them.
-      console.error('Could not list the downloads of an earlier run:', error);
+      logger.error('Could not list the downloads of an earlier run:', error);
       return [];
     }
   }
@@ -370,9 +386,9 @@ export function createNativeDownloadManager(deps: NativeDownloadDependencies): D
           continue;
         }
         // Nothing waits for it any more.
-        await task.stop().catch(() => undefined);
+        await stopTask(task);
         const temporary = temporaryPathOf(task);
-        if (temporary !== undefined) await files.deleteFile(temporary).catch(() => undefined);
+        if (temporary !== undefined) await dropFile(temporary);
         release(task.id);
       }
       for (const task of tasks) await takeUp(task, held.get(task.taskId));

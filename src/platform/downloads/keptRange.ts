@@ -35,6 +35,7 @@ export function decodeKeptRange(text: string): KeptRange | undefined {
   try {
     value = JSON.parse(text);
   } catch {
+    // Cut short or not ours: no range, and the download starts from byte 0.
     return undefined;
   }
   if (typeof value !== 'object' || value === null) return undefined;

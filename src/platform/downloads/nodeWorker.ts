@@ -143,6 +143,7 @@ const sizeOf = (file: string) =>
     (stats) => stats.size,
     () => 0,
   );
+// What cannot go now is a temporary file that the next start sweeps.
 const remove = (file: string) => fsp.rm(file, { force: true }).catch(() => undefined);
 const removeAll = (files: readonly string[]) =>
   Promise.all(files.map(remove)).then(() => undefined);

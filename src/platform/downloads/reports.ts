@@ -1,4 +1,6 @@
 /** How every variant hands its reports to the one registered callback. */
+import { logger } from '@/lib/logger';
+
 import type { DownloadCallback, DownloadTaskStatus } from './types';
 
 export interface ReportRelay {
@@ -22,7 +24,7 @@ export function createReportRelay(): ReportRelay {
       to(id, status, progress);
     } catch (error) {
       // A failing callback loses its report and nothing else.
-      console.error('The download callback failed:', error);
+      logger.error('The download callback failed:', error);
     }
   }
 

@@ -9,6 +9,7 @@ export function refusalOf(request: EnqueueRequest): DownloadRefusedError | undef
   try {
     address = new URL(request.url);
   } catch {
+    // The refusal carries the text that is no address.
     return new DownloadRefusedError(request.url, `not an address: ${request.url}`);
   }
   if (address.protocol !== 'http:' && address.protocol !== 'https:')

@@ -51,6 +51,7 @@ async function drain(
   try {
     reader = body.getReader({ mode: 'byob' });
   } catch {
+    // Not a byte stream: read chunk by chunk.
     const plain = body.getReader();
     for (;;) {
       const { done, value } = await plain.read();
@@ -90,6 +91,7 @@ async function fileIn(
 }
 
 async function removeFrom(folder: FileSystemDirectoryHandle, name: string): Promise<void> {
+  // Gone already, or a temporary file that the next start sweeps.
   await folder.removeEntry(name).catch(() => undefined);
 }
 
@@ -119,6 +121,7 @@ const handle = createTransferWorker<FetchResponse>({
         length >= 0 && response.type === 'basic' && (encoding === null || encoding === 'identity'),
       body: response.body,
       discard: async () => {
+        // A body that will not cancel is dropped with the response all the same.
         await response.body?.cancel().catch(() => undefined);
       },
     };
@@ -192,6 +195,7 @@ const handle = createTransferWorker<FetchResponse>({
     };
   },
   async removeFiles(savedDir, names) {
+    // No folder, no files in it to remove.
     const folder = await folderAt(savedDir).catch(() => undefined);
     if (folder !== undefined) await removeAll(folder, names);
   },

@@ -48,6 +48,7 @@ function readText(path: string): string | undefined {
   try {
     return readFileSync(path, 'utf8');
   } catch {
+    // Not written yet: the caller writes it.
     return undefined;
   }
 }

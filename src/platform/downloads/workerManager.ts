@@ -3,6 +3,7 @@
  * tasks, turns the worker's reports into calls of the registered callback, and hands joins of
  * separate streams to the worker, their ends back as the joiner's own errors.
  */
+import { logger } from '@/lib/logger';
 import { Mp4JoinError } from '@/lib/mp4Join';
 import type { JoinRequest } from '@/platform/mediaJoin/types';
 
@@ -78,7 +79,7 @@ export function createWorkerDownloadManager(
     }
     if (closed) return;
     if (debug)
-      console.log(
+      logger.debug(
         `download ${message.id}: status ${message.status}, ${message.progress}%` +
           (message.reason === undefined ? '' : ` (${message.reason})`),
       );
@@ -117,7 +118,7 @@ export function createWorkerDownloadManager(
       opened.onMessage(deliver);
       opened.onFailure((error) => {
         workerError = error;
-        console.error('The download worker failed:', error);
+        logger.error('The download worker failed:', error);
         failJoins(new Error('The download worker has failed.', { cause: error }));
       });
       worker = opened;

@@ -154,6 +154,7 @@ async function commit(
   try {
     await change(stream);
   } catch (error) {
+    // The change's own failure is the one thrown; an unclosed stream writes nothing.
     await stream.abort().catch(() => undefined);
     throw error;
   }

@@ -160,6 +160,7 @@ async function bindLock(kind: LockSocketKind, name: string, lockPath: string): P
     if (errorCode(error) !== 'EADDRINUSE') throw error;
     if (kind !== 'file' || (await hasListener(name))) throw new LockHeldError(lockPath);
   }
+  // A stale socket file; if it stays, the listen below says so.
   await unlink(name).catch(() => undefined);
   try {
     return await listen(name);

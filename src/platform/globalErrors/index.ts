@@ -1,3 +1,5 @@
+import { logger } from '@/lib/logger';
+
 import type { GlobalErrors, UncaughtErrorSink, Unhook } from './types';
 
 export type { GlobalErrors, UncaughtErrorSink, Unhook } from './types';
@@ -60,7 +62,7 @@ export function createNativeGlobalErrors(env: NativeErrorEnvironment): GlobalErr
         onUnhandled: (_id, rejection) => {
           if (!active) return;
           sink(rejection, stackOf(rejection));
-          if (env.isDev) console.warn('Unhandled promise rejection:', rejection);
+          if (env.isDev) logger.warn('Unhandled promise rejection:', rejection);
         },
         onHandled: () => {},
       });

@@ -4,6 +4,8 @@
  */
 import { lockAsync, OrientationLock } from 'expo-screen-orientation';
 
+import { logger } from '@/lib/logger';
+
 import type { OrientationLayer } from './types';
 
 export type { OrientationLayer } from './types';
@@ -28,6 +30,7 @@ export function createNativeOrientation(
       try {
         await lock(OrientationLock.ALL);
       } catch {
+        // Refused where upside down is not offered.
         await lockQuietly(OrientationLock.DEFAULT, 'all orientations');
       }
     },
@@ -35,5 +38,5 @@ export function createNativeOrientation(
 }
 
 export const orientationLayer = createNativeOrientation(lockAsync, (message) =>
-  console.warn(message),
+  logger.warn(message),
 ) satisfies OrientationLayer;

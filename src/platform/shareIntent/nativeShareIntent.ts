@@ -41,6 +41,7 @@ function parsed(value: unknown): unknown {
   try {
     return JSON.parse(value);
   } catch {
+    // Not JSON: no share in it.
     return undefined;
   }
 }

@@ -1,4 +1,5 @@
 /** The browser may evict a site's storage under pressure unless the site asks it to persist. */
+import { logger } from '@/lib/logger';
 import { errorMessage } from '@/lib/errorMessage';
 
 import type { StorageKeeping, StoragePersistence } from './types';
@@ -15,7 +16,7 @@ export const refusedLog =
 
 export function createWebStoragePersistence(
   navigator: StorageNavigator,
-  log: (line: string) => void = (line) => console.log(line),
+  log: (line: string) => void = (line) => logger.info(line),
 ): StoragePersistence {
   let answer: Promise<StorageKeeping> | undefined;
 

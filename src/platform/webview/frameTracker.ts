@@ -9,6 +9,7 @@ export interface FrameLoadEvents {
   onLoadStop(url: string | undefined): void;
 }
 
+// A refused step back leaves the frame's page as it was; nothing waits for it.
 function ignoreRejection(promise: Promise<unknown> | undefined): void {
   promise?.catch(() => undefined);
 }
@@ -84,6 +85,7 @@ export class FrameTracker implements WebViewController {
       const href = this.frame.contentWindow?.location.href;
       return typeof href === 'string' ? href : undefined;
     } catch {
+      // Another origin's page hides its address.
       return undefined;
     }
   }
@@ -100,6 +102,7 @@ export class FrameTracker implements WebViewController {
       const window = this.frame.contentWindow as (Window & { navigation?: Navigation }) | null;
       return window?.navigation ?? undefined;
     } catch {
+      // Another origin's page hides its history.
       return undefined;
     }
   }

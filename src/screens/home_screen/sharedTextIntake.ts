@@ -1,3 +1,4 @@
+import { logger } from '@/lib/logger';
 import { msAfter } from '@/helpers/contextShortcuts';
 import { serviceRegistry } from '@/lib/serviceRegistry';
 import { unawaited } from '@/lib/uncaughtErrors';
@@ -19,11 +20,13 @@ export function processSharedUrl(text: string, attempt: (text: string) => void =
     try {
       attempt(text);
     } catch {
+      // Not ready yet (the downloader comes up with the home screen): once more.
       msAfter(sharedTextRetryMs, () => {
         try {
           attempt(text);
-        } catch {
-          // A second failure drops the text without a word.
+        } catch (error) {
+          // A second failure drops the text without a word to the user.
+          logger.debug(`Dropped the shared text ${text}: ${String(error)}`);
         }
       });
     }
@@ -48,7 +51,7 @@ export class SharedTextIntake {
       onText: (text) => {
         if (text !== '') this.process(text);
       },
-      onError: (error) => console.log('getLinkStream error: ' + String(error)),
+      onError: (error) => logger.info('getLinkStream error: ' + String(error)),
     });
     if (!this.initialRequested) {
       this.initialRequested = true;

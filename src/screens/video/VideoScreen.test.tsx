@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { captureLog, type LogCapture } from '@/lib/testing/logCapture';
 import { BoxSettings } from '@/boxes/boxSettings';
 import { setDialogService } from '@/lib/dialogService';
 import { FakeDialogService } from '@/lib/testing/fakeDialogService';
@@ -44,7 +45,7 @@ function video(): Video {
 
 let dialogs: FakeDialogService;
 let autoPlay: jest.SpyInstance;
-let log: jest.SpyInstance;
+let logged: LogCapture;
 
 beforeAll(() => documentsAt('/docs'));
 
@@ -55,13 +56,13 @@ beforeEach(() => {
   dialogs = new FakeDialogService();
   setDialogService(dialogs);
   autoPlay = jest.spyOn(BoxSettings.prototype, 'autoPlayVideo', 'get').mockReturnValue(true);
-  log = jest.spyOn(console, 'log').mockImplementation(() => {});
+  logged = captureLog();
   share.shareFile.mockResolvedValue(undefined);
 });
 
 afterEach(() => {
   autoPlay.mockRestore();
-  log.mockRestore();
+  logged.restore();
   setDialogService(undefined);
 });
 
@@ -185,9 +186,13 @@ describe('VideoScreen record whose stored name gives no path', () => {
       fireEvent.press(screen.getByTestId('appbar-save-to-gallery'));
 
       await waitFor(() =>
-        expect(log).toHaveBeenCalledWith(expect.stringMatching(/^saveMediaToGallery error: /)),
+        expect(logged.texts('warn')).toContainEqual(
+          expect.stringMatching(/^saveMediaToGallery error: /),
+        ),
       );
-      expect(log).toHaveBeenCalledWith(expect.stringMatching(/^shareVideo error: UnsafeFileName/));
+      expect(logged.texts('warn')).toContainEqual(
+        expect.stringMatching(/^shareVideo error: UnsafeFileName/),
+      );
       expect(fakeMedia.asked).toEqual([]);
       expect(fakeMedia.players).toEqual([]);
       expect(share.shareFile).not.toHaveBeenCalled();
@@ -228,7 +233,9 @@ describe('VideoScreen share', () => {
 
     fireEvent.press(screen.getByTestId('share'));
 
-    await waitFor(() => expect(log).toHaveBeenCalledWith('shareVideo error: Error: no sheet'));
+    await waitFor(() =>
+      expect(logged.texts('warn')).toContain('shareVideo error: Error: no sheet'),
+    );
     expect(dialogs.toastTexts).toEqual([]);
     expect(screen.getByTestId('video-player-box')).toBeTruthy();
   });
@@ -307,7 +314,7 @@ describe('VideoScreen save to gallery', () => {
     fireEvent.press(screen.getByTestId('save-to-gallery'));
 
     await waitFor(() =>
-      expect(log).toHaveBeenCalledWith('saveMediaToGallery error: Error: service gone'),
+      expect(logged.texts('warn')).toContain('saveMediaToGallery error: Error: service gone'),
     );
     expect(dialogs.toastTexts).toEqual([]);
   });

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { logger } from '@/lib/logger';
 import { BoxSettings } from '@/boxes/boxSettings';
 import { useAppTheme, useIconColor } from '@/helpers/contextShortcuts';
 import { saveVideoToGallery, shareVideoFile } from '@/helpers/videoActions';
@@ -91,7 +92,7 @@ export function VideoScreen({ video, onBack, active = true }: Props) {
       },
       (error: unknown) => {
         if (cancelled) return;
-        console.log('initVideoPlayer error: ' + String(error));
+        logger.warn('initVideoPlayer error: ' + String(error));
         setSource({ kind: 'failed' });
       },
     );
@@ -110,7 +111,7 @@ export function VideoScreen({ video, onBack, active = true }: Props) {
   }, []);
 
   const onFailed = useCallback((message: string) => {
-    console.log('initVideoPlayer error: ' + message);
+    logger.warn('initVideoPlayer error: ' + message);
     setSource({ kind: 'failed' });
   }, []);
 

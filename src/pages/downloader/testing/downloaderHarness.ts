@@ -2,6 +2,7 @@
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
+import { createLogger, type LogLine } from '@/lib/logger';
 import type { DownloadMemory, RememberedDownload } from '@/boxes/rememberedDownloads';
 import { PathHelper } from '@/helpers/pathHelper';
 import { serviceRegistry } from '@/lib/serviceRegistry';
@@ -153,6 +154,8 @@ export interface DownloaderHarness {
   history: HistoryBloc;
   states: DownloaderState[];
   logs: string[];
+  /** The same lines with their levels. */
+  logLines: LogLine[];
   uncaught: unknown[];
   videosPath: string;
   /** Waits until the queue, and what its handlers added, has run (not past an open dialog). */
@@ -181,6 +184,7 @@ export async function createDownloaderHarness(
   const interstitial = new FakeInterstitial();
   const progress = new RecordingProgress();
   const logs: string[] = [];
+  const logLines: LogLine[] = [];
   let names = 0;
   // Every call the bloc makes is counted until it settles, so `settle` knows when the
   // unawaited setup of the browser path has run to its end.
@@ -226,7 +230,13 @@ export async function createDownloaderHarness(
     interstitial,
     texts: () => lookupAppLocalizations('en'),
     dialogs: () => dialogs,
-    log: (line) => logs.push(line),
+    log: createLogger({
+      development: true,
+      write: (line) => {
+        logLines.push(line);
+        logs.push(line.text);
+      },
+    }),
     memory: trackedMemory,
     ...rest,
   });
@@ -245,6 +255,7 @@ export async function createDownloaderHarness(
     history,
     states,
     logs,
+    logLines,
     uncaught,
     videosPath,
     async settle() {
