@@ -52,6 +52,7 @@ export async function makeThumbnail(
     }
     await fileSystem.rename(part, thumbnailPath);
   } catch (error) {
+    // The failure is the one thrown; a part left here goes before the next picture is written.
     await fileSystem.deleteFile(part).catch(() => undefined);
     throw error;
   }
