@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import { AppShare } from '@/helpers/appShare';
-import { AppLocalizationsEn, AppLocalizationsHi, AppLocalizationsTr } from '@/l10n';
+import { lookupAppLocalizations } from '@/l10n';
 
 jest.mock('@/platform/config', () => {
   const actual = jest.requireActual('@/platform/config');
@@ -25,12 +25,12 @@ beforeEach(() => shareLayer.shareText.mockClear());
 
 describe('AppShare', () => {
   test.each([
-    ['android', 'English', new AppLocalizationsEn(), `${english}\n${storeLink}`],
-    ['android', 'Hindi', new AppLocalizationsHi(), `${english}\n${storeLink}`],
-    ['android', 'Turkish', new AppLocalizationsTr(), `${turkish}\n${storeLink}`],
-    ['ios', 'English', new AppLocalizationsEn(), `${english}\n`],
-    ['ios', 'Turkish', new AppLocalizationsTr(), `${turkish}\n`],
-    ['web', 'English', new AppLocalizationsEn(), `${english}\n`],
+    ['android', 'English', lookupAppLocalizations('en'), `${english}\n${storeLink}`],
+    ['android', 'Hindi', lookupAppLocalizations('hi'), `${english}\n${storeLink}`],
+    ['android', 'Turkish', lookupAppLocalizations('tr'), `${turkish}\n${storeLink}`],
+    ['ios', 'English', lookupAppLocalizations('en'), `${english}\n`],
+    ['ios', 'Turkish', lookupAppLocalizations('tr'), `${turkish}\n`],
+    ['web', 'English', lookupAppLocalizations('en'), `${english}\n`],
   ] as const)('on %s in %s shares %j', async (os, _, texts, expected) => {
     jest.replaceProperty(Platform, 'OS', os);
     await AppShare.share(texts);
@@ -40,7 +40,7 @@ describe('AppShare', () => {
 
   test('a share sheet that fails reaches the caller', async () => {
     shareLayer.shareText.mockRejectedValueOnce(new Error('Sharing is not available'));
-    await expect(AppShare.share(new AppLocalizationsEn())).rejects.toThrow(
+    await expect(AppShare.share(lookupAppLocalizations('en'))).rejects.toThrow(
       'Sharing is not available',
     );
   });

@@ -1,16 +1,27 @@
-import { appLocalizationKeys, type AppLocalizations } from '@/l10n/appLocalizations';
+import type { AppLocalizations, LocalizationKey } from '@/l10n/appLocalizations';
 import { chooseLanguage } from '@/l10n/chooseLanguage';
 import { lookupAppLocalizations, supportedLocales } from '@/l10n/lookup';
+import { english } from '@/l10n/texts/english';
+
+const englishKeys = Object.keys(english) as LocalizationKey[];
+
+const placeholdersOf = (text: string) => [...text.matchAll(/__\w+?__/g)].map(([name]) => name);
 
 describe.each(supportedLocales)('text set %s', (language) => {
   const texts = lookupAppLocalizations(language);
 
-  test('has a non-empty text for every key and nothing else', () => {
-    for (const key of appLocalizationKeys) {
+  test('has a non-empty text for every English key and nothing else', () => {
+    for (const key of englishKeys) {
       expect(typeof texts[key]).toBe('string');
       expect(texts[key]).not.toHaveLength(0);
     }
-    expect(Object.keys(texts).sort()).toEqual([...appLocalizationKeys].sort());
+    expect(Object.keys(texts).sort()).toEqual([...englishKeys].sort());
+  });
+
+  test('has the placeholders of the English text in every text', () => {
+    const placeholders = (source: AppLocalizations) =>
+      englishKeys.map((key) => [key, placeholdersOf(source[key]).sort()]);
+    expect(placeholders(texts)).toEqual(placeholders(english));
   });
 
   test('leaves the stars placeholder for the caller', () => {

@@ -1,11 +1,4 @@
-export {
-  AppLocalizations,
-  appLocalizationKeys,
-  type LocalizationKey,
-} from '@/l10n/appLocalizations';
-export { AppLocalizationsEn } from '@/l10n/appLocalizationsEn';
-export { AppLocalizationsHi } from '@/l10n/appLocalizationsHi';
-export { AppLocalizationsTr } from '@/l10n/appLocalizationsTr';
+export type { AppLocalizations, LocalizationKey } from '@/l10n/appLocalizations';
 export { chooseLanguage } from '@/l10n/chooseLanguage';
 export { fixedTexts } from '@/l10n/fixedTexts';
 export { fillPlaceholder } from '@/l10n/placeholders';

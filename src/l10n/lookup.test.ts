@@ -1,7 +1,12 @@
-import { AppLocalizationsEn } from '@/l10n/appLocalizationsEn';
-import { AppLocalizationsHi } from '@/l10n/appLocalizationsHi';
-import { AppLocalizationsTr } from '@/l10n/appLocalizationsTr';
-import { appLocalizationsDelegate, lookupAppLocalizations, supportedLocales } from '@/l10n/lookup';
+import {
+  appLocalizationsDelegate,
+  languageOfTexts,
+  lookupAppLocalizations,
+  supportedLocales,
+} from '@/l10n/lookup';
+import { english } from '@/l10n/texts/english';
+import { hindi } from '@/l10n/texts/hindi';
+import { turkish } from '@/l10n/texts/turkish';
 
 const unsupportedMessage = (locale: string) =>
   new RegExp(
@@ -11,13 +16,15 @@ const unsupportedMessage = (locale: string) =>
 
 describe('lookupAppLocalizations', () => {
   test.each([
-    ['en', AppLocalizationsEn],
-    ['en-GB', AppLocalizationsEn],
-    ['hi-IN', AppLocalizationsHi],
-    ['tr', AppLocalizationsTr],
-    ['tr-TR', AppLocalizationsTr],
-  ])('%s gives %p', (locale, expected) => {
-    expect(lookupAppLocalizations(locale)).toBeInstanceOf(expected);
+    ['en', 'en', english],
+    ['en-GB', 'en', english],
+    ['hi-IN', 'hi', hindi],
+    ['tr', 'tr', turkish],
+    ['tr-TR', 'tr', turkish],
+  ])('%s gives the texts of %s, known as theirs', (locale, language, expected) => {
+    const texts = lookupAppLocalizations(locale);
+    expect(texts).toBe(expected);
+    expect(languageOfTexts(texts)).toBe(language);
   });
 
   test('the sets are shared and cannot be changed', () => {

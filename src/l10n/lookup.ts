@@ -1,12 +1,22 @@
-import { AppLocalizations } from '@/l10n/appLocalizations';
-import { AppLocalizationsEn } from '@/l10n/appLocalizationsEn';
-import { AppLocalizationsHi } from '@/l10n/appLocalizationsHi';
-import { AppLocalizationsTr } from '@/l10n/appLocalizationsTr';
+import type { AppLocalizations } from '@/l10n/appLocalizations';
+import { english } from '@/l10n/texts/english';
+import { hindi } from '@/l10n/texts/hindi';
+import { turkish } from '@/l10n/texts/turkish';
 
-/** Language codes with a text set; the first is the fallback. */
-export const supportedLocales = ['en', 'hi', 'tr'] as const;
+/** The languages with texts, by language code; English, the fallback, comes first. */
+const textSets = {
+  en: english,
+  hi: hindi,
+  tr: turkish,
+} satisfies Record<string, AppLocalizations>;
 
-export type SupportedLanguage = (typeof supportedLocales)[number];
+export type SupportedLanguage = keyof typeof textSets;
+
+/** Language codes with a text set, in the table's order. */
+export const supportedLocales = Object.keys(textSets) as readonly SupportedLanguage[];
+
+// The sets never change, so every lookup shares one frozen object per language.
+for (const texts of Object.values(textSets)) Object.freeze(texts);
 
 export function isSupportedLanguage(code: string): code is SupportedLanguage {
   return (supportedLocales as readonly string[]).includes(code);
@@ -16,13 +26,6 @@ export function isSupportedLanguage(code: string): code is SupportedLanguage {
 export function languageCodeOf(locale: string): string {
   return locale.split(/[-_]/)[0].toLowerCase();
 }
-
-// The sets never change, so every lookup shares one frozen instance per language.
-const textSets: Record<SupportedLanguage, AppLocalizations> = {
-  en: Object.freeze(new AppLocalizationsEn()),
-  hi: Object.freeze(new AppLocalizationsHi()),
-  tr: Object.freeze(new AppLocalizationsTr()),
-};
 
 /** The text set for the locale's language code; throws for any other language. */
 export function lookupAppLocalizations(locale: string): AppLocalizations {
@@ -55,11 +58,7 @@ export const appLocalizationsDelegate: LocalizationsDelegate<AppLocalizations> =
 
 /** The language a text set is in, for rules that go by language (letter case, direction). */
 export function languageOfTexts(texts: AppLocalizations): SupportedLanguage {
-  for (const [code, set] of Object.entries(textSets)) {
-    if (Object.getPrototypeOf(texts) === Object.getPrototypeOf(set))
-      return code as SupportedLanguage;
-  }
-  return 'en';
+  return supportedLocales.find((code) => textSets[code] === texts) ?? 'en';
 }
 
 /** Languages written right to left; none of the app's yet, but the cells follow the rule. */

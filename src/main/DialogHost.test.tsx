@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Pressable, Text } from 'react-native';
 
-import { AppLocalizationsEn, AppLocalizationsTr } from '@/l10n';
+import { lookupAppLocalizations } from '@/l10n';
 import { dialogService, type DialogRequest } from '@/lib/dialogService';
 import { DialogHost, hostDialogService } from '@/main/DialogHost';
 import { DialogStack } from '@/main/dialogStack';
@@ -177,8 +177,8 @@ describe('DialogHost dialogs', () => {
 });
 
 describe.each([
-  { language: 'en', texts: new AppLocalizationsEn(), buttons: ['Cancel', 'Yes'] },
-  { language: 'tr', texts: new AppLocalizationsTr(), buttons: ['Vazgeç', 'Evet'] },
+  { language: 'en', texts: lookupAppLocalizations('en'), buttons: ['Cancel', 'Yes'] },
+  { language: 'tr', texts: lookupAppLocalizations('tr'), buttons: ['Vazgeç', 'Evet'] },
 ])('DialogHost buttons in $language', ({ language, texts, buttons }) => {
   test("a question's buttons show their labels as written, not in capitals", () => {
     renderWithProviders(<DialogHost />, { preferredLanguages: [language] });

@@ -3,7 +3,7 @@ import { BackHandler, Platform, StyleSheet } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { BoxSettings, settingsKeys } from '@/boxes/boxSettings';
-import { AppLocalizationsEn, AppLocalizationsTr, type AppLocalizations } from '@/l10n';
+import { lookupAppLocalizations, type AppLocalizations } from '@/l10n';
 import { setDialogService } from '@/lib/dialogService';
 import { setUncaughtErrorHandler } from '@/lib/uncaughtErrors';
 import { DialogHost } from '@/main/DialogHost';
@@ -75,7 +75,7 @@ async function flush(): Promise<void> {
   });
 }
 
-function openDialog(texts: AppLocalizations = new AppLocalizationsEn(), languages = ['en']) {
+function openDialog(texts: AppLocalizations = lookupAppLocalizations('en'), languages = ['en']) {
   renderWithProviders(<DialogHost />, { preferredLanguages: languages });
   act(() => RatingDialog.show(texts));
 }
@@ -163,7 +163,7 @@ describe('RatingDialog.show', () => {
   });
 
   test('in Turkish the number stands where the text puts it', () => {
-    openDialog(new AppLocalizationsTr(), ['tr']);
+    openDialog(lookupAppLocalizations('tr'), ['tr']);
     pressStar(2);
     expect(comment()?.props.placeholder).toBe('Lütfen neden 2 verdiğini açıklar mısın?');
   });
@@ -321,7 +321,7 @@ describe('RateWidget', () => {
 describe.each([
   {
     language: 'en',
-    texts: new AppLocalizationsEn(),
+    texts: lookupAppLocalizations('en'),
     star: (n: number) => `Rate ${n} out of 5`,
     later: 'Remind me later',
     field: 'please write me why 2 stars',
@@ -329,7 +329,7 @@ describe.each([
   },
   {
     language: 'tr',
-    texts: new AppLocalizationsTr(),
+    texts: lookupAppLocalizations('tr'),
     star: (n: number) => `5 üzerinden ${n} puan ver`,
     later: 'Daha sonra hatırlat',
     field: 'Lütfen neden 2 verdiğini açıklar mısın?',

@@ -1,4 +1,4 @@
-import type { AppLocalizations } from '@/l10n';
+import type { LocalizationKey } from '@/l10n';
 
 // Plain data without asset requires: the image builder in tools/ reads it under Node too.
 
@@ -20,12 +20,8 @@ export type HowToUseImageName = (typeof howToUseImageNames)[number];
 /** Pixel size of every step image; the screen keeps this aspect at the section's height. */
 export const howToUseImageSize = Object.freeze({ width: 640, height: 480 });
 
-type TextKey = {
-  [Key in keyof AppLocalizations]: AppLocalizations[Key] extends string ? Key : never;
-}[keyof AppLocalizations];
-
 export interface HowToUseStep {
-  readonly text: TextKey;
+  readonly text: LocalizationKey;
   readonly image: HowToUseImageName;
 }
 
@@ -33,7 +29,7 @@ export type HowToUseSectionName = 'WithShare' | 'ForPublicVideos' | 'ForPrivateV
 
 export interface HowToUseSection {
   readonly name: HowToUseSectionName;
-  readonly title: TextKey;
+  readonly title: LocalizationKey;
   /** Image height as a fraction of the screen height. */
   readonly imageHeight: number;
   readonly steps: readonly HowToUseStep[];
