@@ -23,6 +23,7 @@ import {
   DownloaderEvent,
   DownloaderFromWebviewDownloadClicked,
   DownloaderProgressChanged,
+  DownloaderRetryClicked,
 } from './downloaderEvent';
 import {
   DownloaderInitial,
@@ -32,16 +33,11 @@ import {
   type DownloaderState,
 } from './downloaderState';
 import { setUpDownload, type DownloadSetup, type VideoDownloads } from './downloadSetup';
+import { DownloadList, DownloaderJoinSettled, type TaskVerdict } from './downloadList';
 import { firstHttpAddress } from './firstHttpAddress';
 import type { ThumbnailFiles } from './makeThumbnail';
 import { isPageUnreachable } from './pageErrors';
-import {
-  joinParts,
-  partPaths,
-  StreamDownloads,
-  type PartsDownload,
-  type PartsReport,
-} from './streamParts';
+import { partPaths, type PartsDownload } from './streamParts';
 import { VideoInfo } from './videoInfo';
 
 export type { VideoDownloads } from './downloadSetup';
@@ -71,6 +67,8 @@ export interface DownloaderBlocDependencies {
   memory?: DownloadMemory;
   /** Joins the parts of a video that came as separate streams; without it such a download fails. */
   joiner?: StreamJoiner;
+  /** Default: a list of its own that writes `progress`. */
+  list?: DownloadList;
 }
 
 interface TrackedPreview {
@@ -82,21 +80,12 @@ interface TrackedPreview {
 /** Hands the ids of a finished setup to the event queue, in order with the task reports. */
 class DownloaderEnqueueSettled extends DownloaderEvent {
   constructor(
+    readonly sources: readonly VideoInfo[],
     readonly setup: DownloadSetup,
     readonly error: unknown,
     readonly failed: boolean,
     /** Whether this event shows the failure; otherwise the caller of the setup does. */
     readonly reportsFailure: boolean,
-  ) {
-    super();
-  }
-}
-
-/** The end of a join, in order with the task reports. */
-class DownloaderJoinSettled extends DownloaderEvent {
-  constructor(
-    readonly download: PartsDownload,
-    readonly error: unknown,
   ) {
     super();
   }
@@ -117,6 +106,21 @@ function isFailure(status: DownloadTaskStatus | undefined): boolean {
   return status === DownloadTaskStatus.failed || status === DownloadTaskStatus.canceled;
 }
 
+/** What a retry of a download of an earlier run asks for. */
+function sourceOf(download: RememberedDownload): VideoInfo {
+  const { streams } = download;
+  return new VideoInfo(
+    download.videoUrl,
+    download.thumbnailUrl,
+    download.title,
+    streams && {
+      audioUrl: streams.audioUrl === '' ? undefined : streams.audioUrl,
+      videoBytes: streams.videoBytes || undefined,
+      audioBytes: streams.audioBytes || undefined,
+    },
+  );
+}
+
 /**
  * Drives a download from a link to its record in the library. A download completes on its video
  * task's own report; reports without a task id keep the older rule that the first 100 % report
@@ -128,8 +132,8 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
 
   private readonly deps: DownloaderBlocDependencies;
   private readonly log: Logger;
-  /** Video task id -> its record, until the task ends. */
-  private readonly videoTasks = new Map<string, Video>();
+  /** The open and failed downloads, with their video tasks and parts. */
+  readonly list: DownloadList;
   private readonly previewTasks = new Map<string, TrackedPreview>();
   /**
    * Downloads whose picture, when there, is whole: set up in this run (every picture of this
@@ -139,10 +143,6 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
   private readonly trustedPictures = new WeakSet<Video>();
   /** Canceled video task id -> its file, removed should a body that was whole already land. */
   private readonly canceledVideos = new Map<string, string>();
-  /** Downloads of separate streams, by either of their tasks. */
-  private readonly streams = new StreamDownloads();
-  /** The video task whose report the ring drew last. */
-  private shownVideoTaskId: string | undefined;
   /** Setups whose task ids are not known to the queue yet. */
   private pendingEnqueues = 0;
   /** Reports of tasks not known yet, held while a setup is pending; they may be its own. */
@@ -152,6 +152,7 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
     super(new DownloaderInitial());
     this.deps = deps;
     this.log = deps.log ?? logger;
+    this.list = deps.list ?? new DownloadList({ progress: deps.progress });
   }
 
   get currentDownloadingItem(): Video | undefined {
@@ -172,7 +173,9 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
     } else if (event instanceof DownloaderEnqueueSettled) {
       yield* this._mapEnqueueSettledToState(event);
     } else if (event instanceof DownloaderCancelClicked) {
-      yield* this._mapCancelClickedToState();
+      yield* this._mapCancelClickedToState(event);
+    } else if (event instanceof DownloaderRetryClicked) {
+      yield* this._mapRetryClickedToState(event);
     } else if (event instanceof DownloaderJoinSettled) {
       yield* this._mapJoinSettledToState(event);
     }
@@ -234,7 +237,7 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
       failed = true;
     }
     if (!this.isClosed)
-      this.add(new DownloaderEnqueueSettled(setup, error, failed, reportsFailure));
+      this.add(new DownloaderEnqueueSettled(list, setup, error, failed, reportsFailure));
     if (failed) throw error;
   }
 
@@ -245,14 +248,14 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
     const { setup } = event;
     const { video, previewTaskId, videoTaskId } = setup;
     if (!event.failed && video !== undefined && videoTaskId !== undefined) {
-      this.videoTasks.set(videoTaskId, video);
       this.trustedPictures.add(video);
       const streams = setup.download?.streams;
-      if (streams !== undefined)
-        this.streams.track(video, videoTaskId, {
-          ...streams,
-          audioTaskId: setup.audioTaskId ?? '',
-        });
+      this.list.add(
+        video,
+        videoTaskId,
+        event.sources,
+        streams && { ...streams, audioTaskId: setup.audioTaskId ?? '' },
+      );
       if (previewTaskId !== undefined)
         this.previewTasks.set(previewTaskId, { video, abandoned: false });
     } else {
@@ -290,14 +293,9 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
       yield* this._mapUntrackedProgressToState(event.progress);
       return;
     }
-    const part = this.streams.report(taskId, event.status, event.progress);
-    if (part !== undefined) {
-      yield* this._mapPartReportToState(part);
-      return;
-    }
-    const video = this.videoTasks.get(taskId);
-    if (video !== undefined) {
-      yield* this._mapVideoReportToState(taskId, video, event);
+    const verdict = this.list.report(taskId, event.status, event.progress, event.totalBytes);
+    if (verdict !== undefined) {
+      yield* this._mapVerdictToState(verdict);
       return;
     }
     const preview = this.previewTasks.get(taskId);
@@ -332,70 +330,43 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
     yield new DownloaderInitial();
   }
 
-  private async *_mapVideoReportToState(
-    taskId: string,
-    video: Video,
-    { progress, status }: DownloaderProgressChanged,
-  ): AsyncGenerator<DownloaderState> {
-    if (isFailure(status)) {
-      this.videoTasks.delete(taskId);
-      yield* this._endWithoutRecord(video);
-      return;
+  private async *_mapVerdictToState(verdict: TaskVerdict): AsyncGenerator<DownloaderState> {
+    switch (verdict.kind) {
+      case 'ignored':
+        return;
+      case 'progress':
+        yield new DownloaderProgressChangedState(verdict.share);
+        return;
+      case 'partsDone':
+        this._startJoin(verdict.download);
+        return;
+      case 'complete':
+        yield* this._finishDownload(verdict.video);
+        return;
+      case 'failed': {
+        const stops = await Promise.allSettled(
+          verdict.otherTaskIds.map((taskId) => this.deps.downloads.cancelFile(taskId)),
+        );
+        for (const stop of stops) if (stop.status === 'rejected') this.onError(stop.reason);
+        yield* this._endWithoutRecord(verdict.video);
+      }
     }
-    if (status === DownloadTaskStatus.complete || progress >= 1) {
-      this.videoTasks.delete(taskId);
-      yield* this._finishDownload(video);
-      return;
-    }
-    if (Number.isNaN(progress)) return;
-    this.shownVideoTaskId = taskId;
-    this.deps.progress.value = progress;
-    yield new DownloaderProgressChangedState(progress);
-  }
-
-  private async *_mapPartReportToState(report: PartsReport): AsyncGenerator<DownloaderState> {
-    if (report.kind === 'ignored') return;
-    const { video, videoTaskId } = report.download;
-    if (report.kind === 'failed') {
-      this.streams.drop(video);
-      this.videoTasks.delete(videoTaskId);
-      const stops = await Promise.allSettled(
-        report.otherTaskIds.map((taskId) => this.deps.downloads.cancelFile(taskId)),
-      );
-      for (const stop of stops) if (stop.status === 'rejected') this.onError(stop.reason);
-      yield* this._endWithoutRecord(video);
-      return;
-    }
-    if (report.kind === 'partsDone') {
-      this._startJoin(report.download);
-      return;
-    }
-    this.shownVideoTaskId = videoTaskId;
-    this.deps.progress.value = report.progress;
-    yield new DownloaderProgressChangedState(report.progress);
   }
 
   /** Off the event queue, so that a cancel or another download's report is not held up. */
   private _startJoin(download: PartsDownload): void {
-    const settle = (error: unknown) => {
-      if (!this.isClosed) this.add(new DownloaderJoinSettled(download, error));
-    };
-    joinParts(download, this.deps.joiner, PathHelper.instance.localVideosPath, (share) => {
-      this.deps.progress.value = share;
-    }).then(
-      () => settle(undefined),
-      (error: unknown) => settle(error ?? 'failed'),
-    );
+    this.list.startJoin(download, this.deps.joiner, PathHelper.instance.localVideosPath, (end) => {
+      if (!this.isClosed) this.add(end);
+    });
   }
 
   private async *_mapJoinSettledToState(
     event: DownloaderJoinSettled,
   ): AsyncGenerator<DownloaderState> {
-    const { video, videoTaskId } = event.download;
+    const { video } = event.download;
     // A cancel took the download away while the join ran.
-    if (this.streams.of(video) !== event.download) return;
-    this.streams.drop(video);
-    this.videoTasks.delete(videoTaskId);
+    if (!this.list.ownsJoin(event.download)) return;
+    this.list.endTracking(video);
     if (event.error !== undefined) {
       this.log.warn(`Could not join the streams of ${video.videoFileName}: ${String(event.error)}`);
       yield* this._endWithoutRecord(video);
@@ -418,26 +389,13 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
     yield new DownloaderInitial();
   }
 
-  /** The download the ring shows: the one reported last, else the latest one set up. */
-  private _shownDownload(): [taskId: string, video: Video] | undefined {
-    const shown = this.shownVideoTaskId;
-    const video = shown === undefined ? undefined : this.videoTasks.get(shown);
-    if (shown !== undefined && video !== undefined) return [shown, video];
-    for (const entry of this.videoTasks) {
-      if (entry[1] === DownloaderBloc.currentDownloadingItem) return entry;
-    }
-    return undefined;
-  }
-
-  private async *_mapCancelClickedToState(): AsyncGenerator<DownloaderState> {
-    const shown = this._shownDownload();
-    this.shownVideoTaskId = undefined;
-    if (shown !== undefined) {
-      const [videoTaskId, video] = shown;
-      this.videoTasks.delete(videoTaskId);
-      const folder = PathHelper.instance.localVideosPath;
-      const parts = this.streams.cancel(video, folder);
-      const targets = parts ?? new Map([[videoTaskId, video.absoluteVideoPath]]);
+  /** Without an id, the download the ring shows. */
+  private async *_mapCancelClickedToState(
+    event: DownloaderCancelClicked,
+  ): AsyncGenerator<DownloaderState> {
+    const video = event.id === undefined ? this.list.shown() : this.list.videoOf(event.id);
+    const targets = video && this.list.cancel(video, PathHelper.instance.localVideosPath);
+    if (video !== undefined && targets !== undefined) {
       for (const [taskId, path] of targets) this.canceledVideos.set(taskId, path);
       const taskIds = [...targets.keys(), ...this._abandonPreviewOf(video)];
       const stops = await Promise.allSettled(
@@ -450,10 +408,25 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
         DownloaderBloc.currentDownloadingItem = undefined;
       }
     }
-    // The user's own word: no failure to tell of, and the bar and the "Downloading..." go.
-    this.deps.progress.value = 0;
+    // The user's own word: no failure to tell of, and the "Downloading..." goes. The ring
+    // and the bar go on with a download still open.
+    const open = this.list.shown();
+    this.deps.progress.value = open === undefined ? 0 : (this.list.entryOf(open)?.share ?? 0);
     this.dialogs.hideToast(fixedTexts.downloading);
-    yield new DownloaderInitial();
+    yield open === undefined
+      ? new DownloaderInitial()
+      : new DownloaderProgressChangedState(this.deps.progress.value);
+  }
+
+  /** A failed download's addresses again, as a new download. */
+  private async *_mapRetryClickedToState(
+    event: DownloaderRetryClicked,
+  ): AsyncGenerator<DownloaderState> {
+    const sources = this.list.dismiss(event.id);
+    if (sources === undefined) return;
+    yield new DownloaderLoading();
+    // Not waited for; a failure is shown and reported by the settled event.
+    this._downloadVideo(sources, true).catch(() => undefined);
   }
 
   private _onPreviewReport(
@@ -471,6 +444,7 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
       unawaited(this.deps.fileSystem.deleteFile(preview.video.absoluteThumbnailPath));
     } else {
       this.trustedPictures.add(preview.video);
+      this.list.previewLanded(preview.video);
     }
   }
 
@@ -495,10 +469,8 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
       thumbnailFileName: download.thumbnailFileName,
       title: download.title,
     });
-    this.videoTasks.set(download.videoTaskId, video);
     this.previewTasks.set(download.thumbnailTaskId, { video, abandoned: false });
-    if (download.streams !== undefined)
-      this.streams.track(video, download.videoTaskId, download.streams);
+    this.list.add(video, download.videoTaskId, [sourceOf(download)], download.streams);
     return video;
   }
 
@@ -514,13 +486,14 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
   }
 
   private _removeParts(video: Video): void {
-    if (!this.streams.hadParts(video)) return;
+    if (!this.list.hadParts(video)) return;
     for (const path of partPaths(video, PathHelper.instance.localVideosPath))
       unawaited(this.deps.fileSystem.deleteFile(path));
   }
 
   /** A download that ended without its video: no record, no files, nothing remembered. */
   private async *_endWithoutRecord(video: Video): AsyncGenerator<DownloaderState> {
+    this.list.fail(video);
     this._abandonPreviewOf(video);
     this._removeFiles(video);
     this._forget(video);
@@ -563,6 +536,7 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
       }),
     );
     video.isSavedToLibrary = true;
+    this.list.finish(video);
     const history = this.deps.history?.() ?? serviceRegistry.find(HistoryBloc);
     unawaited(history.loadHistory());
 

@@ -27,10 +27,23 @@ export class DownloaderProgressChanged extends DownloaderEvent {
     readonly progress: number,
     readonly taskId?: string,
     readonly status?: DownloadTaskStatus,
+    /** The file's size, where the manager knows it. */
+    readonly totalBytes?: number,
   ) {
     super();
   }
 }
 
-/** The user stopped the download that the progress ring shows. */
-export class DownloaderCancelClicked extends DownloaderEvent {}
+/** The user stopped a download: the one of this id (its video file name), else the ring's. */
+export class DownloaderCancelClicked extends DownloaderEvent {
+  constructor(readonly id?: string) {
+    super();
+  }
+}
+
+/** The user asked for a failed download again: its addresses become a new download. */
+export class DownloaderRetryClicked extends DownloaderEvent {
+  constructor(readonly id: string) {
+    super();
+  }
+}

@@ -48,7 +48,8 @@ export type PartsReport =
   | { kind: 'partsDone'; download: PartsDownload }
   | { kind: 'ignored' };
 
-function isFailure(status: DownloadTaskStatus | undefined): boolean {
+/** A task that ended without its file. */
+export function isFailure(status: DownloadTaskStatus | undefined): boolean {
   return status === DownloadTaskStatus.failed || status === DownloadTaskStatus.canceled;
 }
 
@@ -139,6 +140,18 @@ export class StreamDownloads {
     }
     return { kind: 'running', download, progress: partsProgress(download.parts) };
   }
+}
+
+/** Bytes in so far, and the parts' whole size when the page gave every part's. */
+export function partsBytes(download: PartsDownload): { received: number; total?: number } {
+  let received = 0;
+  let total = 0;
+  for (const part of download.parts) {
+    received += Math.round(part.bytes * part.progress);
+    total += part.bytes;
+  }
+  const known = download.parts.every((part) => part.bytes > 0);
+  return known ? { received, total } : { received };
 }
 
 /** Bytes in over the parts' sizes; parts of unknown size weigh as the mean of the known. */
