@@ -82,4 +82,9 @@ export const english = {
   noVideosMatch: 'No videos match',
   videoDeleted: 'Video deleted',
   undo: 'Undo',
+  // The History tab's list of downloads under way.
+  downloads: 'Downloads',
+  bytesOfTotal: '__received__ of __total__',
+  retry: 'Retry',
+  dismiss: 'Dismiss',
 };

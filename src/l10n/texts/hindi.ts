@@ -81,4 +81,8 @@ export const hindi: AppLocalizations = {
   noVideosMatch: 'कोई वीडियो मेल नहीं खाता',
   videoDeleted: 'वीडियो हटाया गया',
   undo: 'पूर्ववत करें',
+  downloads: 'डाउनलोड',
+  bytesOfTotal: '__total__ में से __received__',
+  retry: 'फिर से कोशिश करें',
+  dismiss: 'खारिज करें',
 };

@@ -84,4 +84,8 @@ export const turkish: AppLocalizations = {
   noVideosMatch: 'Eşleşen video yok',
   videoDeleted: 'Video silindi',
   undo: 'Geri al',
+  downloads: 'İndirmeler',
+  bytesOfTotal: '__received__ / __total__',
+  retry: 'Yeniden dene',
+  dismiss: 'Kapat',
 };

@@ -13,6 +13,7 @@ import { uuidGenerator } from '@/platform/uuid';
 import { playsCodecOn } from './chooseStreams';
 import { DownloaderBloc, type ProgressValue, type VideoDownloads } from './downloaderBloc';
 import { DownloaderProgressNotifier } from './downloaderProgressNotifier';
+import { DownloadList } from './downloadList';
 import { DownloaderService } from './downloaderService';
 
 export interface AppDownloaderServices {
@@ -39,6 +40,11 @@ export function createDownloaderBloc({
   return new DownloaderBloc({
     downloads,
     progress,
+    // The History tab reads the app's list; a bloc on another figure keeps a list of its own.
+    list:
+      progress === DownloaderProgressNotifier.instance
+        ? DownloadList.instance
+        : new DownloadList({ progress }),
     memory,
     fileSystem,
     listDirectory: (path) => fileSystem.listDirectory(path),

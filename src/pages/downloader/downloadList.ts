@@ -10,6 +10,7 @@ import type { StreamJoiner } from '@/platform/mediaJoin/types';
 import type { Video } from '@/screens/video/model/video';
 
 import { DownloaderEvent } from './downloaderEvent';
+import { DownloaderProgressNotifier } from './downloaderProgressNotifier';
 import {
   isFailure,
   joinParts,
@@ -78,6 +79,16 @@ export interface DownloadListOptions {
 }
 
 export class DownloadList {
+  private static _instance: DownloadList | undefined;
+
+  /** The app's list, over the notifier the home screen's bar and the ring follow. */
+  static get instance(): DownloadList {
+    DownloadList._instance ??= new DownloadList({
+      progress: DownloaderProgressNotifier.instance,
+    });
+    return DownloadList._instance;
+  }
+
   private tracked: Tracked[] = [];
   private readonly videoTasks = new Map<string, Tracked>();
   private readonly streams = new StreamDownloads();

@@ -18,6 +18,7 @@ import {
   DownloaderCheckClipboardClicked,
   DownloaderFromWebviewDownloadClicked,
   DownloaderProgressChanged,
+  DownloaderRetryClicked,
 } from './downloaderEvent';
 import {
   DownloaderInitial,
@@ -547,6 +548,146 @@ describe('cancel', () => {
     expect(h.bloc.state).toBeInstanceOf(DownloaderInitial);
     expect(h.progress.value).toBe(0);
     expect(h.uncaught).toContain(broken);
+  });
+});
+
+describe('the downloads list', () => {
+  const rows = () => h.bloc.list.entries.map((entry) => [entry.title, entry.status]);
+  const second = new VideoInfo('https://v/2.mp4', '', 'second');
+
+  async function startSecond() {
+    h.downloads.pages.set('https://fb.watch/2', [second]);
+    await clipboard('https://fb.watch/2');
+    return h.downloads.task('https://v/2.mp4');
+  }
+
+  test('a download set up has its row; a report with the file size gives its bytes', async () => {
+    const { video } = await startDownload();
+    expect(rows()).toEqual([['A post', 'running']]);
+    await h.report(video.taskId, running, 40);
+    await h.bloc.add(new DownloaderProgressChanged(0.5, video.taskId, running, 2000));
+    expect(h.bloc.list.entries[0]).toMatchObject({
+      share: 0.5,
+      receivedBytes: 1000,
+      totalBytes: 2000,
+    });
+  });
+
+  test.each<[string, (video: EnqueuedTask) => Promise<void>, string[][]]>([
+    [
+      'completes: the row goes',
+      async (video) => {
+        h.dialogs.autoAnswer = () => false;
+        await h.arrive(video);
+        await h.report(video.taskId, complete, 100);
+      },
+      [],
+    ],
+    [
+      'fails: the row stays, failed',
+      (video) => h.report(video.taskId, failed, -1),
+      [['A post', 'failed']],
+    ],
+    [
+      'is canceled by its row: the row goes',
+      () => h.bloc.add(new DownloaderCancelClicked(h.bloc.list.entries[0].id)),
+      [],
+    ],
+  ])('a download that %s', async (_, end, expected) => {
+    const { video } = await startDownload();
+    await h.report(video.taskId, running, 30);
+    await end(video);
+    await h.settle();
+    expect(rows()).toEqual(expected);
+  });
+
+  test('a retry downloads the same addresses again as a new download, and the failed row goes', async () => {
+    const { video } = await startDownload();
+    await h.report(video.taskId, failed, -1);
+    const failedId = h.bloc.list.entries[0].id;
+    h.downloads.enqueued.length = 0;
+
+    await h.bloc.add(new DownloaderRetryClicked(failedId));
+    await h.settle();
+    expect(h.downloads.enqueued.map((task) => [task.url, task.fileName])).toEqual([
+      [PREVIEW_URL, expect.not.stringContaining(failedId.replace('.mp4', ''))],
+      [VIDEO_URL, expect.not.stringContaining(failedId)],
+    ]);
+    expect(
+      h.bloc.list.entries.map((entry) => [entry.title, entry.status, entry.id !== failedId]),
+    ).toEqual([['A post', 'running', true]]);
+    // The new download is no twin of the old: it completes into a record of its own.
+    h.dialogs.autoAnswer = () => false;
+    const retried = h.downloads.task(VIDEO_URL);
+    await h.arrive(retried);
+    await h.report(retried.taskId, complete, 100);
+    expect(videoLibrary().values.map((v) => v.title)).toEqual(['A post']);
+    expect(rows()).toEqual([]);
+  });
+
+  test.each([
+    ['the older', 0],
+    ['the newer', 1],
+  ])(
+    'a row cancel of %s of two ends exactly that one; the ring goes on with the other',
+    async (_, which) => {
+      const first = await startDownload();
+      const other = await startSecond();
+      const tasks = [first.video, other];
+      await h.report(tasks[0].taskId, running, 20);
+      await h.report(tasks[1].taskId, running, 40);
+      const target = h.bloc.list.entries.find(
+        (entry) => entry.title === (which === 0 ? 'A post' : 'second'),
+      )!;
+      const kept = tasks[1 - which];
+
+      await h.bloc.add(new DownloaderCancelClicked(target.id));
+      await h.settle();
+      expect(h.downloads.canceled).toContain(tasks[which].taskId);
+      expect(h.downloads.canceled).not.toContain(kept.taskId);
+      expect(rows()).toEqual([[which === 0 ? 'second' : 'A post', 'running']]);
+      expect(h.bloc.state).toBeInstanceOf(DownloaderProgressChangedState);
+      expect(h.progress.value).toBe(which === 0 ? 0.4 : 0.2);
+
+      h.dialogs.autoAnswer = () => false;
+      await h.arrive(kept);
+      await h.report(kept.taskId, complete, 100);
+      expect(videoLibrary().values.map((v) => v.title)).toEqual([
+        which === 0 ? 'second' : 'A post',
+      ]);
+    },
+  );
+
+  test('a download of an earlier run is listed with what a retry would ask for', () => {
+    h.bloc.adopt({
+      videoFileName: 'old.mp4',
+      thumbnailFileName: 'old.jpg',
+      title: 'from before',
+      videoUrl: 'https://v/old.mp4',
+      thumbnailUrl: 'https://images/old.jpg',
+      videoTaskId: 'video-old',
+      thumbnailTaskId: 'preview-old',
+      streams: {
+        audioUrl: 'https://v/old-audio.mp4',
+        audioTaskId: 'audio-old',
+        videoBytes: 60,
+        audioBytes: 40,
+      },
+    });
+    expect(h.bloc.list.entries).toMatchObject([
+      {
+        title: 'from before',
+        parts: 2,
+        totalBytes: 100,
+        sources: [
+          new VideoInfo('https://v/old.mp4', 'https://images/old.jpg', 'from before', {
+            audioUrl: 'https://v/old-audio.mp4',
+            videoBytes: 60,
+            audioBytes: 40,
+          }),
+        ],
+      },
+    ]);
   });
 });
 

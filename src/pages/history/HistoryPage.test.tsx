@@ -15,6 +15,7 @@ import { namedControl, textAsWritten } from '@/screens/shared/testing/accessibil
 import { renderWithProviders, setWindowSize } from '@/screens/shared/testing/TestProviders';
 import { setVideoLibrary, Video } from '@/screens/video/model';
 import { unsafeFileNames } from '@/screens/video/model/testing/unsafeFileNames';
+import { DownloadList } from '@/pages/downloader/downloadList';
 
 import { HistoryBloc } from './historyBloc';
 import { HistoryVideoDeleted } from './historyEvent';
@@ -199,6 +200,23 @@ describe.each(['flat', 'flash'] as const)('with the %s list', (list) => {
       expect(within(empty).getByText(title)).toBeTruthy();
       expect(within(empty).getByText(hint)).toBeTruthy();
       expect(screen.queryByTestId('history-grid')).toBeNull();
+    });
+
+    test('while a download is listed the page shows its row and not "No Videos"', () => {
+      const list = DownloadList.instance;
+      const running = video('running');
+      list.add(running, 'video-running', []);
+      try {
+        renderPage();
+        expect(screen.getByTestId('downloads-section')).toBeTruthy();
+        expect(screen.queryByText('No Videos')).toBeNull();
+        act(() => {
+          list.cancel(running, '/docs/videos');
+        });
+        expect(screen.getByTestId('history-empty')).toBeTruthy();
+      } finally {
+        list.cancel(running, '/docs/videos');
+      }
     });
 
     test('a download stored while the page is open shows at the top after the reload', async () => {

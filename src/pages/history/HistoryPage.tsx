@@ -7,6 +7,12 @@ import { BoxSettings } from '@/boxes/boxSettings';
 import { BannerSlot } from '@/helpers/ads/BannerSlot';
 import { useTr } from '@/helpers/contextShortcuts';
 import { languageOfTexts } from '@/l10n';
+import { DownloaderBloc } from '@/pages/downloader/downloaderBloc';
+import {
+  DownloaderCancelClicked,
+  DownloaderRetryClicked,
+} from '@/pages/downloader/downloaderEvent';
+import { DownloadList } from '@/pages/downloader/downloadList';
 import { Loading } from '@/pages/downloader/Loading';
 import { serviceRegistry } from '@/lib/serviceRegistry';
 import { unawaited } from '@/lib/uncaughtErrors';
@@ -16,6 +22,7 @@ import { useSubscribed } from '@/lib/useSubscribed';
 import { lifecyclePlatform } from '@/platform/lifecycle';
 import { ToolbarIconButton } from '@/screens/shared/ToolbarIconButton';
 
+import { DownloadsSection, type DownloadActions } from './DownloadsSection';
 import { gridColumnsFor, nextGridAxisCount, type GridAxisStep } from './gridAxisCount';
 import { HistoryBloc } from './historyBloc';
 import { HistoryBlocProvider } from './HistoryBlocContext';
@@ -25,7 +32,21 @@ import { HistoryLoaded } from './historyState';
 import { matchingPositions } from './titleSearch';
 import { UndoSnackbar } from './UndoSnackbar';
 
-/** The library as a grid of thumbnails, newest first, with the bottom banner below it. */
+// Found at the press: the bloc is registered by start-up, after this module loads.
+const downloadActions: DownloadActions = {
+  onCancel: (id) =>
+    unawaited(serviceRegistry.find(DownloaderBloc).add(new DownloaderCancelClicked(id))),
+  onRetry: (id) =>
+    unawaited(serviceRegistry.find(DownloaderBloc).add(new DownloaderRetryClicked(id))),
+  onDismiss: (id) => {
+    DownloadList.instance.dismiss(id);
+  },
+};
+
+/**
+ * The downloads under way or failed, then the library as a grid of thumbnails, newest first,
+ * with the bottom banner below it.
+ */
 export function HistoryPage() {
   const [bloc] = useState(() => serviceRegistry.find(HistoryBloc));
   const state = useBlocState(bloc);
@@ -35,6 +56,9 @@ export function HistoryPage() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   // Undefined while the search field is closed.
   const [query, setQuery] = useState<string>();
+  const downloads = DownloadList.instance;
+  // Whether any row shows; the rows' own figures are followed by the section.
+  const downloading = useSubscribed(downloads, () => downloads.entries.length > 0);
 
   const pending = useSubscribed(bloc.pendingDelete, bloc.pendingDelete.current);
 
@@ -63,7 +87,9 @@ export function HistoryPage() {
 
   let content;
   if (!(state instanceof HistoryLoaded)) content = <Loading style={styles.fill} />;
-  else if (bloc.videoList.length === 0) content = <HistoryEmptyWidget />;
+  else if (bloc.videoList.length === 0)
+    // The rows above say what is coming: the page is not empty.
+    content = downloading ? null : <HistoryEmptyWidget />;
   else {
     const columns = gridColumnsFor(BoxSettings.instance.videoGridCrossCount);
     const list = bloc.videoList;
@@ -121,6 +147,7 @@ export function HistoryPage() {
             onPress={changeGridAxisCount}
           />
         </View>
+        <DownloadsSection list={downloads} actions={downloadActions} />
         <View style={styles.fill}>
           {content}
           <UndoSnackbar deletion={pending} onUndo={() => unawaited(bloc.undoDelete())} />
