@@ -54,8 +54,8 @@ function useDownloadProgressPort(): void {
     // Once per root: the port takes one listener, and the binding outlives this component.
     if (bound.current) return;
     bound.current = true;
-    bindBackgroundIsolate(port, (progress, taskId, status) => {
-      void downloaderBloc.add(new DownloaderProgressChanged(progress, taskId, status));
+    bindBackgroundIsolate(port, (progress, taskId, status, totalBytes) => {
+      void downloaderBloc.add(new DownloaderProgressChanged(progress, taskId, status, totalBytes));
     });
     DownloaderService.instance.downloadManager.registerCallback(downloadCallback);
   }, [downloaderBloc, port]);

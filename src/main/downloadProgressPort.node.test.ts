@@ -23,14 +23,15 @@ interface Call {
   progress: number;
   taskId: string | undefined;
   status: number | undefined;
+  totalBytes?: number;
 }
 
 let calls: Call[];
 let errors: unknown[];
 let printed: string[];
 let ports: ReceivePort[];
-const onProgress: ProgressTarget = (progress, taskId, status) =>
-  calls.push({ progress, taskId, status });
+const onProgress: ProgressTarget = (progress, taskId, status, totalBytes) =>
+  calls.push({ progress, taskId, status, totalBytes });
 
 /** A port that is closed after the test, so nothing it still holds reaches the next one. */
 function newPort(): ReceivePort {
@@ -131,6 +132,13 @@ describe('the message handler', () => {
     expect(calls).toEqual([{ progress: 0.2, taskId: undefined, status: undefined }]);
   });
 
+  test("a fourth element is the file's size", () => {
+    handleProgressMessage(['task', DownloadTaskStatus.running, 20, 5000], onProgress);
+    expect(calls).toEqual([
+      { progress: 0.2, taskId: 'task', status: DownloadTaskStatus.running, totalBytes: 5000 },
+    ]);
+  });
+
   test.each([
     ['a numeric task id', [7, DownloadTaskStatus.running, 10]],
     ['a status that is text', ['task', 'running', 10]],
@@ -138,6 +146,9 @@ describe('the message handler', () => {
     ['a fractional progress', ['task', DownloadTaskStatus.running, 0.5]],
     ['a progress that is text', ['task', DownloadTaskStatus.running, '10']],
     ['a list of two', ['task', DownloadTaskStatus.running]],
+    ['a size that is no whole count', ['task', DownloadTaskStatus.running, 10, 1.5]],
+    ['a size of nothing', ['task', DownloadTaskStatus.running, 10, 0]],
+    ['a list of five', ['task', DownloadTaskStatus.running, 10, 100, 1]],
     ['no list at all', 'task 10'],
   ])('%s is a type error that goes to the uncaught-error handler', async (_, message) => {
     const port = newPort();

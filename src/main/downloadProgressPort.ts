@@ -9,14 +9,17 @@ import { isDownloadTaskStatus, type DownloadTaskStatus } from '@/platform/downlo
 
 export const downloaderPortName = 'downloader_send_port';
 
-/** [task id, status, percentage]; each may be null. */
-export type ProgressMessage = [string | null, DownloadTaskStatus | null, number | null];
+/** [task id, status, percentage], each may be null, then the file's size where it is known. */
+export type ProgressMessage =
+  | [string | null, DownloadTaskStatus | null, number | null]
+  | [string | null, DownloadTaskStatus | null, number | null, number];
 
 /** Where a report goes: its percentage ÷ 100, and the task and status it came with. */
 export type ProgressTarget = (
   progress: number,
   taskId: string | undefined,
   status: DownloadTaskStatus | undefined,
+  totalBytes?: number,
 ) => void;
 
 export class NoProgressPortError extends Error {
@@ -27,10 +30,16 @@ export class NoProgressPortError extends Error {
 }
 
 /** The manager's callback. Throws when no port has the name: that report is lost. */
-export function downloadCallback(id: string, status: DownloadTaskStatus, progress: number): void {
+export function downloadCallback(
+  id: string,
+  status: DownloadTaskStatus,
+  progress: number,
+  totalBytes?: number,
+): void {
   const port = lookupPort(downloaderPortName);
   if (port === undefined) throw new NoProgressPortError();
-  const message: ProgressMessage = [id, status, progress];
+  const message: ProgressMessage =
+    totalBytes === undefined ? [id, status, progress] : [id, status, progress, totalBytes];
   port.send(message);
 }
 
@@ -43,9 +52,11 @@ function isNothing(value: unknown): value is null | undefined {
  * when an element has the wrong type.
  */
 export function handleProgressMessage(message: unknown, onProgress: ProgressTarget): void {
-  if (!Array.isArray(message) || message.length !== 3)
-    throw new TypeError(`A progress message is a list of three elements, got ${String(message)}`);
-  const [id, status, progress] = message as unknown[];
+  if (!Array.isArray(message) || (message.length !== 3 && message.length !== 4))
+    throw new TypeError(
+      `A progress message is a list of three or four elements, got ${String(message)}`,
+    );
+  const [id, status, progress, totalBytes] = message as unknown[];
   if (!isNothing(id) && typeof id !== 'string')
     throw new TypeError(`The task id of a progress message is not text: ${String(id)}`);
   if (!isNothing(status) && !isDownloadTaskStatus(status))
@@ -54,9 +65,13 @@ export function handleProgressMessage(message: unknown, onProgress: ProgressTarg
     throw new TypeError(
       `The progress of a progress message is not an integer: ${String(progress)}`,
     );
+  if (totalBytes !== undefined && !(Number.isSafeInteger(totalBytes) && (totalBytes as number) > 0))
+    throw new TypeError(`The size of a progress message is no size: ${String(totalBytes)}`);
   logger.debug(String(progress ?? null));
   if (isNothing(progress)) return;
-  onProgress((progress as number) / 100, id ?? undefined, status ?? undefined);
+  const at = [(progress as number) / 100, id ?? undefined, status ?? undefined] as const;
+  if (totalBytes === undefined) onProgress(...at);
+  else onProgress(...at, totalBytes as number);
 }
 
 export function unbindBackgroundIsolate(): void {

@@ -94,6 +94,10 @@ export function createNativeDownloadManager(deps: NativeDownloadDependencies): D
   const { files } = deps;
   const relay = createReportRelay();
   const report = relay.report;
+  const reportRunning = (id: string, percent: number, total: number) =>
+    total > 0
+      ? report(id, DownloadTaskStatus.running, percent, total)
+      : report(id, DownloadTaskStatus.running, percent);
   let initialized = false;
   let reattached = false;
   let enqueued = false;
@@ -203,14 +207,14 @@ export function createNativeDownloadManager(deps: NativeDownloadDependencies): D
     task
       .begin(() => {
         heard(id);
-        if (!stopped.has(id)) report(id, DownloadTaskStatus.running, percent);
+        if (!stopped.has(id)) reportRunning(id, percent, task.bytesTotal);
       })
       .progress(({ bytesDownloaded, bytesTotal }) => {
         heard(id);
         const next = runningPercent(bytesDownloaded, bytesTotal);
         if (next <= percent || stopped.has(id)) return;
         percent = next;
-        report(id, DownloadTaskStatus.running, next);
+        reportRunning(id, next, bytesTotal);
       })
       .done(({ bytesDownloaded, bytesTotal }) => {
         // A body that was whole before the stop took effect is not wanted any more.
@@ -273,7 +277,7 @@ export function createNativeDownloadManager(deps: NativeDownloadDependencies): D
     attach(task, temporary, target);
     report(id, DownloadTaskStatus.enqueued, 0);
     const percent = runningPercent(task.bytesDownloaded, task.bytesTotal);
-    if (task.state === 'DOWNLOADING') report(id, DownloadTaskStatus.running, percent);
+    if (task.state === 'DOWNLOADING') reportRunning(id, percent, task.bytesTotal);
     // Android hands back a transfer that the system ended with the app as suspended.
     if (task.state !== 'PAUSED') return;
     // Set before the resume, whose first reports may come before it answers.

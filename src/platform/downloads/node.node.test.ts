@@ -23,6 +23,7 @@ import {
 interface Report {
   status: Status;
   progress: number;
+  totalBytes?: number;
 }
 
 let server: DownloadServer;
@@ -41,9 +42,9 @@ beforeAll(async () => {
   server = await startDownloadServer();
   manager = createNodeDownloadManager({ stallTimeoutMs: 400 });
   await manager.initialize({ debug: false });
-  manager.registerCallback((id, status, progress) => {
+  manager.registerCallback((id, status, progress, totalBytes) => {
     const list = reports.get(id) ?? [];
-    list.push({ status, progress });
+    list.push(totalBytes === undefined ? { status, progress } : { status, progress, totalBytes });
     reports.set(id, list);
     if (endStatuses.has(status)) finished.get(id)?.();
   });
@@ -100,6 +101,8 @@ describe('a download that succeeds', () => {
     for (let i = 1; i < percents.length; i++) expect(percents[i]).toBeGreaterThan(percents[i - 1]);
     expect(percents.every((p) => Number.isInteger(p) && p < 100)).toBe(true);
     expect(percents.length).toBeGreaterThan(10);
+    // The answer's length rides along, for the bytes the History tab shows.
+    expect(running.every((r) => r.totalBytes === 5_000_000)).toBe(true);
     expect(last(list)).toEqual({ status: DownloadTaskStatus.complete, progress: 100 });
   });
 
@@ -111,6 +114,9 @@ describe('a download that succeeds', () => {
   ])('completes after %s', async (_, path) => {
     const list = await download(server.url(path), 'file.bin');
     const size = Number(path.split('/').pop());
+    // A length the answer does not give is no size of the file.
+    if (path.startsWith('/chunked'))
+      expect(list.some((r) => r.totalBytes !== undefined)).toBe(false);
 
     expect(last(list)).toEqual({ status: DownloadTaskStatus.complete, progress: 100 });
     expect((await readFile(join(dir, 'file.bin'))).equals(expectedBytes(size))).toBe(true);

@@ -4,12 +4,12 @@ import { logger } from '@/lib/logger';
 import type { DownloadCallback, DownloadTaskStatus } from './types';
 
 export interface ReportRelay {
-  report(id: string, status: DownloadTaskStatus, progress: number): void;
+  report(id: string, status: DownloadTaskStatus, progress: number, totalBytes?: number): void;
   /** Replaces the callback; the first one first receives every report held until then. */
   register(callback: DownloadCallback): void;
 }
 
-type Held = [id: string, status: DownloadTaskStatus, progress: number];
+type Held = [id: string, status: DownloadTaskStatus, progress: number, totalBytes?: number];
 
 /**
  * Start-up takes up the tasks of an earlier run before the screen that listens exists, and a
@@ -19,9 +19,11 @@ export function createReportRelay(): ReportRelay {
   let callback: DownloadCallback | undefined;
   let held: Held[] | undefined = [];
 
-  function deliver(to: DownloadCallback, id: string, status: DownloadTaskStatus, progress: number) {
+  function deliver(to: DownloadCallback, ...[id, status, progress, totalBytes]: Held) {
     try {
-      to(id, status, progress);
+      // Without a size the call keeps its three arguments, as callbacks before sizes had them.
+      if (totalBytes === undefined) to(id, status, progress);
+      else to(id, status, progress, totalBytes);
     } catch (error) {
       // A failing callback loses its report and nothing else.
       logger.error('The download callback failed:', error);
@@ -29,9 +31,9 @@ export function createReportRelay(): ReportRelay {
   }
 
   return {
-    report(id, status, progress) {
-      if (callback === undefined) held?.push([id, status, progress]);
-      else deliver(callback, id, status, progress);
+    report(...report) {
+      if (callback === undefined) held?.push(report);
+      else deliver(callback, ...report);
     },
     register(next) {
       const waiting = held;

@@ -9,6 +9,7 @@
  *   with no known length, only the first (0);
  * - complete, 100: the file is complete and renamed to its final name;
  * - failed, -1 (or canceled, -1): the task ended without a file; its temporary file is gone.
+ * A running report carries the file's whole size in bytes where the answer gave it.
  *
  * A task of an earlier run that `reattach` takes up reports under its remembered id by the same
  * rules. One that goes on reports enqueued, 0 first; its running reports count over the whole
@@ -51,6 +52,7 @@ export type DownloadCallback = (
   taskId: string,
   status: DownloadTaskStatus,
   progress: number,
+  totalBytes?: number,
 ) => void;
 
 export interface EnqueueRequest {

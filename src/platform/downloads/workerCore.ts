@@ -185,6 +185,18 @@ export function createTransferWorker<Response extends WorkerResponse>(
     host.post({ type: 'report', id, status, progress, reason });
   }
 
+  function reportRunning(id: string, percent: number, total: number) {
+    if (total <= 0) report(id, DownloadTaskStatus.running, percent);
+    else
+      host.post({
+        type: 'report',
+        id,
+        status: DownloadTaskStatus.running,
+        progress: percent,
+        totalBytes: total,
+      });
+  }
+
   // Waiting for the answer counts as a stall as much as a pause in the body.
   function arm(task: Task): void {
     clearTimeout(task.timer);
@@ -279,7 +291,7 @@ export function createTransferWorker<Response extends WorkerResponse>(
         await response.discard();
         throw error;
       }
-      report(id, DownloadTaskStatus.running, percent);
+      reportRunning(id, percent, total);
       await file.receive(response, {
         counted(bytes) {
           arm(task);
@@ -289,7 +301,7 @@ export function createTransferWorker<Response extends WorkerResponse>(
           percent = next;
           return true;
         },
-        announce: () => report(id, DownloadTaskStatus.running, percent),
+        announce: () => reportRunning(id, percent, total),
       });
       clearTimeout(task.timer);
       if (response.countable && total >= 0 && received !== total)

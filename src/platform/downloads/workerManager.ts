@@ -83,7 +83,7 @@ export function createWorkerDownloadManager(
         `download ${message.id}: status ${message.status}, ${message.progress}%` +
           (message.reason === undefined ? '' : ` (${message.reason})`),
       );
-    relay.report(message.id, message.status, message.progress);
+    relay.report(message.id, message.status, message.progress, message.totalBytes);
   }
 
   /** The worker, once it may take tasks. */

@@ -66,6 +66,8 @@ export interface ReportMessage {
   id: string;
   status: DownloadTaskStatus;
   progress: number;
+  /** The file's whole size, on running reports whose answer gave it. */
+  totalBytes?: number;
   /** Why a task failed, for debug output. */
   reason?: string;
 }
