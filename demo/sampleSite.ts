@@ -7,6 +7,8 @@
  *   /sample/post/<id>         a post page with the keys the resolver reads (any id but these:)
  *   /sample/post/no-video     a post page without any video key
  *   /sample/post/slow         a post whose video comes slowly (or waits, in the tests)
+ *   /sample/post/slow-too     another such post, with a title and a video address of its own
+ *   /sample/post/fails-once   a post whose video is refused at the first request, then served
  *   /sample/post/cut-off      a post whose video breaks off halfway
  *   /sample/post/today        a post in today's form: the address in JSON, no og:title
  *   /sample/post/reel         a reel offered only as DASH: a "dash_manifest" with 1080p, 720p
@@ -17,6 +19,7 @@
  *   /sample/media/clip.mp4    the sample video (byte ranges served)
  *   /sample/media/preview.jpg its preview picture
  *   /sample/media/dash/<file> the DASH fixtures: byte ranges, ETag and Last-Modified, If-Range
+ *   /sample/media/steady/<n>  a large body at a steady pace that outlasts a benchmark's run
  */
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -32,6 +35,13 @@ export const sampleVideoPath = '/sample/media/clip.mp4';
 export const samplePreviewPath = '/sample/media/preview.jpg';
 export const slowVideoPath = '/sample/media/slow/clip.mp4';
 export const cutOffVideoPath = '/sample/media/cut-off/clip.mp4';
+export const slowTooVideoPath = '/sample/media/slow-too/clip.mp4';
+export const failsOnceVideoPath = '/sample/media/fails-once/clip.mp4';
+/** Bodies of `steadyBytes`, sent at `steadyBytesPerSecond`; any name. */
+export const steadyMediaPath = (name: string) => `/sample/media/steady/${name}`;
+export const steadyBytes = 40_000_000;
+const steadyBytesPerSecond = 400_000;
+const steadyStepMs = 50;
 
 /** The post pages of the sample site that carry a video, with their titles. */
 export const samplePosts: Record<string, string> = {
@@ -42,6 +52,10 @@ export const samplePosts: Record<string, string> = {
 export const samplePostPath = (id: string) => `/sample/post/${id}`;
 export const noVideoPostPath = samplePostPath('no-video');
 export const slowPostPath = samplePostPath('slow');
+export const slowTooPostPath = samplePostPath('slow-too');
+export const slowTooPostTitle = 'Another clip that takes its time';
+export const failsOncePostPath = samplePostPath('fails-once');
+export const failsOncePostTitle = 'A clip refused at first';
 export const cutOffPostPath = samplePostPath('cut-off');
 export const todayPostPath = samplePostPath('today');
 export const todayPostTitle = 'Sunrise & coffee, in today’s form';
@@ -329,6 +343,27 @@ export async function createSampleSite(options: {
     next();
   }
 
+  /** Sends zeros at the steady pace until the body is whole or the server closes. */
+  function sendSteady(response: ServerResponse): void {
+    response.writeHead(200, { ...corsHeaders, 'content-type': mp4, 'content-length': steadyBytes });
+    pending.add(response);
+    response.once('close', () => pending.delete(response));
+    const chunk = Buffer.alloc((steadyBytesPerSecond * steadyStepMs) / 1000);
+    let sent = 0;
+    const timer = setInterval(() => {
+      const size = Math.min(chunk.length, steadyBytes - sent);
+      sent += size;
+      if (sent >= steadyBytes || response.destroyed) {
+        clearInterval(timer);
+        timers.delete(timer);
+        response.end(chunk.subarray(0, size));
+      } else response.write(chunk.subarray(0, size));
+    }, steadyStepMs);
+    timers.add(timer);
+  }
+
+  let failsOnceRequests = 0;
+
   /** Promises the whole video, sends half of it, then drops the connection. */
   function sendCutOff(response: ServerResponse): void {
     response.writeHead(200, {
@@ -360,6 +395,13 @@ export async function createSampleSite(options: {
     [noVideoPostPath]: (_, response) => sendPost(response, 'A post without video'),
     [slowPostPath]: (_, response) =>
       sendPost(response, 'A clip that takes its time', slowVideoPath),
+    [slowTooPostPath]: (_, response) => sendPost(response, slowTooPostTitle, slowTooVideoPath),
+    [failsOncePostPath]: (_, response) =>
+      sendPost(response, failsOncePostTitle, failsOnceVideoPath),
+    [failsOnceVideoPath]: (request, response) =>
+      (failsOnceRequests += 1) === 1
+        ? send(response, 503, 'text/plain; charset=utf-8', 'Try again')
+        : sendMedia(request, response, video, mp4),
     [cutOffPostPath]: (_, response) =>
       sendPost(response, 'A clip that breaks off', cutOffVideoPath),
     [todayPostPath]: (_, response) => sendPost(response, todayPostTitle, sampleVideoPath, 'today'),
@@ -370,6 +412,10 @@ export async function createSampleSite(options: {
     [samplePreviewPath]: (request, response) => sendMedia(request, response, preview, 'image/jpeg'),
     // A download that asks for the rest (taken up after a restart) gets it at once.
     [slowVideoPath]: (request, response) =>
+      request.headers.range === undefined
+        ? sendSlow(response)
+        : sendMedia(request, response, video, mp4),
+    [slowTooVideoPath]: (request, response) =>
       request.headers.range === undefined
         ? sendSlow(response)
         : sendMedia(request, response, video, mp4),
@@ -386,6 +432,7 @@ export async function createSampleSite(options: {
       }
       const route = routes[path === '/sample' ? sampleStartPath : path];
       if (route !== undefined) route(request, response);
+      else if (path.startsWith(steadyMediaPath(''))) sendSteady(response);
       else if (
         path.startsWith('/sample/post/') &&
         !path.slice('/sample/post/'.length).includes('/')
@@ -406,6 +453,7 @@ export async function createSampleSite(options: {
     close() {
       held = [];
       for (const timer of timers) clearTimeout(timer);
+      // clearTimeout ends the steady bodies' intervals too.
       timers.clear();
       for (const response of pending) response.destroy();
       pending.clear();

@@ -84,9 +84,13 @@ export const suite = defineSuite({
           await snapshot(page, 'download-cut-off');
           await checkAccessible(page, 'downloader, download failed');
 
+          // The failed download stays listed, with Retry and Dismiss, until one is chosen.
           await openTab(page, 'history');
-          await shown(page.getByText('No Videos', { exact: true }), 'The empty history');
+          const section = page.getByTestId('downloads-section');
+          await shown(section.getByText('The download failed.', { exact: true }), 'Its row');
           checkEqual(await historyCellCount(page), 0, 'history cells');
+          await section.getByRole('button', { name: 'Dismiss', exact: true }).click();
+          await shown(page.getByText('No Videos', { exact: true }), 'The empty history');
           checkNoPageErrors(app, 'after the broken download');
         }),
     },

@@ -69,6 +69,10 @@ test('a row per download, newest first, each with its own cancel', () => {
   expect(rowTitles().map((title) => title.props.children)).toEqual(['Another clip', 'A clip']);
   expect(rowTitles()[0].props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
 
+  expect(screen.getAllByRole('progressbar').map((bar) => bar.props.accessibilityLabel)).toEqual([
+    'Download progress Another clip',
+    'Download progress A clip',
+  ]);
   fireEvent.press(namedControl('button', 'Cancel A clip'));
   expect(actions.onCancel.mock.calls).toEqual([['a.mp4']]);
 });

@@ -85,7 +85,12 @@ const DownloadRow = memo(function DownloadRow({
           {progressLine(entry, texts)}
         </Text>
         {!failed && (
-          <ProgressBar progress={entry.share} color={theme.colors.accent} style={styles.bar} />
+          <ProgressBar
+            progress={entry.share}
+            color={theme.colors.accent}
+            style={styles.bar}
+            accessibilityLabel={`${texts.downloadProgress} ${entry.title}`}
+          />
         )}
       </View>
       {failed ? (
