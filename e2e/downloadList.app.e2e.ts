@@ -62,6 +62,13 @@ async function checkNoEmptyText(page: Page, when: string): Promise<void> {
   checkEqual(await page.getByText('No Videos', { exact: true }).count(), 0, `"No Videos" ${when}`);
 }
 
+/** "Cancel" in the completion dialog: the row has gone, the video is in the grid. */
+async function closeIntoLibrary(page: Page, dialog: Locator): Promise<void> {
+  await answerDialog(dialog, 'Cancel');
+  await eventually(async () => (await rows(page).count()) === 0, 'no rows left', stepTimeoutMs);
+  await waitForHistoryCells(page, 1);
+}
+
 export const suite = defineSuite({
   name: 'the downloads list of the History tab',
   page: new URL('./pages/app.page.ts', import.meta.url).href,
@@ -110,13 +117,7 @@ export const suite = defineSuite({
 
           await second.release();
           const dialog = await completionDialog(page);
-          await answerDialog(dialog, 'Cancel');
-          await eventually(
-            async () => (await rows(page).count()) === 0,
-            'no rows left',
-            stepTimeoutMs,
-          );
-          await waitForHistoryCells(page, 1);
+          await closeIntoLibrary(page, dialog);
           checkNoPageErrors(app, 'after two downloads');
         }),
     },
@@ -146,13 +147,7 @@ export const suite = defineSuite({
             2,
             'requests of the video',
           );
-          await answerDialog(dialog, 'Cancel');
-          await eventually(
-            async () => (await rows(page).count()) === 0,
-            'no rows left',
-            stepTimeoutMs,
-          );
-          await waitForHistoryCells(page, 1);
+          await closeIntoLibrary(page, dialog);
           checkNoPageErrors(app, 'after the retry');
         }),
     },
@@ -173,9 +168,7 @@ export const suite = defineSuite({
           await checkAccessible(page, 'history with a running download');
 
           server.releaseHeld();
-          const dialog = await completionDialog(page);
-          await answerDialog(dialog, 'Cancel');
-          await waitForHistoryCells(page, 1);
+          await closeIntoLibrary(page, await completionDialog(page));
           checkEqual(await page.getByTestId('downloads-section').count(), 0, 'sections left');
           checkNoPageErrors(app, 'after the download');
         }),
