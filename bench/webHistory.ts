@@ -11,12 +11,17 @@
  *   own times, while the grid moves;
  * - pictures after the fling: from the frame the grid reaches its end until every cell on
  *   screen shows its picture.
+ * The large library is also measured with running downloads listed above the grid, taken up
+ * at the app's start and kept running by loopback servers at a steady pace, against the same
+ * page without them.
  */
 import type { Browser } from 'playwright-core';
 
+import { rememberedDownloadsBoxName } from '@/boxes/rememberedDownloads';
 import type { HistoryListKind } from '@/pages/history/historyListKind';
 
 import { launchAppBrowser } from '../e2e/app/appBrowser';
+import { samplePreviewPath } from '../demo/sampleSite';
 import { startDemoServer, type DemoServer } from '../demo/server';
 import { describeBuild } from '../demo/webBuild';
 
@@ -25,6 +30,7 @@ import { prepareBenchApp } from './web/appBuild';
 import { withPhonePage, chromiumPath } from './web/chromium';
 import { makeLibrarySeed, seedLibrary, type LibrarySeed } from './web/librarySeed';
 import { markOf, probeHelpers } from './web/pageProbes';
+import { makeDownloadsBox, startSteadyServers, type SteadyServers } from './web/runningDownloads';
 
 const LARGE = 10_000;
 /** A few screens: it scrolls, and builds and decodes cells after the scroll. */
@@ -39,6 +45,10 @@ const FLING_PACE = 50_000;
 /** Frames a fling moves for at least: the short library's is repeated until it has as many. */
 const FLING_FRAMES = 300;
 const LISTS: readonly HistoryListKind[] = ['flat', 'flash'];
+const RUNNING_DOWNLOADS = 20;
+const DOWNLOADS_GOAL = 1.2;
+/** How long the rows may take to show their downloads running after the grid is drawn. */
+const DOWNLOADS_START_MS = 30_000;
 
 interface FlingResult {
   /** requestAnimationFrame deltas while the grid moved, both ways. */
@@ -204,10 +214,14 @@ async function historyRun(
   seed: LibrarySeed,
   list: HistoryListKind,
   fling: boolean,
+  downloadsBox?: Buffer,
 ): Promise<HistoryTimes> {
   return withPhonePage(browser, async (seeding) => {
     const context = seeding.context();
-    await seedLibrary(context, origin, seed);
+    const otherBoxes = new Map(
+      downloadsBox === undefined ? [] : [[rememberedDownloadsBoxName, downloadsBox]],
+    );
+    await seedLibrary(context, origin, seed, otherBoxes);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -217,6 +231,22 @@ async function historyRun(
       const grid = await markOf(page, 'grid');
       const tap = await markOf(page, 'tap');
       const times: HistoryTimes = { grid, fromTap: grid - tap };
+      if (downloadsBox !== undefined)
+        // Every row listed, and each past its first percent: all of them run while the grid moves.
+        await page.waitForFunction(
+          (count) => {
+            const rows = document.querySelectorAll('[data-testid^="download-row-"]');
+            return (
+              rows.length === count &&
+              [...rows].every((row) => {
+                const figures = row.querySelector('[data-testid="download-figures"]');
+                return /[1-9]\d*%/.test(figures?.textContent ?? '');
+              })
+            );
+          },
+          RUNNING_DOWNLOADS,
+          { timeout: DOWNLOADS_START_MS },
+        );
       if (fling)
         times.fling = await page.evaluate(([pace, frames]) => window.__benchFling!(pace, frames), [
           FLING_PACE,
@@ -292,18 +322,36 @@ export async function runWebHistoryBench(): Promise<void> {
 
   let server: DemoServer | undefined;
   let browser: Browser | undefined;
+  let steady: SteadyServers | undefined;
   try {
     server = await startDemoServer(app.build);
+    steady = await startSteadyServers(RUNNING_DOWNLOADS);
+    const downloadsBox = await makeDownloadsBox(steady.urls, server.url(samplePreviewPath));
     browser = await launchAppBrowser();
     const opened = browser;
     const origin = server.origin;
     const cases = LISTS.flatMap((list) =>
-      [large, flingBase, gridBase].map((seed) => ({ list, seed, runs: [] as HistoryTimes[] })),
+      [large, flingBase, gridBase].map((seed) => ({
+        list,
+        seed,
+        downloads: false,
+        runs: [] as HistoryTimes[],
+      })),
     );
+    // The app's own list, as users get it.
+    const withDownloads = { list: 'flash' as const, seed: large, downloads: true, runs: [] };
+    const trials = [...cases, withDownloads];
     // compareTrials alternates every library and list; each trial keeps all its times.
     await compareTrials(
-      cases.map((c) => async () => {
-        const times = await historyRun(opened, origin, c.seed, c.list, c.seed !== gridBase);
+      trials.map((c) => async () => {
+        const times = await historyRun(
+          opened,
+          origin,
+          c.seed,
+          c.list,
+          c.seed !== gridBase,
+          c.downloads ? downloadsBox : undefined,
+        );
         c.runs.push(times);
         return times.grid;
       }),
@@ -351,6 +399,30 @@ export async function runWebHistoryBench(): Promise<void> {
         false,
       );
     }
+    const busy = summarize(withDownloads.runs.slice(ROUNDS.warmup));
+    const calm = summary('flash', large);
+    line(
+      `FlashList, ${formatCount(LARGE)} videos with ${formatCount(RUNNING_DOWNLOADS)} running downloads listed above the grid against none:`,
+    );
+    line(
+      `  fling over ${formatCount(busy.distance)} px and ${formatCount(calm.distance)} px: 95th percentile frame ${formatMs(busy.p95)} and ${formatMs(calm.p95)}, longest ${formatMs(busy.longest)} and ${formatMs(calm.longest)}`,
+    );
+    line(
+      `  from the fling's end until the screen's pictures are drawn: ${formatMs(busy.pictures)} and ${formatMs(calm.pictures)}`,
+    );
+    const downloadsName = `FlashList, ${formatCount(LARGE)} with ${formatCount(RUNNING_DOWNLOADS)} downloads against none`;
+    verdict(
+      `${downloadsName}: fling frame, 95th percentile`,
+      busy.p95 / calm.p95,
+      DOWNLOADS_GOAL,
+      false,
+    );
+    verdict(
+      `${downloadsName}: pictures after the fling`,
+      busy.pictures / calm.pictures,
+      DOWNLOADS_GOAL,
+      false,
+    );
     const flat = flingTimes.get('flat')!;
     const flash = flingTimes.get('flash')!;
     line(
@@ -358,6 +430,7 @@ export async function runWebHistoryBench(): Promise<void> {
     );
   } finally {
     await browser?.close().catch(() => undefined);
+    await steady?.close();
     await server?.close();
   }
 }

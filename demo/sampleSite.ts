@@ -19,7 +19,6 @@
  *   /sample/media/clip.mp4    the sample video (byte ranges served)
  *   /sample/media/preview.jpg its preview picture
  *   /sample/media/dash/<file> the DASH fixtures: byte ranges, ETag and Last-Modified, If-Range
- *   /sample/media/steady/<n>  a large body at a steady pace that outlasts a benchmark's run
  */
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -37,11 +36,6 @@ export const slowVideoPath = '/sample/media/slow/clip.mp4';
 export const cutOffVideoPath = '/sample/media/cut-off/clip.mp4';
 export const slowTooVideoPath = '/sample/media/slow-too/clip.mp4';
 export const failsOnceVideoPath = '/sample/media/fails-once/clip.mp4';
-/** Bodies of `steadyBytes`, sent at `steadyBytesPerSecond`; any name. */
-export const steadyMediaPath = (name: string) => `/sample/media/steady/${name}`;
-export const steadyBytes = 40_000_000;
-const steadyBytesPerSecond = 400_000;
-const steadyStepMs = 50;
 
 /** The post pages of the sample site that carry a video, with their titles. */
 export const samplePosts: Record<string, string> = {
@@ -343,25 +337,6 @@ export async function createSampleSite(options: {
     next();
   }
 
-  /** Sends zeros at the steady pace until the body is whole or the server closes. */
-  function sendSteady(response: ServerResponse): void {
-    response.writeHead(200, { ...corsHeaders, 'content-type': mp4, 'content-length': steadyBytes });
-    pending.add(response);
-    response.once('close', () => pending.delete(response));
-    const chunk = Buffer.alloc((steadyBytesPerSecond * steadyStepMs) / 1000);
-    let sent = 0;
-    const timer = setInterval(() => {
-      const size = Math.min(chunk.length, steadyBytes - sent);
-      sent += size;
-      if (sent >= steadyBytes || response.destroyed) {
-        clearInterval(timer);
-        timers.delete(timer);
-        response.end(chunk.subarray(0, size));
-      } else response.write(chunk.subarray(0, size));
-    }, steadyStepMs);
-    timers.add(timer);
-  }
-
   let failsOnceRequests = 0;
 
   /** Promises the whole video, sends half of it, then drops the connection. */
@@ -432,7 +407,6 @@ export async function createSampleSite(options: {
       }
       const route = routes[path === '/sample' ? sampleStartPath : path];
       if (route !== undefined) route(request, response);
-      else if (path.startsWith(steadyMediaPath(''))) sendSteady(response);
       else if (
         path.startsWith('/sample/post/') &&
         !path.slice('/sample/post/'.length).includes('/')
@@ -453,7 +427,6 @@ export async function createSampleSite(options: {
     close() {
       held = [];
       for (const timer of timers) clearTimeout(timer);
-      // clearTimeout ends the steady bodies' intervals too.
       timers.clear();
       for (const response of pending) response.destroy();
       pending.clear();

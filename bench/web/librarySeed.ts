@@ -105,11 +105,17 @@ export async function seedLibrary(
   context: BrowserContext,
   origin: string,
   seed: LibrarySeed,
+  /** Box files of other names to put beside the library's, by the box's name. */
+  otherBoxes: ReadonlyMap<string, Buffer> = new Map(),
 ): Promise<void> {
   const jpeg = await picture;
   const { documents, videos } = await browserPaths();
   const files = [
     { path: joinPath(documents, `${videoLibraryBoxName}.box`), body: '/__bench/box' },
+    ...[...otherBoxes.keys()].map((name) => ({
+      path: joinPath(documents, `${name}.box`),
+      body: `/__bench/boxes/${name}`,
+    })),
     ...seed.thumbnails.map((name) => ({ path: joinPath(videos, name), body: '/__bench/picture' })),
   ];
   await context.route(`${origin}/__bench/**`, (route) => {
@@ -121,6 +127,9 @@ export async function seedLibrary(
       });
     if (path === '/__bench/box') return route.fulfill({ body: seed.box });
     if (path === '/__bench/picture') return route.fulfill({ body: jpeg });
+    const other = otherBoxes.get(path.slice('/__bench/boxes/'.length));
+    if (path.startsWith('/__bench/boxes/') && other !== undefined)
+      return route.fulfill({ body: other });
     return route.fulfill({ status: 404 });
   });
   const page = await context.newPage();
