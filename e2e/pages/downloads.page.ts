@@ -158,9 +158,6 @@ servePage({
           savedDir: dir,
           fileName: 'refused.jpg',
           headers: {},
-          showNotification: false,
-          openFileFromNotification: false,
-          requiresStorageNotLow: true,
         });
       } catch (caught) {
         error = caught instanceof DownloadRefusedError ? caught.name : String(caught);

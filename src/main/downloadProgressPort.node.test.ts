@@ -186,9 +186,6 @@ test('a real download reaches the target through the manager, the callback and t
       savedDir: dir,
       fileName: 'video.mp4',
       headers: {},
-      showNotification: false,
-      openFileFromNotification: false,
-      requiresStorageNotLow: true,
     });
     await finished;
 

@@ -58,9 +58,6 @@ test('logs the address at debug, enqueues with no headers and no notification, a
     savedDir: '/docs/videos',
     fileName: 'a.mp4',
     headers: {},
-    showNotification: false,
-    openFileFromNotification: false,
-    requiresStorageNotLow: true,
   });
 
   // A caller that remembers the task before it exists names its id.

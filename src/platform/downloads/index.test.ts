@@ -93,9 +93,6 @@ const request = (url: string, fileName = 'v.mp4'): EnqueueRequest => ({
   savedDir: '/docs/videos',
   fileName,
   headers: {},
-  showNotification: false,
-  openFileFromNotification: false,
-  requiresStorageNotLow: true,
 });
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -62,9 +62,6 @@ export interface EnqueueRequest {
   /** A plain name inside `savedDir`. */
   fileName: string;
   headers: Record<string, string>;
-  showNotification: boolean;
-  openFileFromNotification: boolean;
-  requiresStorageNotLow: boolean;
   /**
    * The task's id, chosen by the caller so that it can remember the task before it exists;
    * unique across runs. The manager draws one when it is absent.
@@ -72,16 +69,13 @@ export interface EnqueueRequest {
   taskId?: string;
 }
 
-/** A task as the app asks for every download: no headers, no notification, storage checked. */
+/** A task as the app asks for every download: no headers. */
 export function plainRequest(url: string, savedDir: string, fileName: string): EnqueueRequest {
   return {
     url,
     savedDir,
     fileName,
     headers: {},
-    showNotification: false,
-    openFileFromNotification: false,
-    requiresStorageNotLow: true,
   };
 }
 
