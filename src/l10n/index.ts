@@ -3,13 +3,11 @@ export { chooseLanguage } from '@/l10n/chooseLanguage';
 export { fixedTexts } from '@/l10n/fixedTexts';
 export { fillPlaceholder } from '@/l10n/placeholders';
 export {
-  appLocalizationsDelegate,
   isSupportedLanguage,
   languageCodeOf,
   languageOfTexts,
   lookupAppLocalizations,
   supportedLocales,
-  type LocalizationsDelegate,
   type SupportedLanguage,
   writingDirectionOf,
 } from '@/l10n/lookup';

@@ -1,9 +1,4 @@
-import {
-  appLocalizationsDelegate,
-  languageOfTexts,
-  lookupAppLocalizations,
-  supportedLocales,
-} from '@/l10n/lookup';
+import { languageOfTexts, lookupAppLocalizations, supportedLocales } from '@/l10n/lookup';
 import { english } from '@/l10n/texts/english';
 import { hindi } from '@/l10n/texts/hindi';
 import { turkish } from '@/l10n/texts/turkish';
@@ -43,33 +38,6 @@ describe('lookupAppLocalizations', () => {
   });
 });
 
-describe('appLocalizationsDelegate', () => {
-  test('supports English, Hindi and Turkish in that order', () => {
-    expect(supportedLocales).toEqual(['en', 'hi', 'tr']);
-  });
-
-  test.each([
-    ['en-US', true],
-    ['hi', true],
-    ['tr-TR', true],
-    ['de-DE', false],
-    ['', false],
-  ])('isSupported(%j) is %s', (locale, expected) => {
-    expect(appLocalizationsDelegate.isSupported(locale)).toBe(expected);
-  });
-
-  test('load resolves with the set of the language', async () => {
-    await expect(appLocalizationsDelegate.load('hi-IN')).resolves.toBe(
-      lookupAppLocalizations('hi'),
-    );
-  });
-
-  test('load of an unsupported locale rejects instead of throwing', async () => {
-    const loading = appLocalizationsDelegate.load('de-DE');
-    await expect(loading).rejects.toThrow(unsupportedMessage('de-DE'));
-  });
-
-  test('never asks to reload', () => {
-    expect(appLocalizationsDelegate.shouldReload(appLocalizationsDelegate)).toBe(false);
-  });
+test('supported languages are English, Hindi and Turkish in that order', () => {
+  expect(supportedLocales).toEqual(['en', 'hi', 'tr']);
 });

@@ -38,24 +38,6 @@ export function lookupAppLocalizations(locale: string): AppLocalizations {
   );
 }
 
-export interface LocalizationsDelegate<T> {
-  isSupported(locale: string): boolean;
-  load(locale: string): Promise<T>;
-  shouldReload(old: LocalizationsDelegate<T>): boolean;
-}
-
-export const appLocalizationsDelegate: LocalizationsDelegate<AppLocalizations> = {
-  isSupported: (locale) => isSupportedLanguage(languageCodeOf(locale)),
-  load: (locale) => {
-    try {
-      return Promise.resolve(lookupAppLocalizations(locale));
-    } catch (error) {
-      return Promise.reject(error);
-    }
-  },
-  shouldReload: () => false,
-};
-
 /** The language a text set is in, for rules that go by language (letter case, direction). */
 export function languageOfTexts(texts: AppLocalizations): SupportedLanguage {
   return supportedLocales.find((code) => textSets[code] === texts) ?? 'en';
