@@ -1,7 +1,7 @@
 /**
  * The history page with a large library against small ones, in headless Chromium at the
  * phone's size, each repetition in a fresh context whose private file system holds the library
- * before the app starts, once with each list the grid can be drawn with:
+ * before the app starts:
  * - grid drawn: from navigation start until the first cell shows its picture, the History tab
  *   being clicked as soon as its button is on screen (the time from that click is printed too),
  *   against a library that fits on one screen;
@@ -18,11 +18,10 @@
 import type { Browser } from 'playwright-core';
 
 import { rememberedDownloadsBoxName } from '@/boxes/rememberedDownloads';
-import type { HistoryListKind } from '@/pages/history/historyListKind';
 
-import { launchAppBrowser } from '../e2e/app/appBrowser';
 import { samplePreviewPath } from '../demo/sampleSite';
 import { startDemoServer, type DemoServer } from '../demo/server';
+import { launchAppBrowser } from '../e2e/app/appBrowser';
 import { describeBuild } from '../demo/webBuild';
 
 import { compareTrials, formatCount, formatMs, heading, line, median, verdict } from './harness';
@@ -44,7 +43,6 @@ const LONGEST_FRAME_MS = 100;
 const FLING_PACE = 50_000;
 /** Frames a fling moves for at least: the short library's is repeated until it has as many. */
 const FLING_FRAMES = 300;
-const LISTS: readonly HistoryListKind[] = ['flat', 'flash'];
 const RUNNING_DOWNLOADS = 20;
 const DOWNLOADS_GOAL = 1.2;
 /** How long the rows may take to show their downloads running after the grid is drawn. */
@@ -68,9 +66,7 @@ declare global {
   }
 }
 
-function historyScript(list: HistoryListKind): string {
-  return `${probeHelpers}
-globalThis.__klipoHistoryList = ${JSON.stringify(list)};
+const historyScript = `${probeHelpers}
 (() => {
   if (location.pathname.startsWith('/__bench/')) return;
   const cellDrawn = (index) => {
@@ -200,7 +196,6 @@ globalThis.__klipoHistoryList = ${JSON.stringify(list)};
       fling();
     });
 })();`;
-}
 
 interface HistoryTimes {
   grid: number;
@@ -212,7 +207,6 @@ async function historyRun(
   browser: Browser,
   origin: string,
   seed: LibrarySeed,
-  list: HistoryListKind,
   fling: boolean,
   downloadsBox?: Buffer,
 ): Promise<HistoryTimes> {
@@ -225,7 +219,7 @@ async function historyRun(
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
-    await page.addInitScript(historyScript(list));
+    await page.addInitScript(historyScript);
     try {
       await page.goto(`${origin}/`);
       const grid = await markOf(page, 'grid');
@@ -254,7 +248,7 @@ async function historyRun(
         ] as const);
       return times;
     } catch (error) {
-      throw new Error(`history of ${seed.count} (${list}): ${String(error)} ${errors.join('; ')}`);
+      throw new Error(`history of ${seed.count}: ${String(error)} ${errors.join('; ')}`);
     }
   });
 }
@@ -330,25 +324,19 @@ export async function runWebHistoryBench(): Promise<void> {
     browser = await launchAppBrowser();
     const opened = browser;
     const origin = server.origin;
-    const cases = LISTS.flatMap((list) =>
-      [large, flingBase, gridBase].map((seed) => ({
-        list,
-        seed,
-        downloads: false,
-        runs: [] as HistoryTimes[],
-      })),
-    );
-    // The app's own list, as users get it.
-    const withDownloads = { list: 'flash' as const, seed: large, downloads: true, runs: [] };
-    const trials = [...cases, withDownloads];
-    // compareTrials alternates every library and list; each trial keeps all its times.
+    const cases = [large, flingBase, gridBase].map((seed) => ({
+      seed,
+      downloads: false,
+      runs: [] as HistoryTimes[],
+    }));
+    const withDownloads = { seed: large, downloads: true, runs: [] as HistoryTimes[] };
+    // compareTrials alternates the libraries; each trial keeps all its times.
     await compareTrials(
-      trials.map((c) => async () => {
+      [...cases, withDownloads].map((c) => async () => {
         const times = await historyRun(
           opened,
           origin,
           c.seed,
-          c.list,
           c.seed !== gridBase,
           c.downloads ? downloadsBox : undefined,
         );
@@ -357,76 +345,61 @@ export async function runWebHistoryBench(): Promise<void> {
       }),
       ROUNDS,
     );
-    const summary = (list: HistoryListKind, seed: LibrarySeed) =>
-      summarize(cases.find((c) => c.list === list && c.seed === seed)!.runs.slice(ROUNDS.warmup));
+    const [l, f, g] = cases.map((c) => summarize(c.runs.slice(ROUNDS.warmup)));
     line(
       `${ROUNDS.repetitions} repetitions, a fresh context each, 360x690, fling at ${formatCount(FLING_PACE)} px/s:`,
     );
-    const flingTimes = new Map<HistoryListKind, { p95: number; pictures: number }>();
-    for (const list of LISTS) {
-      const l = summary(list, large);
-      const f = summary(list, flingBase);
-      const g = summary(list, gridBase);
-      flingTimes.set(list, { p95: l.p95, pictures: l.pictures });
-      line(`${list === 'flat' ? 'FlatList' : 'FlashList'}:`);
-      line(
-        `  grid drawn from navigation: ${formatCount(LARGE)} ${formatMs(l.grid)}, ${formatCount(GRID_BASELINE)} ${formatMs(g.grid)} (from the tab's click: ${formatMs(l.fromTap)} and ${formatMs(g.fromTap)})`,
-      );
-      line(
-        `  fling over ${formatCount(l.distance)} px and ${formatCount(f.distance)} px (${formatCount(f.flings)} times), ${formatCount(l.frames)} and ${formatCount(f.frames)} frames: 95th percentile frame ${formatMs(l.p95)} and ${formatMs(f.p95)}, longest ${formatMs(l.longest)} and ${formatMs(f.longest)}`,
-      );
-      line(
-        `  from the fling's end until the screen's pictures are drawn: ${formatMs(l.pictures)} and ${formatMs(f.pictures)}`,
-      );
-      line(
-        `  back at the top, cells on screen the page reads out of their visual order (information): ${formatCount(l.outOfOrder)} of ${formatCount(l.onScreen)} and ${formatCount(f.outOfOrder)} of ${formatCount(f.onScreen)}`,
-      );
-      const name = `${list === 'flat' ? 'FlatList' : 'FlashList'}, ${formatCount(LARGE)} against`;
-      verdict(`${name} ${formatCount(GRID_BASELINE)}: grid drawn`, l.grid / g.grid, GOAL, false);
-      verdict(
-        `${name} ${formatCount(FLING_BASELINE)}: fling frame, 95th percentile`,
-        l.p95 / f.p95,
-        GOAL,
-        false,
-      );
-      line(
-        `  longest frame of the ${formatCount(LARGE)} fling ${formatMs(l.longest)}, goal <= ${formatMs(LONGEST_FRAME_MS)}: ${l.longest <= LONGEST_FRAME_MS ? 'PASS' : 'MISS'}`,
-      );
-      verdict(
-        `${name} ${formatCount(FLING_BASELINE)}: pictures after the fling`,
-        l.pictures / f.pictures,
-        GOAL,
-        false,
-      );
-    }
+    line(
+      `  grid drawn from navigation: ${formatCount(LARGE)} ${formatMs(l.grid)}, ${formatCount(GRID_BASELINE)} ${formatMs(g.grid)} (from the tab's click: ${formatMs(l.fromTap)} and ${formatMs(g.fromTap)})`,
+    );
+    line(
+      `  fling over ${formatCount(l.distance)} px and ${formatCount(f.distance)} px (${formatCount(f.flings)} times), ${formatCount(l.frames)} and ${formatCount(f.frames)} frames: 95th percentile frame ${formatMs(l.p95)} and ${formatMs(f.p95)}, longest ${formatMs(l.longest)} and ${formatMs(f.longest)}`,
+    );
+    line(
+      `  from the fling's end until the screen's pictures are drawn: ${formatMs(l.pictures)} and ${formatMs(f.pictures)}`,
+    );
+    line(
+      `  back at the top, cells on screen the page reads out of their visual order (information): ${formatCount(l.outOfOrder)} of ${formatCount(l.onScreen)} and ${formatCount(f.outOfOrder)} of ${formatCount(f.onScreen)}`,
+    );
+    const name = `${formatCount(LARGE)} against`;
+    verdict(`${name} ${formatCount(GRID_BASELINE)}: grid drawn`, l.grid / g.grid, GOAL, false);
+    verdict(
+      `${name} ${formatCount(FLING_BASELINE)}: fling frame, 95th percentile`,
+      l.p95 / f.p95,
+      GOAL,
+      false,
+    );
+    line(
+      `  longest frame of the ${formatCount(LARGE)} fling ${formatMs(l.longest)}, goal <= ${formatMs(LONGEST_FRAME_MS)}: ${l.longest <= LONGEST_FRAME_MS ? 'PASS' : 'MISS'}`,
+    );
+    verdict(
+      `${name} ${formatCount(FLING_BASELINE)}: pictures after the fling`,
+      l.pictures / f.pictures,
+      GOAL,
+      false,
+    );
     const busy = summarize(withDownloads.runs.slice(ROUNDS.warmup));
-    const calm = summary('flash', large);
     line(
-      `FlashList, ${formatCount(LARGE)} videos with ${formatCount(RUNNING_DOWNLOADS)} running downloads listed above the grid against none:`,
+      `${formatCount(LARGE)} videos with ${formatCount(RUNNING_DOWNLOADS)} running downloads listed above the grid against none:`,
     );
     line(
-      `  fling over ${formatCount(busy.distance)} px and ${formatCount(calm.distance)} px: 95th percentile frame ${formatMs(busy.p95)} and ${formatMs(calm.p95)}, longest ${formatMs(busy.longest)} and ${formatMs(calm.longest)}`,
+      `  fling over ${formatCount(busy.distance)} px and ${formatCount(l.distance)} px: 95th percentile frame ${formatMs(busy.p95)} and ${formatMs(l.p95)}, longest ${formatMs(busy.longest)} and ${formatMs(l.longest)}`,
     );
     line(
-      `  from the fling's end until the screen's pictures are drawn: ${formatMs(busy.pictures)} and ${formatMs(calm.pictures)}`,
+      `  from the fling's end until the screen's pictures are drawn: ${formatMs(busy.pictures)} and ${formatMs(l.pictures)}`,
     );
-    const downloadsName = `FlashList, ${formatCount(LARGE)} with ${formatCount(RUNNING_DOWNLOADS)} downloads against none`;
+    const downloadsName = `${formatCount(LARGE)} with ${formatCount(RUNNING_DOWNLOADS)} downloads against none`;
     verdict(
       `${downloadsName}: fling frame, 95th percentile`,
-      busy.p95 / calm.p95,
+      busy.p95 / l.p95,
       DOWNLOADS_GOAL,
       false,
     );
     verdict(
       `${downloadsName}: pictures after the fling`,
-      busy.pictures / calm.pictures,
+      busy.pictures / l.pictures,
       DOWNLOADS_GOAL,
       false,
-    );
-    const flat = flingTimes.get('flat')!;
-    const flash = flingTimes.get('flash')!;
-    line(
-      `FlashList against FlatList, ${formatCount(LARGE)} (information; below 1 is FlashList faster): fling frame ${(flash.p95 / flat.p95).toFixed(3)}, pictures after the fling ${(flash.pictures / flat.pictures).toFixed(3)}`,
     );
   } finally {
     await browser?.close().catch(() => undefined);

@@ -40,7 +40,7 @@ export function useCellSize(columns: number) {
     setWidth(event.nativeEvent.layout.width);
   }, []);
   const cellSize = Math.max(0, (width - gridSpacing * (columns - 1)) / columns);
-  return { cellSize, onLayout, windowHeight: window.height };
+  return { cellSize, onLayout };
 }
 
 export function gridCell(video: Video, index: number, size: number) {
