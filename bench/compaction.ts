@@ -2,6 +2,8 @@
 import { copyFile, mkdir, open, rename, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { makeVideos } from '../test/tools/videoRecords';
+
 import { encodeLog, liveRanges, type RawValue } from './encode';
 import {
   compareTrials,
@@ -16,7 +18,7 @@ import {
   type Trial,
 } from './harness';
 import { openBenchBox } from './storeAccess';
-import { makeVideos, newestFirst } from './videoRecords';
+import { newestFirst } from './videoRecords';
 
 const LIVE = 1_000;
 const OLDER_PER_KEY = 100;

@@ -1,7 +1,5 @@
 /** Timing, temp folders and the printed report. */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { withTempDir as withToolsTempDir } from '../test/tools/tempDir';
 
 /** One timed run; it does its own untimed set-up and returns the milliseconds it measured. */
 export type Trial = () => Promise<number>;
@@ -37,13 +35,8 @@ export async function compareTrials(
   return samples.map(median);
 }
 
-export async function withTempDir<T>(run: (dir: string) => Promise<T>): Promise<T> {
-  const dir = await mkdtemp(join(tmpdir(), 'klipo-bench-'));
-  try {
-    return await run(dir);
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+export function withTempDir<T>(run: (dir: string) => Promise<T>): Promise<T> {
+  return withToolsTempDir(run, 'klipo-bench-');
 }
 
 const number = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });

@@ -8,6 +8,8 @@ import { crc32 as storeCrc32 } from '@/store/crc32';
 import { ByteReader } from '@/store/encoding';
 import { replay } from '@/store/entry';
 
+import { makeVideos } from '../test/tools/videoRecords';
+
 import { encodeLog } from './encode';
 import {
   compareTrials,
@@ -22,7 +24,7 @@ import {
   type Trial,
 } from './harness';
 import { openBenchBox } from './storeAccess';
-import { benchVideoAdapter, makeVideos, newestFirst, type BenchVideo } from './videoRecords';
+import { benchVideoAdapter, newestFirst, type BenchVideo } from './videoRecords';
 
 const RECORDS = 100_000;
 const ROUNDS = { warmup: 1, repetitions: 5 };

@@ -10,9 +10,9 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
-import { launchAppBrowser } from '../e2e/app/appBrowser';
 import { startDemoServer, type DemoServer } from '../demo/server';
 import { describeBuild, type WebAppBuild } from '../demo/webBuild';
+import { launchAppBrowser } from '../test/tools/chromium';
 
 import { compareTrials, formatMs, heading, line, verdict } from './harness';
 import { prepareBenchApp } from './web/appBuild';

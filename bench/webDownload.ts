@@ -13,9 +13,9 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { bundlePage } from '../e2e/harness/bundle';
-import { startPageServer, type PageServer } from '../e2e/harness/server';
 import { startDownloadServer, type DownloadServer } from '../test/fixtures/downloadServer';
+import { bundlePage } from '../test/tools/bundle';
+import { startPageServer, type PageServer } from '../test/tools/pageServer';
 
 import { curl, curlPath } from './curl';
 import { compareTrials, formatRatio, heading, line, timed, verdict, withTempDir } from './harness';

@@ -21,13 +21,13 @@ import { rememberedDownloadsBoxName } from '@/boxes/rememberedDownloads';
 
 import { samplePreviewPath } from '../demo/sampleSite';
 import { startDemoServer, type DemoServer } from '../demo/server';
-import { launchAppBrowser } from '../e2e/app/appBrowser';
 import { describeBuild } from '../demo/webBuild';
+import { launchAppBrowser } from '../test/tools/chromium';
+import { makeLibrarySeed, seedLibrary, type LibrarySeed } from '../test/tools/librarySeed';
 
 import { compareTrials, formatCount, formatMs, heading, line, median, verdict } from './harness';
 import { prepareBenchApp } from './web/appBuild';
 import { withPhonePage, chromiumPath } from './web/chromium';
-import { makeLibrarySeed, seedLibrary, type LibrarySeed } from './web/librarySeed';
 import { markOf, probeHelpers } from './web/pageProbes';
 import { makeDownloadsBox, startSteadyServers, type SteadyServers } from './web/runningDownloads';
 

@@ -8,6 +8,8 @@
 import { open, readFile, rename, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { makeVideos } from '../test/tools/videoRecords';
+
 import { encodeEntry, type RawValue } from './encode';
 import {
   formatCount,
@@ -20,7 +22,7 @@ import {
   withTempDir,
 } from './harness';
 import { benchEntryEncoder, openBenchBox, type BenchBox } from './storeAccess';
-import { makeVideos, newestFirst } from './videoRecords';
+import { newestFirst } from './videoRecords';
 
 const BLOCK = 250;
 const WARMUP_BLOCKS = 4;

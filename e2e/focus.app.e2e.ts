@@ -4,7 +4,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import { makeLibrarySeed, seedLibrary } from '../bench/web/librarySeed';
+import { makeLibrarySeed, seedLibrary } from '../test/tools/librarySeed';
 import { samplePostPath } from '../demo/sampleSite';
 
 import { checkAccessible } from './app/accessibility';

@@ -5,7 +5,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { makeTitledLibrarySeed, seedLibrary, type LibrarySeed } from '../bench/web/librarySeed';
+import { makeTitledLibrarySeed, seedLibrary, type LibrarySeed } from '../test/tools/librarySeed';
 
 import { checkAccessible } from './app/accessibility';
 import { stepTimeoutMs, startTimeoutMs } from './app/limits';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { makeLibrarySeed, seedLibrary } from '../bench/web/librarySeed';
+import { makeLibrarySeed, seedLibrary } from '../test/tools/librarySeed';
 import { samplePostPath, samplePosts } from '../demo/sampleSite';
 import type { DemoServer } from '../demo/server';
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { makeTitledLibrarySeed, seedLibrary } from '../bench/web/librarySeed';
+import { makeTitledLibrarySeed, seedLibrary } from '../test/tools/librarySeed';
 import { samplePostPath, samplePosts } from '../demo/sampleSite';
 
 import { checkAccessible } from './app/accessibility';

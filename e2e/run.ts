@@ -10,10 +10,11 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser } from './harness/browser';
-import { bundlePage } from './harness/bundle';
+import { bundlePage } from '../test/tools/bundle';
+import { launchBrowser } from '../test/tools/chromium';
+import { startPageServer } from '../test/tools/pageServer';
+
 import type { CallResult, CaseResult } from './harness/protocol';
-import { startPageServer } from './harness/server';
 import { CaseClock, onClock, StepTimeout } from './harness/stepClock';
 import type { BrowserTab, Suite } from './harness/suite';
 import { printTimings, type CaseTiming } from './harness/timings';

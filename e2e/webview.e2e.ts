@@ -11,8 +11,9 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium, type Page } from 'playwright-core';
 
-import { chromiumArgs, findChromium } from './harness/browser';
-import { bundlePage, projectRoot } from './harness/bundle';
+import { bundlePage, projectRoot } from '../test/tools/bundle';
+import { chromiumArgs, findChromium } from '../test/tools/chromium';
+
 import type { CallResult } from './harness/protocol';
 import { check, checkEqual, defineSuite, eventually } from './harness/suite';
 import type { BrowserSnapshot } from './pages/webview.page';

@@ -10,7 +10,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { launchBrowser } from '../e2e/harness/browser';
+import { launchBrowser } from '../test/tools/chromium';
 import {
   howToUseImageNames,
   howToUseImageSize,

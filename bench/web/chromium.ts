@@ -3,14 +3,12 @@ import { createServer } from 'node:net';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { phoneViewport } from '../../e2e/app/appBrowser';
 import {
   findChromium,
   launchBrowser,
+  phoneViewport,
   type Browser as ProfileBrowserHandle,
-} from '../../e2e/harness/browser';
-
-export { phoneViewport };
+} from '../../test/tools/chromium';
 
 /** The Chromium to run, or why there is none (a bench then prints MISS and goes on). */
 export function chromiumPath(): { ok: true; path: string } | { ok: false; reason: string } {

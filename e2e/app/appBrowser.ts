@@ -1,13 +1,10 @@
 /** Headless Chromium for the app-level suites: a fresh context (own storage) per opened app. */
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { chromiumArgs, findChromium } from '../harness/browser';
+import { launchAppBrowser, phoneViewport } from '../../test/tools/chromium';
 import { onGiveUp, step } from '../harness/stepClock';
 
 import { startTimeoutMs } from './limits';
-
-/** The reference screen the app scales its layout to. */
-export const phoneViewport = { width: 360, height: 690 };
 
 export interface OpenedApp {
   context: BrowserContext;
@@ -18,15 +15,6 @@ export interface OpenedApp {
   log: string[];
   /** The console and the errors, ready to append to a failure. */
   describeLog(): string;
-}
-
-export async function launchAppBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    // The player may start a video before any click, as it does on the phones.
-    args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required'],
-  });
 }
 
 export interface OpenAppOptions {

@@ -8,10 +8,10 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { projectRoot } from '../../demo/projectRoot';
+import { phoneViewport } from '../../test/tools/chromium';
 import { CheckFailure } from '../harness/checks';
 import { step } from '../harness/stepClock';
 
-import { phoneViewport } from './appBrowser';
 import { inspectTimeoutMs, stepTimeoutMs } from './limits';
 
 // Ripples, fades and the dialogs' entry animations end well within this.

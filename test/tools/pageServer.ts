@@ -1,4 +1,4 @@
-/** Serves each suite's page and bundle on 127.0.0.1, on a free port. */
+/** Serves pages, each loading its bundle, on 127.0.0.1, on a free port. */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 

@@ -1,4 +1,4 @@
-/** Bundles a suite's page module for the browser, resolving "@/" and ".web" variants as Metro does. */
+/** Bundles a page module for the browser, resolving "@/" and ".web" variants as Metro does. */
 import { join } from 'node:path';
 
 import { build } from 'esbuild';

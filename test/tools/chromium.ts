@@ -1,12 +1,15 @@
-/** Launches the system's Chromium headless, on a profile of its own that is removed afterwards. */
+/** The system's Chromium, headless, as the browser tests, the benches and the tools launch it. */
 import { accessSync, constants } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser as PlainBrowser, type BrowserContext } from 'playwright-core';
 
-/** The flags every headless run here needs; shared with the app-level suites. */
+/** The reference screen the app scales its layout to. */
+export const phoneViewport = { width: 360, height: 690 };
+
+/** The flags every headless run here needs. */
 export const chromiumArgs = [
   '--headless',
   '--disable-gpu',
@@ -50,6 +53,7 @@ export interface Browser {
   close(): Promise<void>;
 }
 
+/** On a profile of its own that is removed afterwards. */
 export async function launchBrowser(
   options: { extraArgs?: string[]; profilePrefix?: string } = {},
 ): Promise<Browser> {
@@ -72,4 +76,14 @@ export async function launchBrowser(
     await rm(profile, { recursive: true, force: true });
     throw error;
   }
+}
+
+/** A browser for the exported app: each of its contexts has storage of its own. */
+export function launchAppBrowser(): Promise<PlainBrowser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    // The player may start a video before any click, as it does on the phones.
+    args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required'],
+  });
 }

@@ -16,8 +16,9 @@ import { Video, VideoAdapter, videoLibraryBoxName } from '@/screens/video/model'
 import { RecordStore } from '@/store';
 
 import { projectRoot } from '../../demo/projectRoot';
-import { withTempDir } from '../harness';
-import { makeVideos } from '../videoRecords';
+
+import { withTempDir } from './tempDir';
+import { makeVideos } from './videoRecords';
 
 export interface LibrarySeed {
   count: number;
