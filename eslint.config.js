@@ -10,7 +10,6 @@ const uiKit = [
   'react-native-safe-area-context',
   'react-native-screens',
   'expo-linear-gradient',
-  'react-native-tab-view',
   'react-native-pager-view',
   'react-native-toast-message',
 ];
