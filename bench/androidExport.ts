@@ -43,7 +43,7 @@ export interface BundleModule {
 const hermesMagic = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
 /** The package a bundled path belongs to: the last node_modules folder decides. */
-export function packageOf(path: string): string | undefined {
+function packageOf(path: string): string | undefined {
   const parts = path.split('/');
   const at = parts.lastIndexOf('node_modules');
   if (at < 0 || at + 1 >= parts.length) return undefined;
@@ -84,7 +84,7 @@ function decodeSegment(segment: string): number[] {
  * Bytes of generated output per source: each mapping owns the span up to the next mapping on
  * its line. A bytecode map has one line whose columns are offsets into the bytecode.
  */
-export function generatedBytesBySource(map: SourceMap): number[] {
+function generatedBytesBySource(map: SourceMap): number[] {
   const bytes = new Array<number>(map.sources.length).fill(0);
   let source = 0;
   for (const mappingLine of map.mappings.split(';')) {

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { projectRoot } from './projectRoot';
 
 /** Inclusive byte offsets, as a manifest writes them. */
-export interface ByteSpan {
+interface ByteSpan {
   start: number;
   end: number;
 }
@@ -156,7 +156,7 @@ function sidxSeconds(bytes: Buffer, sidx: Box): number {
 }
 
 /** What a manifest says of one single-file fragmented MP4 with a global sidx. */
-export function describeDashFile(name: string, bytes: Buffer, modified: Date): DashMedia {
+function describeDashFile(name: string, bytes: Buffer, modified: Date): DashMedia {
   const top = boxesIn(bytes, 0, bytes.length);
   const moov = only(top, 'moov', name);
   const sidx = only(top, 'sidx', name);

@@ -28,7 +28,7 @@ import { scriptJson, writeMpd, type ManifestEntry } from './dashManifest';
 import { readDashMedia, type DashMedia } from './dashMedia';
 import { projectRoot } from './projectRoot';
 
-export const samplePrefix = '/sample/';
+const samplePrefix = '/sample/';
 export const sampleStartPath = '/sample/';
 export const sampleVideoPath = '/sample/media/clip.mp4';
 export const samplePreviewPath = '/sample/media/preview.jpg';
@@ -68,7 +68,7 @@ export const reelStreams = [
   'audio-64k-aac.mp4',
   'audio-128k-aac.mp4',
 ];
-export const reelHdStreams = [
+const reelHdStreams = [
   'video-720p-avc1.mp4',
   'video-1080p-avc1.mp4',
   'audio-128k-aac.mp4',
@@ -111,7 +111,7 @@ const escapeHtml = (text: string) =>
  * A post page in the shape the resolver reads. The older form has the keys in inline script and
  * an og:title; today's form has the address as JSON data, slashes escaped, and only a <title>.
  */
-export function postPage(options: {
+function postPage(options: {
   title: string;
   videoUrl?: string;
   previewUrl: string;
@@ -128,7 +128,7 @@ export function postPage(options: {
 }
 
 /** A reel's page: og:title and og:image as on the other posts, the video as JSON data. */
-export function reelPage(options: { title: string; previewUrl: string; data: unknown }): string {
+function reelPage(options: { title: string; previewUrl: string; data: unknown }): string {
   return postDocument(options.title, options.previewUrl, true, jsonScript(options.data));
 }
 

@@ -23,7 +23,7 @@ export interface BenchRead {
   bytes: number;
 }
 
-export interface BenchDownloads {
+interface BenchDownloads {
   /**
    * Starts the manager and its workers with a small download from `url`, so that their own
    * start-up is not counted.

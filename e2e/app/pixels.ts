@@ -35,7 +35,7 @@ function paeth(left: number, up: number, upLeft: number): number {
 }
 
 /** The RGBA pixels of a PNG of 8-bit RGB or RGBA, without interlacing. */
-export function decodePng(png: Buffer): { width: number; height: number; rgba: Uint8Array } {
+function decodePng(png: Buffer): { width: number; height: number; rgba: Uint8Array } {
   let at = 8;
   let width = 0;
   let height = 0;
@@ -105,7 +105,7 @@ function channelLuminance(value: number): number {
   return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
 }
 
-export function relativeLuminance([r, g, b]: Rgb): number {
+function relativeLuminance([r, g, b]: Rgb): number {
   return 0.2126 * channelLuminance(r) + 0.7152 * channelLuminance(g) + 0.0722 * channelLuminance(b);
 }
 

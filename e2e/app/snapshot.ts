@@ -24,7 +24,7 @@ function forDocs(): boolean {
   return (process.env.KLIPO_SCREENSHOTS ?? '') !== '';
 }
 
-export function screenshotsDir(): string {
+function screenshotsDir(): string {
   const configured = process.env.KLIPO_SCREENSHOTS;
   return forDocs() && configured !== undefined
     ? resolve(configured)
@@ -37,7 +37,7 @@ export function screenshotScale(): number {
 }
 
 /** Waits until the "Downloading..." toast has slid out of the window (it stays in the page). */
-export async function toastGone(page: Page): Promise<void> {
+async function toastGone(page: Page): Promise<void> {
   try {
     await page.waitForFunction(
       (height) =>

@@ -183,7 +183,7 @@ export function pictureSize(locator: Locator): Promise<{ width: number; height: 
   );
 }
 
-export async function checkPictureDecoded(locator: Locator, where: string): Promise<void> {
+async function checkPictureDecoded(locator: Locator, where: string): Promise<void> {
   const size = await pictureSize(locator);
   check(size.width > 0 && size.height > 0, `The picture of ${where} is not decoded`);
 }

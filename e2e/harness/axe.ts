@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 export const wcagTags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
 /** Impacts that fail a flow; the others are only reported. */
-export const failingImpacts: readonly ImpactValue[] = ['serious', 'critical'];
+const failingImpacts: readonly ImpactValue[] = ['serious', 'critical'];
 
 export interface AxeNode {
   target: string;

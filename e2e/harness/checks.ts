@@ -15,7 +15,7 @@ export function checkEqual<T>(actual: T, expected: T, what: string): void {
   );
 }
 
-export function toHex(bytes: ArrayLike<number>): string {
+function toHex(bytes: ArrayLike<number>): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
 }
 

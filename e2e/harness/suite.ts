@@ -10,7 +10,7 @@ export interface BrowserTab {
   close(): Promise<void>;
 }
 
-export interface SuiteContext {
+interface SuiteContext {
   /** A new tab on the suite's page, on the origin that every tab of the run shares. */
   openTab(): Promise<BrowserTab>;
 }

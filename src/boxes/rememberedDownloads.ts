@@ -56,7 +56,7 @@ export interface DownloadMemory {
   forget(videoFileName: string): Promise<void>;
 }
 
-export class UnreadableDownloadEntry extends Error {
+class UnreadableDownloadEntry extends Error {
   constructor(readonly key: BoxKey) {
     super(`The remembered download under ${JSON.stringify(key)} cannot be read.`);
     this.name = 'UnreadableDownloadEntry';

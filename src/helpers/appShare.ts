@@ -6,7 +6,7 @@ import { shareLayer } from '@/platform/share';
 import { storeApplicationId, storeListingUrl } from '@/platform/storeReview/types';
 
 /** The app's id in the store link. */
-export const applicationId = storeApplicationId;
+const applicationId = storeApplicationId;
 
 /** Sharing the app itself: its title and its store link. */
 export class AppShare {

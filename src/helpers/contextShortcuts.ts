@@ -22,7 +22,7 @@ export function useAppTheme(): AppTheme {
   return useTheme<AppTheme>();
 }
 
-export function iconColor(theme: AppTheme): string {
+function iconColor(theme: AppTheme): string {
   return theme.colors.icon;
 }
 
@@ -30,7 +30,7 @@ export function useIconColor(): string {
   return iconColor(useAppTheme());
 }
 
-export function textTheme(theme: AppTheme): TextTheme {
+function textTheme(theme: AppTheme): TextTheme {
   return theme.textTheme;
 }
 

@@ -1,13 +1,9 @@
 export type { AppLocalizations, LocalizationKey } from '@/l10n/appLocalizations';
-export { chooseLanguage } from '@/l10n/chooseLanguage';
 export { fixedTexts } from '@/l10n/fixedTexts';
 export { fillPlaceholder } from '@/l10n/placeholders';
 export {
-  isSupportedLanguage,
-  languageCodeOf,
   languageOfTexts,
   lookupAppLocalizations,
-  supportedLocales,
   type SupportedLanguage,
   writingDirectionOf,
 } from '@/l10n/lookup';

@@ -1,8 +1,6 @@
 import { isEqual } from './equatable';
 import { reportUncaughtError } from './uncaughtErrors';
 
-export { Equatable, isEqual } from './equatable';
-
 export type StateListener<S> = (state: S) => void;
 
 /**

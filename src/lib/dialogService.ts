@@ -6,7 +6,7 @@
 
 import type { ReactNode } from 'react';
 
-export interface DialogButton<T> {
+interface DialogButton<T> {
   label: string;
   /** The dialog's answer when this button closes it. */
   value: T;
@@ -24,9 +24,9 @@ export interface DialogRequest<T> {
   barrierDismissible: boolean;
 }
 
-export type DialogButtonMode = 'text' | 'outlined' | 'contained';
+type DialogButtonMode = 'text' | 'outlined' | 'contained';
 
-export interface HostDialogButton<T> extends DialogButton<T> {
+interface HostDialogButton<T> extends DialogButton<T> {
   /** Default 'text'. */
   mode?: DialogButtonMode;
 }
@@ -51,8 +51,8 @@ export interface CustomDialogRequest<T> {
   barrierDismissible: boolean;
 }
 
-export type ToastDuration = 'short' | 'long';
-export type ToastPosition = 'bottom' | 'top' | 'center';
+type ToastDuration = 'short' | 'long';
+type ToastPosition = 'bottom' | 'top' | 'center';
 
 export interface ToastOptions {
   /** Default 'short'. */

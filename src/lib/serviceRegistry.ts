@@ -13,7 +13,7 @@ export class ServiceNotRegisteredError extends Error {
 }
 
 /** Process-wide services, one instance per type. */
-export class ServiceRegistry {
+class ServiceRegistry {
   private readonly services = new Map<ServiceType<unknown>, unknown>();
 
   /** Registering a type twice is a wiring mistake and throws; tests call `reset` between cases. */

@@ -5,7 +5,7 @@ import { StandaloneScreen } from '@/main/StandaloneScreen';
 import { LabelButton } from '@/screens/shared/LabelButton';
 
 /** What the whole app becomes after a render error outside every screen. */
-export function AppErrorScreen({ onRestart }: { onRestart: () => void }) {
+function AppErrorScreen({ onRestart }: { onRestart: () => void }) {
   return (
     <StandaloneScreen
       testID="app-error"

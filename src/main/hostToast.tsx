@@ -6,9 +6,9 @@ import type { ToastOptions } from '@/lib/dialogService';
 const plainType = 'plain';
 
 /** Milliseconds on screen, as the phones' own short and long toasts. */
-export const toastDurations = Object.freeze({ short: 2000, long: 3500 });
+const toastDurations = Object.freeze({ short: 2000, long: 3500 });
 
-export const toastConfig: ToastConfig = {
+const toastConfig: ToastConfig = {
   // A hidden toast is drawn off screen, where a screen reader (or a test) still finds it: it
   // goes as soon as it is hidden.
   [plainType]: ({ text1, isVisible }) =>

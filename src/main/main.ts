@@ -72,7 +72,7 @@ export interface StartupServices {
 }
 
 export const startupFailedLog = 'Start-up failed: ';
-export const takeBackFailedLog = 'Could not take the videos of lost records back: ';
+const takeBackFailedLog = 'Could not take the videos of lost records back: ';
 
 /** What the steps found that a later step acts on. */
 interface StartupFindings {

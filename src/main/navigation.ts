@@ -6,7 +6,7 @@ import type { Video } from '@/screens/video/model';
 /** Screens of the root stack, by the names they are pushed under. */
 export const routes = Object.freeze(routeNames);
 
-export type RouteName = (typeof routes)[keyof typeof routes];
+type RouteName = (typeof routes)[keyof typeof routes];
 
 export type RootStackParamList = {
   HomeScreen: undefined;

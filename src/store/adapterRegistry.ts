@@ -1,8 +1,8 @@
 import type { RecordAdapter } from './types';
 
 /** Tags 32..255 belong to application adapters: tag = type id + 32. */
-export const ADAPTER_TAG_OFFSET = 32;
-export const MAX_TYPE_ID = 223;
+const ADAPTER_TAG_OFFSET = 32;
+const MAX_TYPE_ID = 223;
 
 interface Registered {
   readonly tag: number;

@@ -1,9 +1,9 @@
 import { AdapterRegistry } from './adapterRegistry';
 import type { BinaryReader, BinaryWriter, RecordAdapter } from './types';
 
-export const TAG_DATE_WITHOUT_ZONE = 16;
-export const TAG_BIG_INT = 17;
-export const TAG_DATE = 18;
+const TAG_DATE_WITHOUT_ZONE = 16;
+const TAG_BIG_INT = 17;
+const TAG_DATE = 18;
 
 const BIG_INT_TEXT = /^-?[0-9]+$/;
 

@@ -1,9 +1,9 @@
 import type { AppendHandle, FileSystem, ReadHandle } from '@/platform/fs/types';
 
 /** Read-ahead size, and the amount buffered before the copy is written out. */
-export const COMPACTION_CHUNK = 64_000;
+const COMPACTION_CHUNK = 64_000;
 
-export const UNEXPECTED_EOF = 'Could not compact box: Unexpected EOF.';
+const UNEXPECTED_EOF = 'Could not compact box: Unexpected EOF.';
 
 export interface EntryLocation {
   readonly offset: number;

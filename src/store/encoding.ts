@@ -37,29 +37,29 @@ import { assertValidKey } from './keys';
 import type { BinaryReader, BinaryWriter, BoxKey } from './types';
 import { decodeUtf8, encodeUtf8Into, latin1String, maxUtf8Length } from './utf8';
 
-export const TAG_NULL = 0;
-export const TAG_INT = 1;
-export const TAG_DOUBLE = 2;
-export const TAG_BOOL = 3;
-export const TAG_STRING = 4;
-export const TAG_BYTES = 5;
-export const TAG_INT_LIST = 6;
-export const TAG_DOUBLE_LIST = 7;
-export const TAG_BOOL_LIST = 8;
-export const TAG_STRING_LIST = 9;
-export const TAG_LIST = 10;
-export const TAG_MAP = 11;
-export const TAG_REFERENCES = 12;
+const TAG_NULL = 0;
+const TAG_INT = 1;
+const TAG_DOUBLE = 2;
+const TAG_BOOL = 3;
+const TAG_STRING = 4;
+const TAG_BYTES = 5;
+const TAG_INT_LIST = 6;
+const TAG_DOUBLE_LIST = 7;
+const TAG_BOOL_LIST = 8;
+const TAG_STRING_LIST = 9;
+const TAG_LIST = 10;
+const TAG_MAP = 11;
+const TAG_REFERENCES = 12;
 
-export const KEY_TYPE_INT = 0;
-export const KEY_TYPE_STRING = 1;
+const KEY_TYPE_INT = 0;
+const KEY_TYPE_STRING = 1;
 
-export const UNSUPPORTED_KEY_TYPE = 'Unsupported key type. Frame might be corrupted.';
+const UNSUPPORTED_KEY_TYPE = 'Unsupported key type. Frame might be corrupted.';
 
 /** How deep lists, maps and adapter values may nest in one value. */
-export const MAX_NESTING = 512;
+const MAX_NESTING = 512;
 
-export function typeName(value: unknown): string {
+function typeName(value: unknown): string {
   if (value === null) return 'Null';
   if (typeof value === 'object') {
     const name = (value as { constructor?: { name?: unknown } }).constructor?.name;
@@ -68,13 +68,13 @@ export function typeName(value: unknown): string {
   return typeof value === 'function' ? 'Function' : typeof value;
 }
 
-export function cannotWrite(value: unknown): Error {
+function cannotWrite(value: unknown): Error {
   return new Error(
     `Cannot write, unknown type: ${typeName(value)}. Did you forget to register an adapter?`,
   );
 }
 
-export function cannotRead(tag: number): Error {
+function cannotRead(tag: number): Error {
   return new EntryFormatError(
     `Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`,
   );

@@ -17,7 +17,7 @@ import { ByteReader, ByteWriter, EntryFormatError } from './encoding';
 import { SlotTable } from './slotTable';
 import type { BoxKey } from './types';
 
-export const MIN_ENTRY_LENGTH = 8;
+const MIN_ENTRY_LENGTH = 8;
 const MAX_ENTRY_LENGTH = 0xffffffff;
 /**
  * Entries are written straight into shared blocks and handed out as views of them: a buffer

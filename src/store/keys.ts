@@ -1,7 +1,7 @@
 import type { BoxKey, KeyComparator } from './types';
 
 export const MAX_INTEGER_KEY = 0xffffffff;
-export const MAX_STRING_KEY_LENGTH = 255;
+const MAX_STRING_KEY_LENGTH = 255;
 
 /** Integers before strings; integers ascending; strings by char codes, ascending. */
 export const defaultKeyComparator: KeyComparator = (a, b) => {
@@ -14,7 +14,7 @@ export const defaultKeyComparator: KeyComparator = (a, b) => {
   return a < b ? -1 : a > b ? 1 : 0;
 };
 
-export class InvalidKeyError extends Error {
+class InvalidKeyError extends Error {
   constructor(key: unknown) {
     super(
       `Invalid key ${describe(key)}: keys are integers 0..4294967295 or strings of at most 255 characters with codes 0..255.`,
@@ -30,7 +30,7 @@ function describe(key: unknown): string {
 }
 
 /** Whether the key fits the one-byte-per-character or u32 entry-key encoding. */
-export function isValidKey(key: unknown): key is BoxKey {
+function isValidKey(key: unknown): key is BoxKey {
   if (typeof key === 'number') return Number.isInteger(key) && key >= 0 && key <= MAX_INTEGER_KEY;
   if (typeof key !== 'string' || key.length > MAX_STRING_KEY_LENGTH) return false;
   for (let i = 0; i < key.length; i++) if (key.charCodeAt(i) > 0xff) return false;

@@ -9,7 +9,7 @@ import { defaultKeyComparator } from './keys';
 import type { KeyComparator, RecordAdapter, StoreBox } from './types';
 
 export const RECOVERING_LOG = 'Recovering corrupted box.';
-export const RESTORING_LOG = 'Restoring compacted file.';
+const RESTORING_LOG = 'Restoring compacted file.';
 
 export interface RecordStoreOptions {
   /** Where the store's two log lines go; plain console lines by default. */

@@ -6,7 +6,7 @@
  * plain code and the platform decoder only builds long strings already validated.
  */
 
-export class MalformedUtf8Error extends Error {
+class MalformedUtf8Error extends Error {
   constructor(offset: number) {
     super(`Malformed UTF-8 at byte ${offset}.`);
     this.name = 'MalformedUtf8Error';

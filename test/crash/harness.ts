@@ -204,7 +204,7 @@ function describeDifference(expected: BoxState, actual: BoxState): string | unde
   return undefined;
 }
 
-export interface Lane {
+interface Lane {
   kind: WorkloadKind;
   layer: CrashRunLayer;
   root: string;
@@ -214,11 +214,7 @@ export interface Lane {
   next: () => number;
 }
 
-export async function createLane(
-  kind: WorkloadKind,
-  layer: CrashRunLayer,
-  seed: number,
-): Promise<Lane> {
+async function createLane(kind: WorkloadKind, layer: CrashRunLayer, seed: number): Promise<Lane> {
   const root = await mkdtemp(join(tmpdir(), `klipo-crash-${kind}-${layer}-`));
   const dir = join(root, 'g0');
   await mkdir(dir);
@@ -242,12 +238,12 @@ async function appendTornWrite(lane: Lane, boxPath: string): Promise<void> {
   );
 }
 
-export async function removeLane(lane: Lane): Promise<void> {
+async function removeLane(lane: Lane): Promise<void> {
   await rm(lane.root, { recursive: true, force: true });
 }
 
 /** One kill round on the lane; updates the lane's known box contents. */
-export async function crashRound(lane: Lane, stats: CrashStats): Promise<void> {
+async function crashRound(lane: Lane, stats: CrashStats): Promise<void> {
   const round: Round = { name: `${lane.kind} round ${stats.rounds} in ${lane.dir}`, facts: {} };
   const phoneLayer: CrashLayer = lane.next() < 0.5 ? 'android' : 'ios';
   const start = nextStart(

@@ -28,7 +28,7 @@ import { CrashCheckFailure, countLost, runChild, type CrashRunLayer } from './ha
 
 const stepChildPath = join(__dirname, 'stepChild.ts');
 
-export type StepScenario = 'repair' | 'cutBack';
+type StepScenario = 'repair' | 'cutBack';
 
 /** What a step child is told to do. */
 export interface StepRun {
@@ -127,7 +127,7 @@ function stepCases(): StepCase[] {
   ];
 }
 
-export function emptyStepStats(): StepStats {
+function emptyStepStats(): StepStats {
   return { rounds: 0, killsPerStep: {}, acknowledged: 0, lost: 0, failedOpens: 0 };
 }
 

@@ -30,7 +30,7 @@ export type Operation =
 /** A box's contents as plain data: string keys hold put counters, integer keys appended text. */
 export type BoxState = Map<string | number, unknown>;
 
-export const compactingLiveRecords = 150;
+const compactingLiveRecords = 150;
 
 const filler = 'abcdefghijklmnopqrstuvwxyz0123456789 çğıöşü नमस्ते ';
 
@@ -42,7 +42,7 @@ function appendedText(seq: number, length: number): string {
   return `#${seq}:${body.slice(offset, offset + length)}`;
 }
 
-export function seqOfAppended(text: string): number {
+function seqOfAppended(text: string): number {
   const match = /^#(\d+):/.exec(text);
   if (!match) throw new Error(`not a record of the crash workload: ${text.slice(0, 40)}`);
   return Number(match[1]);

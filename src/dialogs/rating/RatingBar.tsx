@@ -15,7 +15,7 @@ import { LabelButton } from '@/screens/shared/LabelButton';
 import { ToolbarIconButton } from '@/screens/shared/ToolbarIconButton';
 
 export const starColor = argb(0xffffd700);
-export const starCount = 5;
+const starCount = 5;
 export const commentMaxLength = 99;
 
 /** -1 while no star is chosen. */
@@ -33,7 +33,7 @@ export function ratingEventName(selectedStar: number): string {
 }
 
 /** The comment hint with its first placeholder replaced by the number of stars. */
-export function whyStarsHint(texts: AppLocalizations, stars: number): string {
+function whyStarsHint(texts: AppLocalizations, stars: number): string {
   return fillPlaceholder(texts.whyStars, 'stars', String(stars));
 }
 
@@ -64,7 +64,7 @@ const commentMaxLines = 3;
  * The comment field's height for a text `contentHeight` high: whole lines only, from two to
  * three; a longer text scrolls inside the field instead of showing a cut fourth line.
  */
-export function commentFieldHeight(contentHeight: number): number {
+function commentFieldHeight(contentHeight: number): number {
   // Measured heights come as whole lines, give or take a fraction of a pixel.
   const lines = Math.round(Math.max(0, contentHeight) / commentLineHeight);
   return commentLineHeight * Math.min(commentMaxLines, Math.max(commentMinLines, lines));

@@ -9,7 +9,7 @@ import type { Chunk } from './layout';
 import type { SampleTable } from './sampleTable';
 
 /** The most bytes one read (and so one append) moves. */
-export const MAX_RUN = 1024 * 1024;
+const MAX_RUN = 1024 * 1024;
 
 export interface SampleSource {
   handle: JoinReadHandle;

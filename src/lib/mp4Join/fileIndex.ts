@@ -8,7 +8,7 @@ import { Mp4JoinError, type JoinPart } from './errors';
 import type { JoinReadHandle } from './files';
 
 /** Header boxes (moov, moof, sidx) larger than this are refused rather than read into memory. */
-export const MAX_HEADER_BOX = 16 * 1024 * 1024;
+const MAX_HEADER_BOX = 16 * 1024 * 1024;
 
 /** What a media file may start with; anything else is taken for another kind of file. */
 const FIRST_BOXES = new Set(['ftyp', 'styp', 'moov', 'free', 'skip', 'wide', 'pdin', 'sidx']);

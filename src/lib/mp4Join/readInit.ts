@@ -3,7 +3,7 @@ import { childrenOf, childBoxes, findBox, fullBoxBody, type Box } from './boxes'
 import { fourcc, i32, i64, u16, u32, u64 } from './bytes';
 import { Mp4JoinError, type JoinPart } from './errors';
 
-export interface MovieHeader {
+interface MovieHeader {
   creationTime: number;
   modificationTime: number;
   timescale: number;
@@ -13,7 +13,7 @@ export interface MovieHeader {
   matrix: Uint8Array;
 }
 
-export interface TrackHeader {
+interface TrackHeader {
   creationTime: number;
   modificationTime: number;
   flags: number;

@@ -19,7 +19,7 @@ import { setVideoLibrary } from '@/screens/video/model';
 import { RecordStore, setRecordStore } from '@/store';
 
 /** A promise with its settle functions at hand. */
-export function deferred<T>() {
+function deferred<T>() {
   let resolve!: (value: T) => void;
   let reject!: (error: unknown) => void;
   const promise = new Promise<T>((res, rej) => {
@@ -29,7 +29,7 @@ export function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-export interface FakeDownloadManager extends DownloadManager {
+interface FakeDownloadManager extends DownloadManager {
   callback: DownloadCallback | undefined;
   /** The tasks start-up handed back, per call. */
   reattached: RememberedTask[][];

@@ -37,7 +37,7 @@ import {
 import { Loading } from './Loading';
 import { openFacebook } from './openFacebook';
 
-export const ratingDialogDelayMs = 450;
+const ratingDialogDelayMs = 450;
 
 const white = '#FFFFFF';
 const fabSize = 56;

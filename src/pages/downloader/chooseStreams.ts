@@ -9,10 +9,10 @@ import type { DashStream, DashStreams } from './dashManifest';
 /** Whether the platform plays, and can keep, MP4 video in these codecs ("vp09.00.40.08"). */
 export type PlaysCodec = (codecs: string) => boolean;
 
-export type VideoCodecFamily = 'avc1' | 'vp09' | 'av01';
+type VideoCodecFamily = 'avc1' | 'vp09' | 'av01';
 
 /** The family of a single video codecs string; undefined for anything else, lists included. */
-export function videoCodecFamily(codecs: string): VideoCodecFamily | undefined {
+function videoCodecFamily(codecs: string): VideoCodecFamily | undefined {
   if (codecs.includes(',')) return undefined;
   const family = codecs.trim().toLowerCase().split('.')[0];
   return family === 'avc1' || family === 'vp09' || family === 'av01' ? family : undefined;
@@ -90,7 +90,7 @@ function isAac(codecs: string): boolean {
 }
 
 /** The progressive files go no taller than this. */
-export const PROGRESSIVE_MAX_HEIGHT = 720;
+const PROGRESSIVE_MAX_HEIGHT = 720;
 
 export type DownloadChoice<P> =
   | { readonly kind: 'progressive'; readonly progressive: P }

@@ -8,7 +8,7 @@ import { isUsableAddress } from './secondReading';
 import { readXml, type XmlElement } from './xmlElements';
 
 /** Inclusive byte offsets, as the manifest writes them ("a-b"). */
-export interface ByteRange {
+interface ByteRange {
   readonly start: number;
   readonly end: number;
 }
@@ -44,7 +44,7 @@ export interface DashStreams {
 }
 
 /** The JSON keys whose string value is a manifest on today's post, reel and watch pages. */
-export const MANIFEST_KEYS = [
+const MANIFEST_KEYS = [
   '"dash_manifest":',
   '"dash_manifest_xml_string":',
   '"manifest_xml":',

@@ -16,8 +16,8 @@ export interface PageFetchOptions {
   log?: (line: string) => void;
 }
 
-export const DEFAULT_TIMEOUT_MS = 30_000;
-export const DEFAULT_MAX_BYTES = 32 * 1024 * 1024;
+const DEFAULT_TIMEOUT_MS = 30_000;
+const DEFAULT_MAX_BYTES = 32 * 1024 * 1024;
 
 export interface FetchedPage {
   bytes: Uint8Array;

@@ -17,7 +17,7 @@ export const thumbnailOptions: ThumbnailOptions = {
  * Ends the temporary name, `<uuid>.jpg.thumbnail.part`. No download task writes there, and it
  * ends in `.part`: the start-up sweep removes a leftover as a temporary file nobody owns.
  */
-export const thumbnailPartSuffix = '.thumbnail.part';
+const thumbnailPartSuffix = '.thumbnail.part';
 
 /** The temporary file of the picture at `thumbnailPath`. */
 export function thumbnailPartOf(thumbnailPath: string): string {

@@ -2,13 +2,10 @@ import { logger } from '@/lib/logger';
 import type { LaunchersLayer } from '@/platform/launchers/types';
 
 /** The full app first, then the light one. */
-export const facebookPackages = Object.freeze([
-  'com.facebook.katana',
-  'com.facebook.lite',
-] as const);
+const facebookPackages = Object.freeze(['com.facebook.katana', 'com.facebook.lite'] as const);
 
 /** Opens whichever Facebook app handles it, where no package could be launched. */
-export const facebookAppUrl = 'fb://';
+const facebookAppUrl = 'fb://';
 
 /**
  * Opens the Facebook app through a chain of fallbacks; `onNotFound` runs when nothing opened.

@@ -74,7 +74,7 @@ function temporaryFilesOf(download: RememberedDownload): string[] {
  * Removes the temporary files (".part") that no open download owns. Nothing else is removed:
  * a finished file that no record names may be a video whose record a damaged box lost.
  */
-export async function sweepVideosFolder(
+async function sweepVideosFolder(
   fileSystem: ResumeDependencies['fileSystem'],
   folder: string,
   recorded: ReadonlySet<string>,

@@ -20,7 +20,7 @@ export const VIDEO_KEYS = [
   '"progressive_url":',
 ] as const;
 
-export const VIDEO_META_KEYS = [
+const VIDEO_META_KEYS = [
   'og:video:secure_url" content="',
   'og:video:url" content="',
   'og:video" content="',

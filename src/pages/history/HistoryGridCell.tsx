@@ -78,7 +78,7 @@ function backdropOf(surface: string): string {
 }
 
 /** From the cell's bottom edge to the bottom edge of its picture as drawn. */
-export function pictureBottomInset(size: number, ratio: number | undefined): number {
+function pictureBottomInset(size: number, ratio: number | undefined): number {
   if (ratio === undefined || !(ratio > 0)) return 0;
   return Math.max(0, (size - size / ratio) / 2);
 }

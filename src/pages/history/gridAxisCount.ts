@@ -1,6 +1,6 @@
 /** The grid has between 1 and 4 columns. */
-export const minGridAxisCount = 1;
-export const maxGridAxisCount = 4;
+const minGridAxisCount = 1;
+const maxGridAxisCount = 4;
 
 export type GridAxisStep = 1 | -1;
 

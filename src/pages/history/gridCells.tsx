@@ -23,7 +23,7 @@ export function positionOf(positions: readonly number[] | undefined, shown: numb
 }
 
 /** Opens the player for this video on top of the home screen. */
-export function gotoVideoScreen(video: Video): void {
+function gotoVideoScreen(video: Video): void {
   dialogService().push(routeNames.videoScreen, { video });
 }
 

@@ -5,7 +5,7 @@ import type { Video } from '@/screens/video/model';
  * A title or a query as compared: lower case by the language's own rules (Turkish I is ı, İ is
  * i), then without accents, so "ışık" finds "IŞIK" and "Işık", and "cafe" finds "Café".
  */
-export function searchFormOf(text: string, language: SupportedLanguage): string {
+function searchFormOf(text: string, language: SupportedLanguage): string {
   return text.toLocaleLowerCase(language).normalize('NFD').replace(/\p{M}/gu, '');
 }
 

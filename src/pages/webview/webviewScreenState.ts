@@ -9,7 +9,7 @@ import type { WebViewController, WebViewOptions } from '@/platform/webview/types
 import { webviewOptions } from './webviewOptions';
 
 /** A loaded address containing this (exactly, anywhere) is taken for a video file. */
-export const videoAddressMark = '.mp4';
+const videoAddressMark = '.mp4';
 
 export interface UrlRequest {
   readonly url: string;

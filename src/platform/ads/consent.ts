@@ -22,7 +22,7 @@ export interface ConsentApi {
 }
 
 /** Whether ads may be requested: not known yet, yes (the service has started), or no. */
-export type AdsDecision = 'waiting' | 'allowed' | 'refused';
+type AdsDecision = 'waiting' | 'allowed' | 'refused';
 
 export const noConsentMessage = 'The consent given does not allow ads to be requested';
 

@@ -3,7 +3,7 @@ import type * as library from '@react-native-firebase/analytics';
 
 import type { AnalyticsLayer, AnalyticsParams } from './types';
 
-export type { AnalyticsLayer, AnalyticsParams } from './types';
+export type { AnalyticsLayer } from './types';
 
 /** The parts of the library used here; tests hand in a fake. */
 export type AnalyticsLibrary = Pick<typeof library, 'getAnalytics' | 'logEvent'>;

@@ -5,7 +5,7 @@ import { errorMessage } from '@/lib/errorMessage';
 
 import { type ClipboardLayer, type ClipboardRead } from './types';
 
-export type { ClipboardLayer, ClipboardRead } from './types';
+export type { ClipboardLayer } from './types';
 
 async function readText(): Promise<ClipboardRead> {
   try {

@@ -5,7 +5,7 @@ import { logger } from '@/lib/logger';
 import { toError } from './toError';
 import type { CrashReporting } from './types';
 
-export type { CrashReporting, RecordErrorOptions } from './types';
+export type { CrashReporting } from './types';
 
 /** The parts of the library used here; tests hand in a fake. */
 export type CrashlyticsLibrary = Pick<

@@ -100,7 +100,7 @@ export function taskTemporaryNames(fileName: string, taskId: string): string[] {
 /** A task that an earlier run of the app enqueued and never saw end, as the app remembers it. */
 export type RememberedTask = EnqueueRequest & { taskId: string };
 
-export interface InitializeOptions {
+interface InitializeOptions {
   debug: boolean;
 }
 

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import { buildSync } from 'esbuild';
 
-export const webWorkerScriptFile = join(__dirname, 'webWorkerScript.js');
+const webWorkerScriptFile = join(__dirname, 'webWorkerScript.js');
 
 function bundle(entry: string, platform: 'node' | 'browser'): string {
   const result = buildSync({
@@ -35,7 +35,7 @@ export function nodeWorkerScript(): string {
 }
 
 /** The module that hands the browser's worker script to the web variant. */
-export function webWorkerScriptModule(): string {
+function webWorkerScriptModule(): string {
   return [
     '/* eslint-disable */',
     '// Written by workerBuild.ts from webWorker.ts and what it imports; not in git.',

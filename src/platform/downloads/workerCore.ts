@@ -42,7 +42,7 @@ export interface Pacing {
 }
 
 /** The task's temporary file, open for writing. */
-export interface OpenFile<Response> {
+interface OpenFile<Response> {
   /** Streams the body in; it rejects when the body fails or ends short of what it said. */
   receive(response: Response, pacing: Pacing): Promise<void>;
   /** After a whole body: what came is on disk and the file closed. */
@@ -52,7 +52,7 @@ export interface OpenFile<Response> {
 }
 
 /** A task's final and temporary file in its folder, and the range file beside the temporary. */
-export interface TaskFiles<Response> {
+interface TaskFiles<Response> {
   finalExists(): Promise<boolean>;
   /** The temporary file's size, 0 when there is none. */
   tempSize(): Promise<number>;
@@ -85,7 +85,7 @@ export function declaredLength(header: string | null | undefined): number {
   return typeof header === 'string' && /^\d+$/.test(header) ? Number(header) : -1;
 }
 
-export interface Continuation {
+interface Continuation {
   /** Where the body goes in the file. */
   offset: number;
   /** The file's whole length, -1 when unknown. */
@@ -95,7 +95,7 @@ export interface Continuation {
 }
 
 /** What an answer to "Range: bytes=<have>-" says of a partial file of `have` bytes. */
-export interface RangeAnswer extends Validators {
+interface RangeAnswer extends Validators {
   status: number;
   contentRange: string | null | undefined;
   /** The body's length, -1 when unknown. */
@@ -107,7 +107,7 @@ export interface RangeAnswer extends Validators {
  * what the first answer said; "changed" when the server's file is another now, so that the
  * partial file is of no use. It throws when the answer cannot continue the file.
  */
-export function continuation(
+function continuation(
   answer: RangeAnswer,
   have: number,
   kept: KeptRange,
@@ -142,7 +142,7 @@ export function continuation(
  * What a partial file may be continued under, given its range file's text (undefined when
  * there is none); undefined when it starts again.
  */
-export function continuable(text: string | undefined): KeptRange | undefined {
+function continuable(text: string | undefined): KeptRange | undefined {
   // Kept before range files were: the answer's validators then tell.
   if (text === undefined) return nothingKept;
   const kept = decodeKeptRange(text);

@@ -32,7 +32,7 @@ export interface DropMessage {
 }
 
 /** The user stopped the task: its temporary and range files go and it reports canceled. */
-export interface CancelMessage {
+interface CancelMessage {
   type: 'cancel';
   id: string;
 }
@@ -48,20 +48,20 @@ export interface JoinMessage {
 }
 
 /** Stops a join: it ends with reason "aborted", neither output nor temporary file left. */
-export interface JoinCancelMessage {
+interface JoinCancelMessage {
   type: 'join-cancel';
   id: string;
 }
 
 /** Every join and task is stopped, its files removed; answered by shutdown-done. */
-export interface ShutdownMessage {
+interface ShutdownMessage {
   type: 'shutdown';
 }
 
 export type ToWorker =
   StartMessage | DropMessage | CancelMessage | JoinMessage | JoinCancelMessage | ShutdownMessage;
 
-export interface ReportMessage {
+interface ReportMessage {
   type: 'report';
   id: string;
   status: DownloadTaskStatus;
@@ -73,12 +73,12 @@ export interface ReportMessage {
 }
 
 /** Every task was stopped and its temporary and range files removed. */
-export interface ShutdownDoneMessage {
+interface ShutdownDoneMessage {
   type: 'shutdown-done';
 }
 
 /** The share of the join's output written, 0 to 1; sent when it moves by a thousandth. */
-export interface JoinProgressMessage {
+interface JoinProgressMessage {
   type: 'join-progress';
   id: string;
   share: number;
@@ -92,7 +92,7 @@ export interface JoinFailure {
 }
 
 /** The join's end: its output whole under its name, or a failure that left no file. */
-export interface JoinDoneMessage {
+interface JoinDoneMessage {
   type: 'join-done';
   id: string;
   failure?: JoinFailure;

@@ -10,7 +10,7 @@ export interface FileSystemContractCase {
   run(fs: FileSystem, dir: string): Promise<void>;
 }
 
-export class ContractFailure extends Error {
+class ContractFailure extends Error {
   override name = 'ContractFailure';
 }
 

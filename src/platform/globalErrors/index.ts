@@ -2,7 +2,7 @@ import { logger } from '@/lib/logger';
 
 import type { GlobalErrors, UncaughtErrorSink, Unhook } from './types';
 
-export type { GlobalErrors, UncaughtErrorSink, Unhook } from './types';
+export type { GlobalErrors } from './types';
 
 type GlobalHandler = (error: unknown, isFatal?: boolean) => void;
 
@@ -11,13 +11,13 @@ export interface ErrorUtilsLike {
   setGlobalHandler(handler: GlobalHandler): void;
 }
 
-export interface RejectionTrackingOptions {
+interface RejectionTrackingOptions {
   allRejections: boolean;
   onUnhandled: (id: number, rejection: unknown) => void;
   onHandled: (id: number) => void;
 }
 
-export interface PromiseRejectionTracker {
+interface PromiseRejectionTracker {
   enable(options: RejectionTrackingOptions): void;
 }
 

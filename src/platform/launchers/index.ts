@@ -4,7 +4,7 @@ import { Linking, Platform } from 'react-native';
 
 import { asError, type LaunchersLayer, type LaunchResult } from './types';
 
-export type { LaunchersLayer, LaunchResult } from './types';
+export type { LaunchersLayer } from './types';
 
 async function launchApp(packageId: string): Promise<LaunchResult> {
   if (Platform.OS !== 'android') {

@@ -12,7 +12,7 @@ export function baseName(path: string): string {
 }
 
 /** "video/mp4" for ".mp4" files; the app keeps no other kind of file the user can take away. */
-export function mimeTypeOf(name: string): string {
+function mimeTypeOf(name: string): string {
   return /\.mp4$/i.test(name) ? 'video/mp4' : 'application/octet-stream';
 }
 

@@ -9,7 +9,7 @@ import { fileUri, type MediaLayer, type PlayableSource } from './types';
 // Stored files as blobs, for pages that hand them to the browser (thumbnails).
 export { baseName, readFileObject } from './browserFiles';
 
-export function createNativePlayableUri(fileSystem: FileSystem) {
+function createNativePlayableUri(fileSystem: FileSystem) {
   return async function playableUri(path: string): Promise<PlayableSource> {
     // The player would only report a vague error later; a removed file is known at once.
     if (!(await fileSystem.exists(path))) throw new Error(`No such file: ${path}`);

@@ -23,7 +23,7 @@ export interface StreamJoiner {
 }
 
 /** The download manager as a joiner sees it: one whose transfers run in a worker joins there. */
-export interface JoiningManager {
+interface JoiningManager {
   join?(request: JoinRequest): Promise<void>;
 }
 

@@ -10,7 +10,7 @@ import type { OrientationLayer } from './types';
 
 export type { OrientationLayer } from './types';
 
-export function createNativeOrientation(
+function createNativeOrientation(
   lock: (orientation: OrientationLock) => Promise<void>,
   log: (message: string) => void,
 ): OrientationLayer {

@@ -5,7 +5,7 @@ import { Linking, Platform } from 'react-native';
 import { createNativeShareIntentLayer, type ShareIntentNativeModule } from './nativeShareIntent';
 import type { ShareIntentLayer } from './types';
 
-export type { SharedTextListener, ShareIntentLayer } from './types';
+export type { ShareIntentLayer } from './types';
 
 function scheme(): string | null {
   const value: unknown = getScheme();

@@ -16,7 +16,7 @@ export interface ShareIntentNativeModule {
   hasShareIntent(key: string): boolean;
 }
 
-export interface UrlEvents {
+interface UrlEvents {
   getInitialURL(): Promise<string | null>;
   addEventListener(type: 'url', handler: (event: { url: string }) => void): Subscription;
 }

@@ -9,7 +9,7 @@ import { BackHandler, type NativeEventSubscription } from 'react-native';
 
 import type { SystemBackHandlers, SystemBackLayer } from './types';
 
-export type { SystemBackHandlers, SystemBackLayer } from './types';
+export type { SystemBackLayer } from './types';
 
 export function createPhoneBack(backHandler: Pick<typeof BackHandler, 'addEventListener'>) {
   let handlers: SystemBackHandlers | undefined;

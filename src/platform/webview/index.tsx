@@ -5,7 +5,7 @@ import { WebView } from 'react-native-webview';
 import { nativeWebViewProps } from './nativeProps';
 import type { InAppWebViewProps, WebViewController, WebviewLayer } from './types';
 
-export type { InAppWebViewProps, WebViewController, WebViewOptions, WebviewLayer } from './types';
+export type { InAppWebViewProps, WebViewController, WebviewLayer } from './types';
 
 type NavigationEvent = { nativeEvent: { url: string; canGoBack: boolean } };
 

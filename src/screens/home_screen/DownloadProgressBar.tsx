@@ -6,7 +6,7 @@ import { useSubscribed } from '@/lib/useSubscribed';
 import { DownloaderProgressNotifier } from '@/pages/downloader/downloaderProgressNotifier';
 
 /** Whether the bar shows at all: not before a download has progressed, nor once it is done. */
-export function isProgressShown(value: number): boolean {
+function isProgressShown(value: number): boolean {
   return value !== 0 && !(value >= 1) && !Number.isNaN(value);
 }
 

@@ -6,16 +6,16 @@ import { DownloaderBloc } from '@/pages/downloader/downloaderBloc';
 import { DownloaderCheckClipboardClicked } from '@/pages/downloader/downloaderEvent';
 import type { ShareIntentLayer } from '@/platform/shareIntent/types';
 
-export const sharedTextDelayMs = 400;
-export const sharedTextRetryMs = 600;
+const sharedTextDelayMs = 400;
+const sharedTextRetryMs = 600;
 
 /** Hands the text to the downloader; throws while no `DownloaderBloc` is registered. */
-export function attemptDownload(text: string): void {
+function attemptDownload(text: string): void {
   unawaited(serviceRegistry.find(DownloaderBloc).add(new DownloaderCheckClipboardClicked(text)));
 }
 
 /** Delivers one shared text 400 ms from now, and once more 600 ms later if that failed. */
-export function processSharedUrl(text: string, attempt: (text: string) => void = attemptDownload) {
+function processSharedUrl(text: string, attempt: (text: string) => void = attemptDownload) {
   msAfter(sharedTextDelayMs, () => {
     try {
       attempt(text);

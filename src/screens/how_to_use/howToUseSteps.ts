@@ -20,7 +20,7 @@ export type HowToUseImageName = (typeof howToUseImageNames)[number];
 /** Pixel size of every step image; the screen keeps this aspect at the section's height. */
 export const howToUseImageSize = Object.freeze({ width: 640, height: 480 });
 
-export interface HowToUseStep {
+interface HowToUseStep {
   readonly text: LocalizationKey;
   readonly image: HowToUseImageName;
 }

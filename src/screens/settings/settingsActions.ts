@@ -9,7 +9,7 @@ import { urlLauncherLayer } from '@/platform/urlLauncher';
 import { confirmDialog } from './confirmDialog';
 
 /** The subject stays in plain words, unencoded, in every language. */
-export function feedbackMailUrl(): string {
+function feedbackMailUrl(): string {
   return 'mailto:' + buildSettings.feedbackEmail + '?subject=klipo for facebook';
 }
 

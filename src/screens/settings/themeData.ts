@@ -57,7 +57,7 @@ export interface TextTheme {
   readonly overline: TextStyle;
 }
 
-export type AppColors = MD2Theme['colors'] & {
+type AppColors = MD2Theme['colors'] & {
   /** Thin outlines of filled buttons. */
   primaryVariant: string;
   icon: string;

@@ -7,7 +7,7 @@ import { useAppTheme } from '@/helpers/contextShortcuts';
 import { useScaledUnits } from '@/lib/scaledUnits';
 import { argb } from '@/screens/settings/themeData';
 
-export type PrimaryButtonIcon = ComponentProps<typeof Icon>['source'];
+type PrimaryButtonIcon = ComponentProps<typeof Icon>['source'];
 
 /** Left to right: Material light blue 500 into the brand blue. */
 export const primaryButtonGradient = Object.freeze([argb(0xff03a9f4), argb(0xff4267b2)] as const);

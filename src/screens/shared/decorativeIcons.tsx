@@ -15,14 +15,7 @@ type IconProps = Parameters<IconSettings>[0];
 export const hiddenFromAssistiveTechnology = { 'aria-hidden': true } as const;
 
 /** Paper's glyph for a named icon, drawn the way Paper draws it, but hidden. */
-export function DecorativeIcon({
-  name,
-  color,
-  size,
-  direction,
-  allowFontScaling,
-  testID,
-}: IconProps) {
+function DecorativeIcon({ name, color, size, direction, allowFontScaling, testID }: IconProps) {
   return (
     <MaterialCommunityIcons
       {...hiddenFromAssistiveTechnology}

@@ -27,7 +27,7 @@ export interface BoxFuzzOptions {
   readonly concurrency?: number;
 }
 
-export interface BoxFuzzFailure {
+interface BoxFuzzFailure {
   readonly iteration: number;
   readonly damage: string;
   readonly message: string;
@@ -41,14 +41,14 @@ export interface BoxFuzzReport {
 }
 
 /** A small record type, stored through an adapter with numbered fields. */
-export class FuzzRecord {
+class FuzzRecord {
   constructor(
     readonly name: string,
     readonly size: number,
   ) {}
 }
 
-export const fuzzRecordAdapter: RecordAdapter<FuzzRecord> = {
+const fuzzRecordAdapter: RecordAdapter<FuzzRecord> = {
   typeId: 7,
   matches: (value): value is FuzzRecord => value instanceof FuzzRecord,
   read(reader) {
@@ -265,7 +265,7 @@ function expectedState(entries: readonly Entry[]) {
 }
 
 /** Structural equality for everything the store can hold. */
-export function sameValue(a: unknown, b: unknown): boolean {
+function sameValue(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (a.constructor !== b.constructor) return false;

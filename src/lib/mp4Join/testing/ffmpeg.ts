@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 
 const runs = (tool: string) => spawnSync(tool, ['-version'], { stdio: 'ignore' }).status === 0;
 
-export const ffmpegFound = runs('ffmpeg') && runs('ffprobe');
+const ffmpegFound = runs('ffmpeg') && runs('ffprobe');
 
 /** `test` where ffmpeg is installed; elsewhere a skipped test whose title says why. */
 export function testWithFfmpeg(title: string, run: () => Promise<void>): void {

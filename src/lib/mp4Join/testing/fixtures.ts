@@ -7,7 +7,7 @@ import { createNodeFileSystem } from '@/platform/fs/node';
 
 import { joinTracks, type JoinTracksOptions } from '../joinTracks';
 
-export const dashDir = join(__dirname, '../../../../test/fixtures/media/dash');
+const dashDir = join(__dirname, '../../../../test/fixtures/media/dash');
 
 export const fixturePath = (name: string) => join(dashDir, name);
 

@@ -15,7 +15,7 @@ export interface Mp4Sample {
   descriptionIndex: number;
 }
 
-export interface Mp4Edit {
+interface Mp4Edit {
   segmentDuration: number;
   mediaTime: number;
   rate: number;

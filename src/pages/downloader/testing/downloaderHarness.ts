@@ -35,7 +35,7 @@ export interface EnqueuedTask {
 }
 
 /** Stands in for `DownloaderService`: pages by address, task ids counted up. */
-export class FakeDownloads implements VideoDownloads {
+class FakeDownloads implements VideoDownloads {
   readonly pages = new Map<string, VideoInfo[] | Error>();
   readonly resolved: string[] = [];
   readonly enqueued: EnqueuedTask[] = [];
@@ -103,7 +103,7 @@ export class FakeMemory implements DownloadMemory {
   }
 }
 
-export class FakeThumbnailer implements Thumbnailer {
+class FakeThumbnailer implements Thumbnailer {
   readonly calls: { videoPath: string; options: ThumbnailOptions }[] = [];
   failure: Error | undefined;
   readonly image = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]);
@@ -116,7 +116,7 @@ export class FakeThumbnailer implements Thumbnailer {
 }
 
 /** The interstitial pacing, recorded; runs the continuation at once unless told to hold it. */
-export class FakeInterstitial {
+class FakeInterstitial {
   readonly continuations: (() => void)[] = [];
   hold = false;
   showIfReady(continuation: () => void): void {
@@ -126,7 +126,7 @@ export class FakeInterstitial {
 }
 
 /** Records every value set, like the notifier's subscribers would see them. */
-export class RecordingProgress {
+class RecordingProgress {
   readonly values: number[] = [];
   private current = 0;
   get value(): number {

@@ -18,7 +18,7 @@ function ownText(element: RenderedNode): string {
 }
 
 /** The icon glyphs drawn inside `element`. */
-export function iconGlyphsIn(element: Element): Element[] {
+function iconGlyphsIn(element: Element): Element[] {
   return element.findAll(
     (node: RenderedNode) => node.type === 'Text' && iconGlyph.test(ownText(node)),
   );

@@ -1,3 +1,3 @@
-export { UnsafeFileNameError, Video, type VideoFields } from './video';
+export { Video } from './video';
 export { VideoAdapter } from './videoAdapter';
 export { setVideoLibrary, videoLibrary, videoLibraryBoxName } from './videoLibrary';
