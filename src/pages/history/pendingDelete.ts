@@ -1,7 +1,7 @@
 import { reportUncaughtError, unawaited } from '@/lib/uncaughtErrors';
 
 /** How long a delete can be taken back. */
-export const undoWindowMs = 5000;
+const undoWindowMs = 5000;
 
 /**
  * One delete that can still be taken back: it lands when its window ends, when the next delete
