@@ -21,7 +21,7 @@ export interface LogOutput {
   write(line: LogLine): void;
 }
 
-export type LogMethod = (text: string, ...details: unknown[]) => void;
+type LogMethod = (text: string, ...details: unknown[]) => void;
 
 export type Logger = Record<LogLevel, LogMethod>;
 
