@@ -34,7 +34,7 @@ export const sampleVideoPath = '/sample/media/clip.mp4';
 export const samplePreviewPath = '/sample/media/preview.jpg';
 export const slowVideoPath = '/sample/media/slow/clip.mp4';
 export const cutOffVideoPath = '/sample/media/cut-off/clip.mp4';
-export const slowTooVideoPath = '/sample/media/slow-too/clip.mp4';
+const slowTooVideoPath = '/sample/media/slow-too/clip.mp4';
 export const failsOnceVideoPath = '/sample/media/fails-once/clip.mp4';
 
 /** The post pages of the sample site that carry a video, with their titles. */
@@ -46,8 +46,8 @@ export const samplePosts: Record<string, string> = {
 export const samplePostPath = (id: string) => `/sample/post/${id}`;
 export const noVideoPostPath = samplePostPath('no-video');
 export const slowPostPath = samplePostPath('slow');
-export const slowTooPostPath = samplePostPath('slow-too');
-export const slowTooPostTitle = 'Another clip that takes its time';
+const slowTooPostPath = samplePostPath('slow-too');
+const slowTooPostTitle = 'Another clip that takes its time';
 export const failsOncePostPath = samplePostPath('fails-once');
 export const failsOncePostTitle = 'A clip refused at first';
 export const cutOffPostPath = samplePostPath('cut-off');

@@ -10,7 +10,7 @@ import { isDownloadTaskStatus, type DownloadTaskStatus } from '@/platform/downlo
 export const downloaderPortName = 'downloader_send_port';
 
 /** [task id, status, percentage], each may be null, then the file's size where it is known. */
-export type ProgressMessage =
+type ProgressMessage =
   | [string | null, DownloadTaskStatus | null, number | null]
   | [string | null, DownloadTaskStatus | null, number | null, number];
 

@@ -30,7 +30,7 @@ export class DownloaderJoinSettled extends DownloaderEvent {
   }
 }
 
-export type DownloadStatus = 'running' | 'joining' | 'failed';
+type DownloadStatus = 'running' | 'joining' | 'failed';
 
 export interface DownloadEntry {
   /** The download's video file name, unique across runs. */

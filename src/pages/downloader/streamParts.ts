@@ -24,7 +24,7 @@ export function partPaths(video: Video, folder: string): string[] {
 }
 
 /** Of the download's one figure, the parts' bytes make this much; the join the rest. */
-const PARTS_SHARE = 0.95;
+export const PARTS_SHARE = 0.95;
 
 interface Part {
   taskId: string;

@@ -33,7 +33,7 @@ function Preview({ path }: { path: string }) {
 }
 
 /** "42 % · 12.4 MB of 48.0 MB · 1.2 MB/s", each part where it is known. */
-export function progressLine(entry: DownloadEntry, texts: ReturnType<typeof useTr>): string {
+function progressLine(entry: DownloadEntry, texts: ReturnType<typeof useTr>): string {
   const language = languageOfTexts(texts);
   if (entry.status === 'failed') return texts.downloadFailed;
   const parts = [formatShare(entry.share, language)];

@@ -5,7 +5,7 @@ import { useIconColor, useTextTheme, useTr } from '@/helpers/contextShortcuts';
 import { useScaledUnits } from '@/lib/scaledUnits';
 
 /** "#RRGGBB" or "#RRGGBBAA" with the alpha replaced (0..255). */
-function withAlpha(color: string, alpha: number): string {
+export function withAlpha(color: string, alpha: number): string {
   const rgb = /^#([0-9a-f]{6})(?:[0-9a-f]{2})?$/i.exec(color)?.[1];
   if (rgb === undefined) return color;
   return `#${rgb}${Math.round(alpha).toString(16).padStart(2, '0').toUpperCase()}`;
