@@ -33,9 +33,9 @@ const nativeLibraries = {
 };
 
 const platformInternals = {
-  regex: '^(@/|(\\.\\./)+(src/)?)platform/[^/]+/(?!types$).+',
+  regex: '^(@/|(\\.\\./)+(src/)?)platform/[^/]+/(?!(types|values)$).+',
   message:
-    'Enter a platform folder through its index or its types; its node and testing variants are for tests and tools.',
+    'Enter a platform folder through its index, its types or its values; its node and testing variants are for tests and tools.',
 };
 
 const appMain = {
@@ -55,6 +55,55 @@ const testsAndTools = [
   'demo/**',
   'scripts/**',
   'tools/**',
+];
+
+// The layers of docs/architecture.md, lowest first: a folder imports only from its own layer and
+// those below it. Globs from any root, so that the lint rules' samples count as the app's folders.
+const folder = (name) => `**/src/${name}/**`;
+const layerZones = (exceptions) => {
+  const except = exceptions.map((path) => `**/${path}`);
+  const zone = (targets, froms, message) => ({
+    target: targets.map(folder),
+    from: froms.map(folder),
+    except,
+    message,
+  });
+  // Everything under src but the folders named.
+  const allBut = (targets, own, message) => ({
+    target: targets.map(folder),
+    from: [folder('*')],
+    except: [...own.map(folder), ...except],
+    message,
+  });
+  const above = ['main', 'pages', 'screens', 'dialogs'];
+  return [
+    allBut(['lib'], ['lib'], 'src/lib knows no app: it imports only itself and libraries.'),
+    allBut(
+      ['platform'],
+      ['platform', 'lib'],
+      'A platform folder imports only src/platform, src/lib and libraries.',
+    ),
+    zone(
+      ['store', 'l10n'],
+      [...above, 'helpers', 'boxes'],
+      'src/store and src/l10n import no helper, box, feature or src/main.',
+    ),
+    zone(
+      ['helpers', 'boxes'],
+      above,
+      'src/helpers and src/boxes import no feature and no src/main.',
+    ),
+  ];
+};
+
+// Pieces the folder layout puts above a folder that needs them; each is named once, here.
+const layerExceptions = [
+  {
+    file: 'src/helpers/contextShortcuts.ts',
+    imports: 'src/screens/settings/themeData.ts',
+    reason:
+      'The app theme is kept with the settings screen that switches it; the theme hook only names its types.',
+  },
 ];
 
 const restrictImports = (...patterns) => ({
@@ -104,6 +153,33 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'import/no-cycle': 'error' },
+  },
+  {
+    files: ['src/**'],
+    ignores: testsAndTools,
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones([]) }] },
+  },
+  ...layerExceptions.map(({ file, imports }) => ({
+    files: [file],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones([imports]) }] },
+  })),
+  {
+    // A platform folder's types are the interface alone; what runs goes in its index or values.
+    files: ['src/platform/*/types.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          ':matches(Program, ExportNamedDeclaration) > :matches(VariableDeclaration, FunctionDeclaration, ClassDeclaration, TSEnumDeclaration, ExpressionStatement)',
+          'ExportNamedDeclaration[exportKind="value"][source] > ExportSpecifier[exportKind="value"]',
+          'ExportDefaultDeclaration',
+          'ExportAllDeclaration[exportKind="value"]',
+        ].map((selector) => ({
+          selector,
+          message: "A platform folder's types.ts holds types only; values go in its values.ts.",
+        })),
+      ],
+    },
   },
   {
     // Node's modules, packages, the app's own (@/), then parent and sibling files; a blank

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { createNodeDownloadManager, type NodeDownloadManager } from '@/platform/downloads/node';
 import { plainRequest } from '@/platform/downloads/requests';
-import { DownloadTaskStatus } from '@/platform/downloads/types';
+import { DownloadTaskStatus } from '@/platform/downloads/values';
 
 import { startDownloadServer } from '../test/fixtures/downloadServer';
 

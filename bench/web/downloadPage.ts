@@ -6,7 +6,7 @@
  */
 import { createDownloadManager, type WorkerDownloadManager } from '@/platform/downloads/index.web';
 import { plainRequest } from '@/platform/downloads/requests';
-import { DownloadTaskStatus } from '@/platform/downloads/types';
+import { DownloadTaskStatus } from '@/platform/downloads/values';
 import { createPlatformFileSystem } from '@/platform/fs/index.web';
 
 export interface BenchDownloadResult {

@@ -1,10 +1,7 @@
 import { createDownloadManager, type WorkerDownloadManager } from '@/platform/downloads/index.web';
 import { plainRequest, temporaryName } from '@/platform/downloads/requests';
-import {
-  DownloadRefusedError,
-  type DownloadTaskStatus,
-  type RememberedTask,
-} from '@/platform/downloads/types';
+import type { DownloadTaskStatus, RememberedTask } from '@/platform/downloads/types';
+import { DownloadRefusedError } from '@/platform/downloads/values';
 import { createPlatformFileSystem } from '@/platform/fs/index.web';
 
 import { caseDirectory, servePage } from '../harness/page';

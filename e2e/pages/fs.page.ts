@@ -1,6 +1,7 @@
 import { fileSystemContractCases } from '@/platform/fs/contract';
 import { createPlatformFileSystem } from '@/platform/fs/index.web';
-import { LockHeldError, type FileLock } from '@/platform/fs/types';
+import type { FileLock } from '@/platform/fs/types';
+import { LockHeldError } from '@/platform/fs/values';
 
 import { caseDirectory, servePage, type PageCase } from '../harness/page';
 import { checkBytes } from '../harness/checks';

@@ -1,5 +1,5 @@
 import { createPlatformFileSystem } from '@/platform/fs/index.web';
-import { LockHeldError } from '@/platform/fs/types';
+import { LockHeldError } from '@/platform/fs/values';
 import { readFields, writeFields, RecordStore, type RecordAdapter, type StoreBox } from '@/store';
 
 import { caseDirectory, servePage, type PageCase } from '../harness/page';

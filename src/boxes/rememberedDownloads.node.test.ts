@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createNodeFileSystem } from '@/platform/fs/node';
-import { LockHeldError } from '@/platform/fs/types';
+import { LockHeldError } from '@/platform/fs/values';
 import { RecordStore } from '@/store';
 
 import { frame } from '../../test/store/tempStore';

@@ -5,7 +5,7 @@
  */
 import { logger } from '@/lib/logger';
 import { isPlainFileName } from '@/helpers/pathHelper';
-import { LockHeldError } from '@/platform/fs/types';
+import { LockHeldError } from '@/platform/fs/values';
 import type { RecordStore } from '@/store';
 import type { Box, BoxKey } from '@/store/types';
 

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import type { AppLocalizations } from '@/l10n';
 import { buildSettings } from '@/platform/config';
 import { shareLayer } from '@/platform/share';
-import { storeApplicationId, storeListingUrl } from '@/platform/storeReview/types';
+import { storeApplicationId, storeListingUrl } from '@/platform/storeReview/values';
 
 /** The app's id in the store link. */
 const applicationId = storeApplicationId;

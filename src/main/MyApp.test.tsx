@@ -14,7 +14,7 @@ import { navigationRef, routes } from '@/main/navigation';
 import { createStartupFakes, type StartupFakes } from '@/main/testing/startupFakes';
 import { DownloaderBloc } from '@/pages/downloader/downloaderBloc';
 import { DownloaderProgressChanged } from '@/pages/downloader/downloaderEvent';
-import { DownloadTaskStatus } from '@/platform/downloads/types';
+import { DownloadTaskStatus } from '@/platform/downloads/values';
 import { storagePersistence } from '@/platform/storagePersistence';
 import { darkTheme, lightTheme, type AppTheme } from '@/screens/settings/themeData';
 import { Video, videoLibrary } from '@/screens/video/model';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { lookupPort, ReceivePort, registerPort } from '@/lib/namedPorts';
 import { setUncaughtErrorHandler } from '@/lib/uncaughtErrors';
 import { createNodeDownloadManager } from '@/platform/downloads/node';
-import { DownloadTaskStatus } from '@/platform/downloads/types';
+import { DownloadTaskStatus } from '@/platform/downloads/values';
 
 import { startDownloadServer } from '../../test/fixtures/downloadServer';
 

@@ -5,7 +5,8 @@
  */
 import { logger } from '@/lib/logger';
 import { lookupPort, registerPort, removePort, type ReceivePort } from '@/lib/namedPorts';
-import { isDownloadTaskStatus, type DownloadTaskStatus } from '@/platform/downloads/types';
+import type { DownloadTaskStatus } from '@/platform/downloads/types';
+import { isDownloadTaskStatus } from '@/platform/downloads/values';
 
 export const downloaderPortName = 'downloader_send_port';
 

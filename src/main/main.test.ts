@@ -17,7 +17,7 @@ import { DownloaderService } from '@/pages/downloader/downloaderService';
 import { DownloaderInitial } from '@/pages/downloader/downloaderState';
 import { takenBackLog } from '@/pages/downloader/takeBackVideos';
 import { HistoryBloc } from '@/pages/history/historyBloc';
-import { LockHeldError } from '@/platform/fs/types';
+import { LockHeldError } from '@/platform/fs/values';
 import { Video, videoLibrary } from '@/screens/video/model';
 
 const startupOrder = [

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 
-import { LockHeldError } from '@/platform/fs/types';
+import { LockHeldError } from '@/platform/fs/values';
 
 import { createTempStore, frame, hex, type TempStore } from '../../test/store/tempStore';
 

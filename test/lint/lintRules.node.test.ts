@@ -40,7 +40,7 @@ const readSample = (sample: string) => readFile(path.join(fixtures, sample), 'ut
 describe('import boundaries', () => {
   test.each([
     [samples.nativeLibraries, /reached through src\/platform/],
-    [samples.platformInternals, /through its index or its types/],
+    [samples.platformInternals, /through its index, its types or its values/],
     [samples.appMain, /services in src\/lib/],
   ])('every import of %s is refused, with the reason', async (sample, reason) => {
     const [result] = await eslint.lintFiles([sample]);
@@ -50,7 +50,7 @@ describe('import boundaries', () => {
     for (const message of refused) expect(message.message).toMatch(reason);
   });
 
-  test('the UI kit and platform folders through their index or types pass every rule', async () => {
+  test('the UI kit and platform folders through their index, types or values pass every rule', async () => {
     const [result] = await eslint.lintFiles(['src/screens/sample/uiKit.tsx']);
     expect(result.messages).toEqual([]);
   });
@@ -86,6 +86,71 @@ describe('import boundaries', () => {
       [1],
     ]);
   });
+});
+
+describe('layers', () => {
+  const zones = 'import/no-restricted-paths';
+  const layers = 'src/l10n/sample/layers.ts';
+  const appFolders = 'src/lib/sample/appFolders.ts';
+
+  // Which of the sample's import lines each place refuses: all, none, or the lines named.
+  test.each([
+    [layers, 'src/l10n/sample.ts', 'all'],
+    [layers, 'src/store/sample.ts', 'all'],
+    [layers, 'src/boxes/sample.ts', 'all'],
+    [layers, 'src/helpers/ads/sample.ts', 'all'],
+    [layers, 'src/lib/sample.ts', 'all'],
+    [layers, 'src/platform/sample/index.web.ts', 'all'],
+    [layers, 'src/pages/sample.ts', 'none'],
+    [layers, 'src/main/sample.ts', 'none'],
+    [layers, 'src/l10n/sample.test.ts', 'none'],
+    [layers, 'src/store/testing/sample.ts', 'none'],
+    [appFolders, 'src/lib/sample.ts', 'all'],
+    [appFolders, 'src/platform/sample/index.ts', [3, 4, 5, 6]],
+    [appFolders, 'src/store/sample.ts', [5, 6]],
+    [appFolders, 'src/l10n/sample.ts', [5, 6]],
+    [appFolders, 'src/helpers/sample.ts', 'none'],
+    [appFolders, 'src/screens/sample.tsx', 'none'],
+  ] as const)('%s linted as %s: refused %j', async (sample, filePath, refused) => {
+    const source = await readSample(sample);
+    const flagged = linesFlaggedBy(await lintAt(filePath, source), zones);
+    const lines = importLines(source);
+    expect(flagged).toEqual(refused === 'all' ? lines : refused === 'none' ? [] : refused);
+  });
+
+  test('a relative path into a feature is refused as the alias is', async () => {
+    const source = "import '../pages/sample/platformInternals';\n";
+    expect(linesFlaggedBy(await lintAt('src/store/sample.ts', source), zones)).toEqual([1]);
+    expect(linesFlaggedBy(await lintAt('src/main/sample.ts', source), zones)).toEqual([]);
+  });
+
+  test('a lower folder is refused a feature, with the reason', async () => {
+    const probe = "import '@/pages/history/gridAxisCount';\n";
+    const [message] = await lintAt('src/l10n/placeholders.ts', probe);
+    expect(message).toMatchObject({ ruleId: zones, line: 1 });
+    expect(message.message).toMatch(/import no helper, box, feature or src\/main/);
+  });
+
+  test.each([
+    ['src/helpers/contextShortcuts.ts', '@/screens/settings/themeData', false],
+    ['src/helpers/contextShortcuts.ts', '@/screens/shared/LabelButton', true],
+    ['src/helpers/appShare.ts', '@/screens/settings/themeData', true],
+    ['src/boxes/boxSettings.ts', '@/screens/settings/themeData', true],
+  ])('the named exception: %s importing %s is refused %s', async (filePath, target, refused) => {
+    const flagged = linesFlaggedBy(await lintAt(filePath, `import '${target}';\n`), zones);
+    expect(flagged).toEqual(refused ? [1] : []);
+  });
+});
+
+test("a platform folder's types.ts is refused every value, and nothing else", async () => {
+  const sample = 'src/platform/sample/types.ts';
+  const source = await readSample(sample);
+  const marked = source
+    .split('\n')
+    .flatMap((line, index) => (line.endsWith('// refused') ? [index + 1] : []));
+  const [result] = await eslint.lintFiles([sample]);
+  const flagged = linesFlaggedBy(result.messages, 'no-restricted-syntax');
+  expect(flagged).toEqual(marked);
 });
 
 test('imports out of their group order, or without a blank line between groups, are refused', async () => {

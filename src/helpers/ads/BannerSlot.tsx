@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { logger } from '@/lib/logger';
-import { adsLayer, bannerDimensions, type BannerSize } from '@/platform/ads';
+import { adsLayer, type BannerSize } from '@/platform/ads';
+import { bannerDimensions } from '@/platform/ads/values';
 
 import { AdHelper, type AdPlacement } from './adHelper';
 

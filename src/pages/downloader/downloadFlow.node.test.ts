@@ -12,7 +12,7 @@ import {
   downloadCallback,
   unbindBackgroundIsolate,
 } from '@/main/downloadProgressPort';
-import { DownloadTaskStatus } from '@/platform/downloads/types';
+import { DownloadTaskStatus } from '@/platform/downloads/values';
 import { createNodeDownloadManager, type NodeDownloadManager } from '@/platform/downloads/node';
 import { createStreamJoiner } from '@/platform/mediaJoin/onThisThread';
 import { findAll } from '@/lib/mp4Join/testing/boxPaths';

@@ -1,6 +1,6 @@
 import type { RememberedStreams } from '@/boxes/rememberedDownloads';
 import { PathHelper } from '@/helpers/pathHelper';
-import { DownloadTaskStatus } from '@/platform/downloads/types';
+import { DownloadTaskStatus } from '@/platform/downloads/values';
 import type { FileSystem } from '@/platform/fs/types';
 import { Video } from '@/screens/video/model/video';
 

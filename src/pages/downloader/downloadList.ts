@@ -5,7 +5,7 @@
  */
 import type { RememberedStreams } from '@/boxes/rememberedDownloads';
 import { reportUncaughtError } from '@/lib/uncaughtErrors';
-import { DownloadTaskStatus } from '@/platform/downloads/types';
+import { DownloadTaskStatus } from '@/platform/downloads/values';
 import type { StreamJoiner } from '@/platform/mediaJoin/types';
 import type { Video } from '@/screens/video/model/video';
 

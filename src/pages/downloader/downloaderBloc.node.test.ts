@@ -2,7 +2,7 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 
 import { lookupAppLocalizations } from '@/l10n/lookup';
 import { routeNames } from '@/lib/dialogService';
-import { DownloadTaskStatus } from '@/platform/downloads/types';
+import { DownloadTaskStatus } from '@/platform/downloads/values';
 import { uuidGenerator } from '@/platform/uuid/node';
 import { Video } from '@/screens/video/model/video';
 import { videoLibrary } from '@/screens/video/model/videoLibrary';

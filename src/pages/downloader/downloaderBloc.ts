@@ -8,7 +8,7 @@ import { dialogService, routeNames, type DialogService } from '@/lib/dialogServi
 import { serviceRegistry } from '@/lib/serviceRegistry';
 import { reportUncaughtError, unawaited } from '@/lib/uncaughtErrors';
 import { HistoryBloc } from '@/pages/history/historyBloc';
-import { DownloadTaskStatus } from '@/platform/downloads/types';
+import { DownloadTaskStatus } from '@/platform/downloads/values';
 import type { FileSystem } from '@/platform/fs/types';
 import type { StreamJoiner } from '@/platform/mediaJoin/types';
 import type { Thumbnailer } from '@/platform/thumbnails/types';

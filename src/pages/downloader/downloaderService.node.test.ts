@@ -4,11 +4,8 @@ import { join } from 'node:path';
 
 import { captureLog, type LogCapture } from '@/lib/testing/logCapture';
 import { createNodeDownloadManager } from '@/platform/downloads/node';
-import {
-  DownloadRefusedError,
-  type DownloadManager,
-  type EnqueueRequest,
-} from '@/platform/downloads/types';
+import type { DownloadManager, EnqueueRequest } from '@/platform/downloads/types';
+import { DownloadRefusedError } from '@/platform/downloads/values';
 
 import { DownloaderService } from './downloaderService';
 

@@ -1,9 +1,6 @@
 import { logger } from '@/lib/logger';
-import {
-  DownloadRefusedError,
-  plainRequest,
-  type DownloadManager,
-} from '@/platform/downloads/types';
+import type { DownloadManager } from '@/platform/downloads/types';
+import { DownloadRefusedError, plainRequest } from '@/platform/downloads/values';
 import type { PageFetch } from '@/platform/pageFetch/types';
 
 import type { PlaysCodec } from './chooseStreams';

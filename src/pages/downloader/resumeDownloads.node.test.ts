@@ -2,7 +2,8 @@ import { mkdir, writeFile } from 'node:fs/promises';
 
 import type { RememberedDownload } from '@/boxes/rememberedDownloads';
 import { fixedTexts } from '@/l10n/fixedTexts';
-import { DownloadTaskStatus, type RememberedTask } from '@/platform/downloads/types';
+import type { RememberedTask } from '@/platform/downloads/types';
+import { DownloadTaskStatus } from '@/platform/downloads/values';
 import { Video } from '@/screens/video/model/video';
 
 import { DownloaderCheckClipboardClicked } from './downloaderEvent';

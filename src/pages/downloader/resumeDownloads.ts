@@ -6,12 +6,8 @@
 import { logger } from '@/lib/logger';
 import type { RememberedDownload, RememberedDownloads } from '@/boxes/rememberedDownloads';
 import { joinPath } from '@/helpers/pathHelper';
-import {
-  plainRequest,
-  taskTemporaryNames,
-  type DownloadManager,
-  type RememberedTask,
-} from '@/platform/downloads/types';
+import type { DownloadManager, RememberedTask } from '@/platform/downloads/types';
+import { plainRequest, taskTemporaryNames } from '@/platform/downloads/values';
 import type { FileSystem } from '@/platform/fs/types';
 import type { Video } from '@/screens/video/model/video';
 

@@ -2,7 +2,7 @@ import { readFile, writeFile } from 'node:fs/promises';
 
 import type { RememberedDownload } from '@/boxes/rememberedDownloads';
 import { fixedTexts } from '@/l10n/fixedTexts';
-import { DownloadTaskStatus } from '@/platform/downloads/types';
+import { DownloadTaskStatus } from '@/platform/downloads/values';
 import type { JoinRequest, StreamJoiner } from '@/platform/mediaJoin/types';
 
 import { DownloaderCancelClicked, DownloaderCheckClipboardClicked } from './downloaderEvent';

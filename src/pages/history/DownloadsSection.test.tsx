@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { PathHelper } from '@/helpers/pathHelper';
-import { DownloadTaskStatus } from '@/platform/downloads/types';
+import { DownloadTaskStatus } from '@/platform/downloads/values';
 import type { FileSystem } from '@/platform/fs/types';
 import { DownloadList } from '@/pages/downloader/downloadList';
 import { VideoInfo } from '@/pages/downloader/videoInfo';

@@ -31,7 +31,6 @@ export type {
   InterstitialLoadCallbacks,
   LoadedInterstitial,
 } from './types';
-export { bannerDimensions } from './types';
 
 /** What the layer takes from the ad library; tests hand in the library's JS over stand-ins. */
 export interface AdsLibrary {

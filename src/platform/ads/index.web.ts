@@ -20,7 +20,6 @@ export type {
   InterstitialLoadCallbacks,
   LoadedInterstitial,
 } from './types';
-export { bannerDimensions } from './types';
 
 // The ad network has no browser SDK for apps; every load fails so the pages lay out without ads.
 const unavailable = 'Ads are not available in the browser';

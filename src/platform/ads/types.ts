@@ -3,11 +3,6 @@ import type { ComponentType } from 'react';
 /** Fixed banner sizes; no adaptive size is used. */
 export type BannerSize = 'MEDIUM_RECTANGLE' | 'FULL_BANNER';
 
-export const bannerDimensions: Record<BannerSize, { width: number; height: number }> = {
-  MEDIUM_RECTANGLE: { width: 300, height: 250 },
-  FULL_BANNER: { width: 468, height: 60 },
-};
-
 export interface BannerViewProps {
   unitId: string;
   size: BannerSize;

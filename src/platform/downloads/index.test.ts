@@ -1,5 +1,6 @@
 import { createNativeDownloadManager, type BackgroundDownloaderLibrary } from './index';
-import { DownloadRefusedError, DownloadTaskStatus, type EnqueueRequest } from './types';
+import type { EnqueueRequest } from './types';
+import { DownloadRefusedError, DownloadTaskStatus } from './values';
 
 // The real library needs its native module, which Jest does not have.
 jest.mock('@kesha-antonov/react-native-background-downloader', () => ({}));

@@ -34,12 +34,8 @@ import type { FileSystem } from '@/platform/fs/types';
 
 import { createReportRelay } from './reports';
 import { newTaskId, placeRefusalOf, refusalOf, runningPercent, temporaryName } from './requests';
-import {
-  DownloadTaskStatus,
-  type DownloadManager,
-  type EnqueueRequest,
-  type RememberedTask,
-} from './types';
+import type { DownloadManager, EnqueueRequest, RememberedTask } from './types';
+import { DownloadTaskStatus } from './values';
 
 /** The parts of the library used here; tests hand in a fake. */
 export type BackgroundDownloaderLibrary = Pick<

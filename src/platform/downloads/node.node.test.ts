@@ -12,13 +12,8 @@ import {
 
 import { plainRequest, rangeFileName, temporaryName } from './requests';
 import { createNodeDownloadManager, type NodeDownloadManager } from './node';
-import {
-  DownloadRefusedError,
-  DownloadTaskStatus,
-  type DownloadTaskStatus as Status,
-  type EnqueueRequest,
-  type RememberedTask,
-} from './types';
+import type { DownloadTaskStatus as Status, EnqueueRequest, RememberedTask } from './types';
+import { DownloadRefusedError, DownloadTaskStatus } from './values';
 
 interface Report {
   status: Status;

@@ -26,7 +26,8 @@ import { TurboModuleRegistry } from 'react-native';
 
 import { createNativeDownloadManager, finishedFileMs, resumeAnswerMs } from './index';
 import { plainRequest, temporaryName } from './requests';
-import { DownloadTaskStatus, type DownloadManager, type RememberedTask } from './types';
+import type { DownloadManager, RememberedTask } from './types';
+import { DownloadTaskStatus } from './values';
 
 // The library's own code, in place of the inert stand-in of the test setup.
 jest.unmock('@kesha-antonov/react-native-background-downloader');

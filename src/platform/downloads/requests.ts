@@ -1,7 +1,8 @@
 /** Checks every variant makes before it accepts a task, and task ids. */
-import { DownloadRefusedError, type EnqueueRequest } from './types';
+import type { EnqueueRequest } from './types';
+import { DownloadRefusedError } from './values';
 
-export { plainRequest, rangeFileName, temporaryName } from './types';
+export { plainRequest, rangeFileName, temporaryName } from './values';
 
 /** The refusal for a request, or undefined when it may be enqueued. */
 export function refusalOf(request: EnqueueRequest): DownloadRefusedError | undefined {

@@ -26,26 +26,9 @@
  */
 import type { JoinRequest } from '@/platform/mediaJoin/types';
 
-/** Status codes of a task; ours on every platform. */
-export const DownloadTaskStatus = {
-  undefined: 0,
-  enqueued: 1,
-  running: 2,
-  complete: 3,
-  failed: 4,
-  canceled: 5,
-  paused: 6,
-} as const;
+import type { DownloadTaskStatus } from './values';
 
-// The codes and their type share one name, like an enum.
-// eslint-disable-next-line @typescript-eslint/no-redeclare
-export type DownloadTaskStatus = (typeof DownloadTaskStatus)[keyof typeof DownloadTaskStatus];
-
-const statusValues = new Set<unknown>(Object.values(DownloadTaskStatus));
-
-export function isDownloadTaskStatus(value: unknown): value is DownloadTaskStatus {
-  return statusValues.has(value);
-}
+export type { DownloadTaskStatus } from './values';
 
 /** Called on the main context for every report on every task. */
 export type DownloadCallback = (
@@ -67,34 +50,6 @@ export interface EnqueueRequest {
    * unique across runs. The manager draws one when it is absent.
    */
   taskId?: string;
-}
-
-/** A task as the app asks for every download: no headers. */
-export function plainRequest(url: string, savedDir: string, fileName: string): EnqueueRequest {
-  return {
-    url,
-    savedDir,
-    fileName,
-    headers: {},
-  };
-}
-
-/** The name a task writes to until its body is complete. */
-export function temporaryName(fileName: string, taskId: string): string {
-  return `${fileName}.${taskId}.part`;
-}
-
-/**
- * Beside the temporary file: what the first answer said of the file (its validator and total),
- * so that a later run continues the partial file only if it is still the same file.
- */
-export function rangeFileName(fileName: string, taskId: string): string {
-  return `${fileName}.${taskId}.range.part`;
-}
-
-/** The files a task keeps beside its file while it runs: the app's sweep spares them. */
-export function taskTemporaryNames(fileName: string, taskId: string): string[] {
-  return [temporaryName(fileName, taskId), rangeFileName(fileName, taskId)];
 }
 
 /** A task that an earlier run of the app enqueued and never saw end, as the app remembers it. */
@@ -140,21 +95,8 @@ export interface DownloadManager {
   join?(request: JoinRequest): Promise<void>;
 }
 
-/** The manager refused a task at enqueue time; nothing was started and no file is made. */
-export class DownloadRefusedError extends Error {
-  constructor(
-    readonly url: string,
-    reason: string,
-  ) {
-    super(`Download refused: ${reason}`);
-    this.name = 'DownloadRefusedError';
-  }
-}
-
 /** Options shared by the variants that run their own transfers (Node, browser). */
 export interface TransferOptions {
   /** A task without a single byte for this long fails. Default 60 s. */
   stallTimeoutMs?: number;
 }
-
-export const defaultStallTimeoutMs = 60_000;

@@ -17,7 +17,7 @@ import {
   type KeptRange,
   type Validators,
 } from './keptRange';
-import { DownloadTaskStatus } from './types';
+import { DownloadTaskStatus } from './values';
 import { createWorkerJoins } from './workerJoins';
 import type { DropMessage, FromWorker, StartMessage, ToWorker } from './workerProtocol';
 

@@ -9,14 +9,8 @@ import type { JoinRequest } from '@/platform/mediaJoin/types';
 
 import { createReportRelay } from './reports';
 import { newTaskId, placeRefusalOf, rangeFileName, refusalOf, temporaryName } from './requests';
-import {
-  defaultStallTimeoutMs,
-  DownloadTaskStatus,
-  type DownloadManager,
-  type EnqueueRequest,
-  type RememberedTask,
-  type TransferOptions,
-} from './types';
+import type { DownloadManager, EnqueueRequest, RememberedTask, TransferOptions } from './types';
+import { defaultStallTimeoutMs, DownloadTaskStatus } from './values';
 import type { FromWorker, JoinFailure, StartMessage, WorkerChannel } from './workerProtocol';
 
 export interface WorkerDownloadManager extends DownloadManager {

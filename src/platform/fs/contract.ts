@@ -2,7 +2,8 @@
  * What every FileSystem variant must do, as plain async cases with their own assertions, so the
  * same cases run under Jest, in a browser page or on a device.
  */
-import { LockHeldError, type FileSystem } from './types';
+import type { FileSystem } from './types';
+import { LockHeldError } from './values';
 
 export interface FileSystemContractCase {
   name: string;

@@ -18,13 +18,8 @@
  */
 import type { FileMode } from 'expo-file-system';
 
-import {
-  LockHeldError,
-  type AppendHandle,
-  type FileLock,
-  type FileSystem,
-  type ReadHandle,
-} from './types';
+import type { AppendHandle, FileLock, FileSystem, ReadHandle } from './types';
+import { LockHeldError } from './values';
 
 /** What this layer uses of the library's `FileHandle`. */
 export interface ExpoFileHandle {

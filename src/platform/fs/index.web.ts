@@ -13,13 +13,8 @@
  * blocks the next open. Other tabs and other instances in this tab are refused alike.
  */
 import { pathSegments } from './pathSegments';
-import {
-  LockHeldError,
-  type AppendHandle,
-  type FileLock,
-  type FileSystem,
-  type ReadHandle,
-} from './types';
+import type { AppendHandle, FileLock, FileSystem, ReadHandle } from './types';
+import { LockHeldError } from './values';
 
 /** `move` is in the browsers but not yet in the DOM typings. */
 interface MovableFileHandle extends FileSystemFileHandle {

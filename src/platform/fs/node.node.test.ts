@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { fileSystemContractCases } from './contract';
 import { createNodeFileSystem, writeAll, type LockSocketKind } from './node';
-import { LockHeldError } from './types';
+import { LockHeldError } from './values';
 
 let root: string;
 let caseNumber = 0;

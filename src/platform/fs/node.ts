@@ -28,13 +28,8 @@ import { connect, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import {
-  LockHeldError,
-  type AppendHandle,
-  type FileLock,
-  type FileSystem,
-  type ReadHandle,
-} from './types';
+import type { AppendHandle, FileLock, FileSystem, ReadHandle } from './types';
+import { LockHeldError } from './values';
 
 /** Where a lock's socket lives; "file" is the fallback and can be chosen to test it anywhere. */
 export type LockSocketKind = 'abstract' | 'pipe' | 'file';

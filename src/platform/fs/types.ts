@@ -71,10 +71,3 @@ export interface FileSystem {
    */
   lockExclusive(path: string): Promise<FileLock>;
 }
-
-export class LockHeldError extends Error {
-  constructor(readonly path: string) {
-    super(`The lock ${path} is held by another process.`);
-    this.name = 'LockHeldError';
-  }
-}

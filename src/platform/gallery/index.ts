@@ -4,7 +4,7 @@ import type { PermissionResponse } from 'expo-media-library';
 import { Linking } from 'react-native';
 
 import { errorMessage } from '@/lib/errorMessage';
-import { fileUri } from '@/platform/media/types';
+import { fileUri } from '@/platform/media/values';
 
 import type { GalleryLayer, GallerySaveResult, StoragePermissionStatus } from './types';
 

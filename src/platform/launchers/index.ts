@@ -2,7 +2,8 @@
 import { openApplication } from 'expo-intent-launcher';
 import { Linking, Platform } from 'react-native';
 
-import { asError, type LaunchersLayer, type LaunchResult } from './types';
+import type { LaunchersLayer, LaunchResult } from './types';
+import { asError } from './values';
 
 export type { LaunchersLayer } from './types';
 

@@ -8,7 +8,3 @@ export interface LaunchersLayer {
   /** Opens the address; true when something opened it, false when nothing could. */
   openUrl(url: string): Promise<boolean>;
 }
-
-export function asError(error: unknown): Error {
-  return error instanceof Error ? error : new Error(String(error));
-}

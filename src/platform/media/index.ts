@@ -4,7 +4,8 @@ import { useVideoPlayer as useExpoVideoPlayer, VideoView } from 'expo-video';
 import { createPlatformFileSystem } from '@/platform/fs';
 import type { FileSystem } from '@/platform/fs/types';
 
-import { fileUri, type MediaLayer, type PlayableSource } from './types';
+import type { MediaLayer, PlayableSource } from './types';
+import { fileUri } from './values';
 
 // Stored files as blobs, for pages that hand them to the browser (thumbnails).
 export { baseName, readFileObject } from './browserFiles';

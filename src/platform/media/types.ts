@@ -20,8 +20,3 @@ export interface MediaLayer {
   /** The on-screen player with the platform's own controls. */
   VideoView: ComponentType<VideoViewProps>;
 }
-
-/** A plain absolute path as a "file://" URI. */
-export function fileUri(path: string): string {
-  return 'file://' + encodeURI(path).replace(/[?#]/g, (c) => encodeURIComponent(c));
-}

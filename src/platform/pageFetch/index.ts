@@ -2,7 +2,8 @@
 // EXPO_PUBLIC_USE_RN_FETCH is set, and that one holds the whole body before the size cap sees it.
 import { fetch } from 'expo/fetch';
 
-import { anonymous, type PageFetch } from './types';
+import type { PageFetch } from './types';
+import { anonymous } from './values';
 
 export type { PageFetch } from './types';
 

@@ -1,4 +1,5 @@
-import { anonymous, type PageFetch } from './types';
+import type { PageFetch } from './types';
+import { anonymous } from './values';
 
 export type { PageFetch } from './types';
 

@@ -3,6 +3,3 @@
  * shares the web view's cookie jar, and a login in the browser tab must not ride along.
  */
 export type PageFetch = (url: string | URL, init: { signal: AbortSignal }) => Promise<Response>;
-
-/** What every variant asks of its fetch besides the signal. */
-export const anonymous = { credentials: 'omit' } as const satisfies RequestInit;

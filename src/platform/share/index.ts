@@ -6,7 +6,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import RNShare, { type ShareOptions } from 'react-native-share';
 import { Platform, Share } from 'react-native';
 
-import { fileUri } from '@/platform/media/types';
+import { fileUri } from '@/platform/media/values';
 
 import type { ShareFileRequest, ShareLayer } from './types';
 

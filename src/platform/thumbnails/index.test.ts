@@ -1,5 +1,5 @@
 import { thumbnailer } from './index';
-import { scaledSize } from './types';
+import { scaledSize } from './values';
 
 const mockFrames: { uri: string; width: number; height: number }[] = [];
 const mockDeleted: string[] = [];

@@ -6,9 +6,10 @@ import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { getThumbnailAsync } from 'expo-video-thumbnails';
 
-import { fileUri } from '@/platform/media/types';
+import { fileUri } from '@/platform/media/values';
 
-import { scaledSize, type ThumbnailOptions, type Thumbnailer } from './types';
+import type { ThumbnailOptions, Thumbnailer } from './types';
+import { scaledSize } from './values';
 
 function removeQuietly(uri: string): void {
   try {

@@ -3,7 +3,8 @@
  * the browser's file system keeps the app's files) into a <video> element, one frame is drawn
  * on a canvas and encoded as JPEG.
  */
-import { scaledSize, type ThumbnailOptions, type Thumbnailer } from './types';
+import type { ThumbnailOptions, Thumbnailer } from './types';
+import { scaledSize } from './values';
 
 export interface WebThumbnailerOptions {
   /** A video that neither loads nor fails within this time is given up. Default 20 s. */

@@ -1,5 +1,5 @@
 import { uuidGenerator } from './index';
-import { uuidV4Pattern } from './types';
+import { uuidV4Pattern } from './values';
 
 jest.mock('expo-crypto', () => ({
   randomUUID: () => '7F3C9E0A-1B2D-4E5F-8A6B-0C1D2E3F4A5B',

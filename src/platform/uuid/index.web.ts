@@ -1,4 +1,5 @@
-import { uuidV4FromBytes, type UuidGenerator } from './types';
+import type { UuidGenerator } from './types';
+import { uuidV4FromBytes } from './values';
 
 export const uuidGenerator = {
   randomUUID(): string {

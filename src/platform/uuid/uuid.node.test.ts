@@ -1,6 +1,6 @@
 import { uuidGenerator as webGenerator } from './index.web';
 import { uuidGenerator as nodeGenerator } from './node';
-import { uuidV4FromBytes, uuidV4Pattern } from './types';
+import { uuidV4FromBytes, uuidV4Pattern } from './values';
 
 describe('uuidV4FromBytes', () => {
   test.each([

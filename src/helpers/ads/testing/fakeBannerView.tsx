@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
-import { bannerDimensions, type BannerViewProps } from '@/platform/ads/types';
+import type { BannerViewProps } from '@/platform/ads/types';
+import { bannerDimensions } from '@/platform/ads/values';
 
 /** One banner the page mounted; the test answers its load. */
 export interface FakeBanner {

@@ -1,4 +1,4 @@
-import { fileUri } from './types';
+import { fileUri } from './values';
 
 describe('fileUri', () => {
   test.each([
