@@ -41,7 +41,7 @@ const platformInternals = {
 const appMain = {
   regex: '^(@/|(\\.\\./)+)main(/.*)?$',
   message:
-    'Features reach the app through the services in src/lib (dialog service, route names), not src/main.',
+    'Features reach the app through the services in src/lib (the dialog service pushes screens by name), not src/main.',
 };
 
 // Tests and tools may use the Node variants, the fakes and whatever else they drive directly.

@@ -61,13 +61,15 @@ export interface ToastOptions {
   position?: ToastPosition;
 }
 
-/** Names of the root stack's screens, as they are pushed. */
-export const routeNames = {
-  homeScreen: 'HomeScreen',
-  videoScreen: 'VideoScreen',
-  settingsScreen: 'SettingsScreen',
-  howToUseScreen: 'HowToUseScreen',
-} as const;
+/**
+ * The screens a push may name, each with its parameters. Empty here: the app's navigation adds
+ * its root stack (`declare module`), so that a push is checked against the screens the app has
+ * while this module knows none of them.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PushedScreens {}
+
+export type PushedScreen = keyof PushedScreens & string;
 
 export interface DialogService {
   /**
@@ -79,7 +81,7 @@ export interface DialogService {
   /** As showDialog, for a dialog with custom content or styled buttons. */
   showCustomDialog<T>(request: CustomDialogRequest<T>): Promise<T | undefined>;
   /** Pushes the named screen on top of the current one. */
-  push(route: string, params?: Readonly<Record<string, unknown>>): void;
+  push<R extends PushedScreen>(route: R, params?: PushedScreens[R]): void;
   showToast(text: string, options?: ToastOptions): void;
   /** Takes the toast of this text off the screen, if it is the one up; another one stays. */
   hideToast(text: string): void;

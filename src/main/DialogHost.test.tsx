@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, Pressable, Text } from 'react-native';
 
 import { lookupAppLocalizations } from '@/l10n';
-import { dialogService, type DialogRequest } from '@/lib/dialogService';
+import { dialogService, type DialogRequest, type PushedScreen } from '@/lib/dialogService';
 import { DialogHost, hostDialogService } from '@/main/DialogHost';
 import { DialogStack } from '@/main/dialogStack';
 import { navigationRef, pushRoute, routes, type RootStackParamList } from '@/main/navigation';
@@ -258,7 +258,8 @@ describe('DialogHost push', () => {
       </>,
     );
     await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-    expect(() => dialogService().push('NoSuchScreen')).toThrow(/NoSuchScreen/);
+    // A name the types refuse, as a stack that lacks the screen would meet it.
+    expect(() => dialogService().push('NoSuchScreen' as PushedScreen)).toThrow(/NoSuchScreen/);
     act(() => dialogService().push(routes.settingsScreen));
     expect(await screen.findByText('settings screen')).toBeTruthy();
     expect(navigationRef.getCurrentRoute()?.name).toBe(routes.settingsScreen);

@@ -1,12 +1,6 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 
-import { routeNames } from '@/lib/dialogService';
 import type { Video } from '@/screens/video/model';
-
-/** Screens of the root stack, by the names they are pushed under. */
-export const routes = Object.freeze(routeNames);
-
-type RouteName = (typeof routes)[keyof typeof routes];
 
 export type RootStackParamList = {
   HomeScreen: undefined;
@@ -14,6 +8,22 @@ export type RootStackParamList = {
   SettingsScreen: undefined;
   HowToUseScreen: undefined;
 };
+
+export type RouteName = keyof RootStackParamList;
+
+/** Screens of the root stack, by the names they are pushed under. */
+export const routes = Object.freeze({
+  homeScreen: 'HomeScreen',
+  videoScreen: 'VideoScreen',
+  settingsScreen: 'SettingsScreen',
+  howToUseScreen: 'HowToUseScreen',
+} as const satisfies Record<string, RouteName>);
+
+// Features push by name through the dialog service; this is where the names become the stack's.
+declare module '@/lib/dialogService' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface PushedScreens extends RootStackParamList {}
+}
 
 /** Given to the root `NavigationContainer` as its `ref`. */
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();

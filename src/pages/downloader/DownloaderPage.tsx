@@ -8,7 +8,7 @@ import { RatingDialog, type PromptHold } from '@/dialogs/rating/ratingDialog';
 import { BannerSlot } from '@/helpers/ads/BannerSlot';
 import { msAfter, useAppTheme, useTr } from '@/helpers/contextShortcuts';
 import { fixedTexts, type AppLocalizations } from '@/l10n';
-import { dialogService, routeNames } from '@/lib/dialogService';
+import { dialogService, type PushedScreen } from '@/lib/dialogService';
 import { errorMessage } from '@/lib/errorMessage';
 import { useScaledUnits } from '@/lib/scaledUnits';
 import { serviceRegistry } from '@/lib/serviceRegistry';
@@ -43,7 +43,7 @@ const white = '#FFFFFF';
 const fabSize = 56;
 const fabMargin = 16;
 
-function openScreen(route: string): void {
+function openScreen(route: PushedScreen): void {
   try {
     dialogService().push(route);
   } catch (error) {
@@ -184,7 +184,7 @@ export function DownloaderPage() {
           accessibilityLabel={texts.settingsTitle}
           icon="cog"
           size={24}
-          onPress={() => openScreen(routeNames.settingsScreen)}
+          onPress={() => openScreen('SettingsScreen')}
         />
       </View>
       <View style={styles.fill} />
@@ -202,7 +202,7 @@ export function DownloaderPage() {
           mode="text"
           style={{ marginTop: units.sh(0.03) }}
           textColor={theme.dark ? theme.colors.accent : theme.colors.primary}
-          onPress={() => openScreen(routeNames.howToUseScreen)}
+          onPress={() => openScreen('HowToUseScreen')}
         >
           {texts.howToUse}
         </LabelButton>

@@ -5,7 +5,6 @@
 import { readFile } from 'node:fs/promises';
 
 import { lookupAppLocalizations } from '@/l10n/lookup';
-import { routeNames } from '@/lib/dialogService';
 import { ReceivePort } from '@/lib/namedPorts';
 import {
   bindBackgroundIsolate,
@@ -175,7 +174,7 @@ test('link -> page -> preview and video under one UUID -> record -> dialog -> pl
 
   shown.answer(true);
   await h.settle();
-  expect(h.dialogs.pushed).toEqual([{ route: routeNames.videoScreen, params: { video: record } }]);
+  expect(h.dialogs.pushed).toEqual([{ route: 'VideoScreen', params: { video: record } }]);
   expect((h.dialogs.pushed[0].params?.video as Video).isSavedToLibrary).toBe(true);
   expect(h.bloc.state).toBeInstanceOf(DownloaderInitial);
   expect(h.progress.value).toBe(1);

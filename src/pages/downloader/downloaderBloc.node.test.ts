@@ -1,7 +1,6 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 
 import { lookupAppLocalizations } from '@/l10n/lookup';
-import { routeNames } from '@/lib/dialogService';
 import { DownloadTaskStatus } from '@/platform/downloads/values';
 import { uuidGenerator } from '@/platform/uuid/node';
 import { Video } from '@/screens/video/model/video';
@@ -792,7 +791,7 @@ describe('the completion', () => {
     expect(h.interstitial.continuations).toHaveLength(paced);
     expect(h.dialogs.pushed).toHaveLength(pushed);
     if (pushed) {
-      expect(h.dialogs.pushed[0].route).toBe(routeNames.videoScreen);
+      expect(h.dialogs.pushed[0].route).toBe('VideoScreen');
       expect(h.dialogs.pushed[0].params?.video).toBe(videoLibrary().values[0]);
     }
     expect(after(1)).toEqual(['DownloaderInitial']);

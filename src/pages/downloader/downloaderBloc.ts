@@ -4,7 +4,7 @@ import type { AppLocalizations } from '@/l10n/appLocalizations';
 import { PathHelper } from '@/helpers/pathHelper';
 import { fixedTexts } from '@/l10n/fixedTexts';
 import { Bloc } from '@/lib/bloc';
-import { dialogService, routeNames, type DialogService } from '@/lib/dialogService';
+import { dialogService, type DialogService } from '@/lib/dialogService';
 import { serviceRegistry } from '@/lib/serviceRegistry';
 import { reportUncaughtError, unawaited } from '@/lib/uncaughtErrors';
 import { HistoryBloc } from '@/pages/history/historyBloc';
@@ -572,6 +572,6 @@ export class DownloaderBloc extends Bloc<DownloaderEvent, DownloaderState> {
   /** Opens the player for the finished download (by default the latest one). */
   gotoVideoScreen(video: Video | undefined = DownloaderBloc.currentDownloadingItem): void {
     if (video === undefined) throw new Error('gotoVideoScreen needs a download to open.');
-    this.dialogs.push(routeNames.videoScreen, { video });
+    this.dialogs.push('VideoScreen', { video });
   }
 }

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 
 import { InterstitialVideoScreen } from '@/helpers/ads/interstitialVideoScreen';
-import { dialogService, routeNames } from '@/lib/dialogService';
+import { dialogService } from '@/lib/dialogService';
 import type { Video } from '@/screens/video/model';
 
 import { HistoryGridCell } from './HistoryGridCell';
@@ -24,7 +24,7 @@ export function positionOf(positions: readonly number[] | undefined, shown: numb
 
 /** Opens the player for this video on top of the home screen. */
 function gotoVideoScreen(video: Video): void {
-  dialogService().push(routeNames.videoScreen, { video });
+  dialogService().push('VideoScreen', { video });
 }
 
 function openThroughInterstitial(video: Video): void {
