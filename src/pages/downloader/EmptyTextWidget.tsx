@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, type ImageErrorEvent, type ImageLoadEvent } from 'react-native';
 
 import { reportUncaughtError } from '@/lib/uncaughtErrors';
-import { useThumbnailUri } from '@/pages/history/useThumbnailUri';
+import { imageFilesLayer } from '@/platform/imageFiles';
 import { loadedImageSize } from '@/screens/shared/loadedImageSize';
 
 type Props = {
@@ -10,13 +10,14 @@ type Props = {
   path: string;
 };
 
+const { useImageUri } = imageFilesLayer;
+
 /** The image of a local file; shows nothing when the file cannot be read. */
 export function EmptyTextWidget({ path }: Props) {
   const [failedPath, setFailedPath] = useState<string>();
   const [aspectRatio, setAspectRatio] = useState<number>();
   const empty = path === '';
-  // In the browser the file sits in the private file system, which an <img> cannot address.
-  const uri = useThumbnailUri(path);
+  const uri = useImageUri(path);
 
   useEffect(() => {
     if (empty) reportUncaughtError(new Error('No image file to show: the path is empty.'));

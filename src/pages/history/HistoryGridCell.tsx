@@ -6,6 +6,7 @@ import { useAppTheme, useIconColor, useTr } from '@/helpers/contextShortcuts';
 import { useOpenLayer } from '@/helpers/useOpenLayer';
 import { saveVideoToGallery, shareVideoFile } from '@/helpers/videoActions';
 import { fillPlaceholder, writingDirectionOf } from '@/l10n';
+import { imageFilesLayer } from '@/platform/imageFiles';
 import type { Video } from '@/screens/video/model';
 import { focusRingBands } from '@/screens/shared/focusRingBands';
 import { loadedImageSize } from '@/screens/shared/loadedImageSize';
@@ -13,8 +14,9 @@ import { ToolbarIconButton } from '@/screens/shared/ToolbarIconButton';
 
 import { useHistoryBloc } from './HistoryBlocContext';
 import { HistoryVideoDeleted } from './historyEvent';
-import { useThumbnailUri } from './useThumbnailUri';
 import { formatDuration, titleFontSizeFor, useVideoDuration } from './videoLength';
+
+const { useImageUri } = imageFilesLayer;
 
 /** The menu button's distance from the picture's right and bottom edges. */
 const menuInset = 6;
@@ -44,7 +46,7 @@ type ThumbnailProps = {
 
 /** A missing or undecodable thumbnail leaves the cell blank; it still opens and deletes. */
 function Thumbnail({ path, ratio, size, onRatio }: ThumbnailProps) {
-  const uri = useThumbnailUri(path);
+  const uri = useImageUri(path);
   const [failed, setFailed] = useState(false);
   if (uri === undefined || failed) return null;
   const onLoad = (event: ImageLoadEvent) => {

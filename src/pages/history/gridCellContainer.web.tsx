@@ -2,7 +2,9 @@ import { useCallback, useLayoutEffect, useRef, type ReactNode, type Ref } from '
 import { View, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 import type { FlashListProps } from '@shopify/flash-list';
 
-const cellAttribute = 'data-reading-order-cell';
+import { pageStylesLayer } from '@/platform/pageStyles';
+
+const cellMark = 'reading-order-cell';
 
 let readingFlowAdded = false;
 
@@ -14,9 +16,10 @@ let readingFlowAdded = false;
 function addReadingFlow(): void {
   if (readingFlowAdded) return;
   readingFlowAdded = true;
-  const style = document.createElement('style');
-  style.textContent = `:has(> [${cellAttribute}]) { reading-flow: source-order; }`;
-  document.head.appendChild(style);
+  pageStylesLayer.addRules(
+    'reading-flow',
+    `:has(> [data-${cellMark}]) { reading-flow: source-order; }`,
+  );
 }
 
 interface CellProps {
@@ -29,11 +32,10 @@ interface CellProps {
 
 /** The list's cell container, a View as FlashList's own, that reads in the grid's order. */
 function ReadingOrderCell({ ref, index, style, onLayout, children }: CellProps) {
-  const node = useRef<HTMLElement | null>(null);
+  const node = useRef<View | null>(null);
   const setRef = useCallback(
     (view: View | null) => {
-      // The web's View is its element.
-      node.current = view as unknown as HTMLElement | null;
+      node.current = view;
       if (typeof ref === 'function') ref(view);
       else if (ref != null) ref.current = view;
     },
@@ -41,8 +43,9 @@ function ReadingOrderCell({ ref, index, style, onLayout, children }: CellProps) 
   );
   useLayoutEffect(() => {
     addReadingFlow();
-    node.current?.setAttribute(cellAttribute, '');
-    node.current?.style.setProperty('reading-order', String(index));
+    if (node.current !== null) {
+      pageStylesLayer.styleView(node.current, cellMark, { 'reading-order': String(index) });
+    }
   }, [index]);
   return (
     <View ref={setRef} style={style} onLayout={onLayout}>

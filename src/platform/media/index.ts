@@ -7,9 +7,6 @@ import type { FileSystem } from '@/platform/fs/types';
 import type { MediaLayer, PlayableSource } from './types';
 import { fileUri } from './values';
 
-// Stored files as blobs, for pages that hand them to the browser (thumbnails).
-export { baseName, readFileObject } from './browserFiles';
-
 function createNativePlayableUri(fileSystem: FileSystem) {
   return async function playableUri(path: string): Promise<PlayableSource> {
     // The player would only report a vague error later; a removed file is known at once.

@@ -6,9 +6,6 @@ import { createPlatformFileSystem } from '@/platform/fs';
 import type { MediaLayer } from './types';
 import { createWebPlayableUri, probeVideoSize } from './webPlayable';
 
-// Stored files as blobs, for pages that hand them to the browser (thumbnails).
-export { baseName, readFileObject } from './browserFiles';
-
 function useVideoPlayer(uri: string) {
   return useExpoVideoPlayer(uri);
 }

@@ -1,5 +1,7 @@
 import { useLayoutEffect } from 'react';
 
+import { pageStylesLayer } from '@/platform/pageStyles';
+
 import { focusRingBands } from './focusRingBands';
 import type { FocusRingColors } from './focusRings';
 
@@ -39,12 +41,9 @@ function focusRingRules({ ring, halo }: FocusRingColors): string {
 /** Keeps one style element in the page with the rules for these colours. */
 export function FocusRings(colors: FocusRingColors) {
   const { ring, halo } = colors;
-  useLayoutEffect(() => {
-    const style = document.createElement('style');
-    style.dataset.focusRings = '';
-    style.textContent = focusRingRules({ ring, halo });
-    document.head.appendChild(style);
-    return () => style.remove();
-  }, [ring, halo]);
+  useLayoutEffect(
+    () => pageStylesLayer.addRules('focus-rings', focusRingRules({ ring, halo })),
+    [ring, halo],
+  );
   return null;
 }

@@ -1,6 +1,8 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { createObjectUrlHook, type ObjectUrls } from './objectUrlHook';
+import type { ObjectUrls } from '@/platform/media/browserFiles';
+
+import { createObjectUrlHook } from './objectUrlHook';
 
 class FakeUrls implements ObjectUrls {
   private next = 0;

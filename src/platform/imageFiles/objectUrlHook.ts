@@ -1,9 +1,6 @@
 import { useEffect, useState } from 'react';
 
-export interface ObjectUrls {
-  createObjectURL(blob: Blob): string;
-  revokeObjectURL(url: string): void;
-}
+import type { ObjectUrls } from '@/platform/media/browserFiles';
 
 export type ReadBlob = (path: string) => Promise<Blob>;
 
