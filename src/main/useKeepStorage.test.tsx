@@ -1,6 +1,6 @@
 import { act, render } from '@testing-library/react-native';
 
-import { MemoryBox } from '@/pages/history/testing/memoryBox';
+import { MemoryBox } from '@/store/testing/memoryBox';
 import type { StoragePersistence } from '@/platform/storagePersistence/types';
 
 import { useKeepStorage } from './useKeepStorage';

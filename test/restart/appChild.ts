@@ -30,7 +30,7 @@ import {
 } from '@/pages/downloader/downloaderEvent';
 import { DownloaderService } from '@/pages/downloader/downloaderService';
 import { resumeDownloads } from '@/pages/downloader/resumeDownloads';
-import { cutOffWrites } from '@/pages/downloader/testing/cutOffWrites';
+import { cutOffWrites } from '@/platform/fs/testing/cutOffWrites';
 import { VideoInfo } from '@/pages/downloader/videoInfo';
 import { createNodeDownloadManager } from '@/platform/downloads/node';
 import { createNodeFileSystem } from '@/platform/fs/node';

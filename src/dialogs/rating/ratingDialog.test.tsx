@@ -7,7 +7,7 @@ import { lookupAppLocalizations, type AppLocalizations } from '@/l10n';
 import { setDialogService } from '@/lib/dialogService';
 import { setUncaughtErrorHandler } from '@/lib/uncaughtErrors';
 import { DialogHost } from '@/main/DialogHost';
-import { MemoryBox } from '@/pages/history/testing/memoryBox';
+import { MemoryBox } from '@/store/testing/memoryBox';
 import { fakeAnalytics } from '@/platform/analytics/testing/fakeAnalytics';
 import { installFakeVisualViewport } from '@/platform/keyboard/testing/fakeVisualViewport';
 import { fakeStoreReview } from '@/platform/storeReview/testing/fakeStoreReview';

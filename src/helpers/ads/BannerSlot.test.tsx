@@ -1,10 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Platform, StyleSheet } from 'react-native';
 
-import { BannerSlot } from './BannerSlot';
-import { fakeBanners, resetFakeBanners } from './testing/fakeBannerView';
+import { fakeBanners, resetFakeBanners } from '@/platform/ads/testing/fakeBannerView';
 
-jest.mock('@/platform/ads', () => jest.requireActual('./testing/fakeBannerView').fakeAdsModule());
+import { BannerSlot } from './BannerSlot';
+
+jest.mock('@/platform/ads', () =>
+  jest.requireActual('@/platform/ads/testing/fakeBannerView').fakeAdsModule(),
+);
 
 let log: jest.SpyInstance;
 beforeEach(() => {

@@ -5,13 +5,13 @@ import { ActivityIndicator } from 'react-native-paper';
 import { captureLog, type LogCapture } from '@/lib/testing/logCapture';
 import { BoxSettings, settingsKeys } from '@/boxes/boxSettings';
 import { RatingDialog } from '@/dialogs/rating/ratingDialog';
-import { fakeBanners, resetFakeBanners } from '@/helpers/ads/testing/fakeBannerView';
+import { fakeBanners, resetFakeBanners } from '@/platform/ads/testing/fakeBannerView';
 import { setDialogService } from '@/lib/dialogService';
 import { serviceRegistry } from '@/lib/serviceRegistry';
 import { FakeDialogService } from '@/lib/testing/fakeDialogService';
 import { setUncaughtErrorHandler } from '@/lib/uncaughtErrors';
 import { DialogHost } from '@/main/DialogHost';
-import { MemoryBox } from '@/pages/history/testing/memoryBox';
+import { MemoryBox } from '@/store/testing/memoryBox';
 import { fakeClipboardLayer } from '@/platform/clipboard/testing/fakeClipboardLayer';
 import { fakeLaunchersLayer } from '@/platform/launchers/testing/fakeLaunchersLayer';
 import { HomePageController } from '@/screens/home_screen/homePageController';
@@ -31,7 +31,7 @@ import {
 import { FakeDownloaderBloc, registerFakeDownloaderBloc } from './testing/fakeDownloaderBloc';
 
 jest.mock('@/platform/ads', () =>
-  jest.requireActual('@/helpers/ads/testing/fakeBannerView').fakeAdsModule(),
+  jest.requireActual('@/platform/ads/testing/fakeBannerView').fakeAdsModule(),
 );
 jest.mock('@/platform/clipboard', () =>
   jest.requireActual('@/platform/clipboard/testing/fakeClipboardLayer').fakeClipboardModule(),

@@ -7,9 +7,9 @@ import { createNodeFileSystem } from '@/platform/fs/node';
 import { createExpoFileSystemStandIn } from '@/platform/fs/testing/expoFileSystemStandIn';
 import type { FileSystem } from '@/platform/fs/types';
 import type { Thumbnailer } from '@/platform/thumbnails/types';
+import { cutOffWrites } from '@/platform/fs/testing/cutOffWrites';
 
 import { makeThumbnail, thumbnailOptions, thumbnailPartOf } from './makeThumbnail';
-import { cutOffWrites } from './testing/cutOffWrites';
 
 const image = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5, 6, 0xff, 0xd9]);
 const earlier = Uint8Array.from([0xff, 0xd8, 9, 9, 0xff, 0xd9]);

@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 
 import { BoxSettings, settingsKeys } from '@/boxes/boxSettings';
 import { InterstitialVideoScreen } from '@/helpers/ads/interstitialVideoScreen';
-import { fakeBanners, resetFakeBanners } from '@/helpers/ads/testing/fakeBannerView';
+import { fakeBanners, resetFakeBanners } from '@/platform/ads/testing/fakeBannerView';
 import { PathHelper } from '@/helpers/pathHelper';
 import { setDialogService } from '@/lib/dialogService';
 import { serviceRegistry } from '@/lib/serviceRegistry';
@@ -16,11 +16,11 @@ import { renderWithProviders, setWindowSize } from '@/screens/shared/testing/Tes
 import { setVideoLibrary, Video } from '@/screens/video/model';
 import { unsafeFileNames } from '@/screens/video/model/testing/unsafeFileNames';
 import { DownloadList } from '@/pages/downloader/downloadList';
+import { MemoryBox, newestFirst } from '@/store/testing/memoryBox';
 
 import { HistoryBloc } from './historyBloc';
 import { HistoryVideoDeleted } from './historyEvent';
 import { HistoryPage } from './HistoryPage';
-import { MemoryBox, newestFirst } from './testing/memoryBox';
 
 // The list's own test setup: its measuring is stubbed, as the renderer lays nothing out.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
@@ -31,7 +31,7 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
 }));
 
 jest.mock('@/platform/ads', () =>
-  jest.requireActual('@/helpers/ads/testing/fakeBannerView').fakeAdsModule(),
+  jest.requireActual('@/platform/ads/testing/fakeBannerView').fakeAdsModule(),
 );
 
 /** Only what the page and its bloc touch: the documents folder and deletions. */

@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 
 import { BoxSettings } from '@/boxes/boxSettings';
 import { InterstitialVideoScreen } from '@/helpers/ads/interstitialVideoScreen';
-import { resetFakeBanners } from '@/helpers/ads/testing/fakeBannerView';
+import { resetFakeBanners } from '@/platform/ads/testing/fakeBannerView';
 import { serviceRegistry } from '@/lib/serviceRegistry';
 import { setUncaughtErrorHandler } from '@/lib/uncaughtErrors';
 import { DialogHost } from '@/main/DialogHost';
@@ -15,7 +15,7 @@ import {
   FakeDownloaderBloc,
   registerFakeDownloaderBloc,
 } from '@/pages/downloader/testing/fakeDownloaderBloc';
-import { MemoryBox } from '@/pages/history/testing/memoryBox';
+import { MemoryBox } from '@/store/testing/memoryBox';
 import { fakeShareIntentLayer } from '@/platform/shareIntent/testing/fakeShareIntentLayer';
 import { renderWithProviders, setWindowSize } from '@/screens/shared/testing/TestProviders';
 
@@ -23,7 +23,7 @@ import { HomePageController } from './homePageController';
 import { HomeScreen } from './HomeScreen';
 
 jest.mock('@/platform/ads', () =>
-  jest.requireActual('@/helpers/ads/testing/fakeBannerView').fakeAdsModule(),
+  jest.requireActual('@/platform/ads/testing/fakeBannerView').fakeAdsModule(),
 );
 jest.mock('@/platform/shareIntent', () =>
   jest.requireActual('@/platform/shareIntent/testing/fakeShareIntentLayer').fakeShareIntentModule(),

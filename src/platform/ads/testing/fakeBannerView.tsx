@@ -34,7 +34,6 @@ export function FakeBannerView(props: BannerViewProps) {
 /** A module replacing '@/platform/ads' in Jest; interstitials never load. */
 export function fakeAdsModule() {
   return {
-    bannerDimensions,
     adsLayer: {
       initialize: async () => {},
       loadInterstitial: () => {},
