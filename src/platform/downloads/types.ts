@@ -26,9 +26,8 @@
  */
 import type { JoinRequest } from '@/platform/mediaJoin/types';
 
-import type { DownloadTaskStatus } from './values';
-
-export type { DownloadTaskStatus } from './values';
+/** A task's status code, ours on every platform; `DownloadTaskStatus` of values.ts names them. */
+export type DownloadTaskStatus = 0 | 1 | 2 | 3 | 4 | 5 | 6;
 
 /** Called on the main context for every report on every task. */
 export type DownloadCallback = (

@@ -1,5 +1,5 @@
 /** What the download layer hands out the same on every platform: codes, names, errors. */
-import type { EnqueueRequest } from './types';
+import type { EnqueueRequest, DownloadTaskStatus as StatusCode } from './types';
 
 /** Status codes of a task; ours on every platform. */
 export const DownloadTaskStatus = {
@@ -10,11 +10,11 @@ export const DownloadTaskStatus = {
   failed: 4,
   canceled: 5,
   paused: 6,
-} as const;
+} as const satisfies Record<string, StatusCode>;
 
 // The codes and their type share one name, like an enum.
 // eslint-disable-next-line @typescript-eslint/no-redeclare
-export type DownloadTaskStatus = (typeof DownloadTaskStatus)[keyof typeof DownloadTaskStatus];
+export type DownloadTaskStatus = StatusCode;
 
 const statusValues = new Set<unknown>(Object.values(DownloadTaskStatus));
 
