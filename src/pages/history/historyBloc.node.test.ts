@@ -11,12 +11,12 @@ import {
 } from '@/screens/video/model/testing/videoLibraryFixture';
 import { unsafeFileNames } from '@/screens/video/model/testing/unsafeFileNames';
 import { Video } from '@/screens/video/model/video';
+import { MemoryBox } from '@/store/testing/memoryBox';
 
 import { HistoryBloc } from './historyBloc';
 import { HistoryVideoDeleted } from './historyEvent';
 import { HistoryInitial, HistoryLoaded, type HistoryState } from './historyState';
 import { finishDeletes } from './landDelete';
-import { MemoryBox } from './testing/memoryBox';
 
 let fixture: VideoLibraryFixture;
 let errors: unknown[];
