@@ -65,6 +65,7 @@ export interface ToastOptions {
  * The screens a push may name, each with its parameters. Empty here: the app's navigation adds
  * its root stack (`declare module`), so that a push is checked against the screens the app has
  * while this module knows none of them.
+ * @public (filled in by `declare module`, which an import search does not see)
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
 export interface PushedScreens {}

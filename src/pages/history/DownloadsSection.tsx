@@ -7,15 +7,16 @@ import { fillPlaceholder, languageOfTexts, writingDirectionOf } from '@/l10n';
 import { formatShare, formatSize, formatSpeed } from '@/l10n/formatSize';
 import { useCoalesced } from '@/lib/useCoalesced';
 import type { DownloadEntry, DownloadList } from '@/pages/downloader/downloadList';
+import { imageFilesLayer } from '@/platform/imageFiles';
 import { LabelButton } from '@/screens/shared/LabelButton';
 import { ToolbarIconButton } from '@/screens/shared/ToolbarIconButton';
 
 import { withAlpha } from './HistoryEmptyWidget';
-import { useThumbnailUri } from './useThumbnailUri';
 
 /** Often enough for the figures to read as moving; a row's text changes no faster. */
 export const rowRefreshMs = 100;
 const pictureSize = 48;
+const { useImageUri } = imageFilesLayer;
 /** Rows shown before the section scrolls, so that the grid keeps most of the page. */
 const rowsInView = 3.5;
 const rowHeight = 72;
@@ -27,7 +28,7 @@ export interface DownloadActions {
 }
 
 function Preview({ path }: { path: string }) {
-  const uri = useThumbnailUri(path);
+  const uri = useImageUri(path);
   if (uri === undefined) return null;
   return <Image source={{ uri }} style={styles.picture} resizeMode="cover" />;
 }
