@@ -207,6 +207,16 @@ module.exports = defineConfig([
     rules: { 'no-console': 'off' },
   },
   {
+    // Playwright's fixtures take their fixtures as an object, `{}` for none, and hand their
+    // value on with `use`, which is no React hook.
+    files: ['e2e/**/*.ts', 'playwright.config.ts'],
+    ignores: ['e2e/pages/**'],
+    rules: {
+      'react-hooks/rules-of-hooks': 'off',
+      'no-empty-pattern': ['error', { allowObjectPatternsAsParameters: true }],
+    },
+  },
+  {
     // Build-time config runs in Node, not in the bundle.
     files: ['app.config.ts'],
     rules: { 'expo/no-dynamic-env-var': 'off' },

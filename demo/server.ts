@@ -4,9 +4,10 @@
  */
 import { readFile } from 'node:fs/promises';
 import { createServer, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 
-import { createSampleSite, type SlowVideoPace } from './sampleSite';
+import { createSampleSite, type SampleSite, type SlowVideoPace } from './sampleSite';
 import type { WebAppBuild } from './webBuild';
 
 export interface DemoServer {
@@ -35,16 +36,39 @@ function send(response: ServerResponse, status: number, type: string, body: stri
   response.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' }).end(body);
 }
 
+export interface DemoServerOptions {
+  slowVideo?: SlowVideoPace;
+  /**
+   * Another port than the build's, 0 for any free one: then the build's origin, baked into the
+   * export, is served as this server's, so that servers of one build can run side by side.
+   */
+  port?: number;
+}
+
+/** Text files of the export that may name the origin it was built for. */
+const rewritten = new Set(['.html', '.js', '.json']);
+
 export async function startDemoServer(
   build: WebAppBuild,
-  options: { slowVideo?: SlowVideoPace } = {},
+  options: DemoServerOptions = {},
 ): Promise<DemoServer> {
-  const indexHtml = await readFile(join(build.dir, 'index.html'));
-  const site = await createSampleSite({
-    origin: build.origin,
-    slowVideo: options.slowVideo ?? 'trickle',
-  });
+  let origin = build.origin;
+  let site: SampleSite | undefined;
   const requests: string[] = [];
+  const ownTexts = new Map<string, Promise<string>>();
+  let indexHtml: Promise<Buffer | string> | undefined;
+
+  /** A file of the export, with the build's origin made this server's where they differ. */
+  function exportedFile(file: string): Promise<Buffer | string> {
+    if (origin === build.origin || !rewritten.has(extname(file))) return readFile(file);
+    let text = ownTexts.get(file);
+    if (text === undefined) {
+      text = readFile(file, 'utf8').then((body) => body.replaceAll(build.origin, origin));
+      ownTexts.set(file, text);
+      text.catch(() => ownTexts.delete(file));
+    }
+    return text;
+  }
 
   async function sendExported(path: string, response: ServerResponse): Promise<void> {
     let file: string;
@@ -56,37 +80,42 @@ export async function startDemoServer(
     }
     if (file.startsWith(build.dir + sep) && extname(file) !== '') {
       try {
-        const body = await readFile(file);
+        const body = await exportedFile(file);
         send(response, 200, types[extname(file)] ?? 'application/octet-stream', body);
         return;
       } catch {
         // Not a file of the export: the app's own routing answers.
       }
     }
-    send(response, 200, types['.html'], indexHtml);
+    indexHtml ??= exportedFile(join(build.dir, 'index.html'));
+    send(response, 200, types['.html'], await indexHtml);
   }
 
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', build.origin).pathname;
     requests.push(path);
-    if (site.handle(request, response)) return;
+    if (site?.handle(request, response)) return;
     if (path === '/favicon.ico') response.writeHead(204).end();
     else void sendExported(path, response);
   });
+  const port = options.port ?? build.port;
   await new Promise<void>((resolve, reject) => {
     server.once('error', (error) =>
-      reject(new Error(`The demo server cannot listen on port ${build.port}: ${error.message}`)),
+      reject(new Error(`The demo server cannot listen on port ${port}: ${error.message}`)),
     );
-    server.listen(build.port, '127.0.0.1', () => resolve());
+    server.listen(port, '127.0.0.1', () => resolve());
   });
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const sampleSite = await createSampleSite({ origin, slowVideo: options.slowVideo ?? 'trickle' });
+  site = sampleSite;
   return {
-    origin: build.origin,
-    url: (path) => `${build.origin}${path}`,
-    releaseHeld: () => site.releaseHeld(),
+    origin,
+    url: (path) => `${origin}${path}`,
+    releaseHeld: () => sampleSite.releaseHeld(),
     requests,
     close: () =>
       new Promise<void>((resolve) => {
-        site.close();
+        sampleSite.close();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

@@ -1,6 +1,8 @@
-import { withAppBrowser } from './app/appBrowser';
+import type { Page } from '@playwright/test';
+
 import { isFailing, runAxe, type AxeFindings } from './harness/axe';
-import { checkEqual, defineSuite } from './harness/suite';
+import { checkEqual } from './harness/suite';
+import { test } from './harness/test';
 
 /** A document that passes the page-level rules, so each fixture shows only its own fault. */
 const documentAround = (body: string) =>
@@ -59,26 +61,20 @@ const fixtures: Fixture[] = [
 ];
 
 /** What axe finds in `body`, and how the layer looks afterwards (it may be hidden meanwhile). */
-async function findingsOf(body: string): Promise<AxeFindings & { layerAfter: string }> {
-  return withAppBrowser(async (browser) => {
-    const page = await browser.newPage();
-    await page.setContent(documentAround(body));
-    const findings = await runAxe(page);
-    const layerAfter = await page.evaluate(() => {
-      const box = document.getElementById('layer');
-      return box === null ? 'none' : `${box.style.visibility}|${getComputedStyle(box).visibility}`;
-    });
-    return { ...findings, layerAfter };
+async function findingsOf(page: Page, body: string): Promise<AxeFindings & { layerAfter: string }> {
+  await page.setContent(documentAround(body));
+  const findings = await runAxe(page);
+  const layerAfter = await page.evaluate(() => {
+    const box = document.getElementById('layer');
+    return box === null ? 'none' : `${box.style.visibility}|${getComputedStyle(box).visibility}`;
   });
+  return { ...findings, layerAfter };
 }
 
-export const suite = defineSuite({
-  name: 'the accessibility check',
-  page: new URL('./pages/axe.page.ts', import.meta.url).href,
-  cases: fixtures.map((fixture) => ({
-    name: fixture.name,
-    async run() {
-      const { violations, undecidedContrast, layerAfter } = await findingsOf(fixture.body);
+test.describe('the accessibility check', () => {
+  for (const fixture of fixtures)
+    test(fixture.name, async ({ page }) => {
+      const { violations, undecidedContrast, layerAfter } = await findingsOf(page, fixture.body);
       const failing = violations.filter(isFailing).map((violation) => violation.id);
       checkEqual(failing.sort().join(' '), fixture.failing.join(' '), 'the failing rules');
       checkEqual(violations.length, failing.length, 'violations that do not fail');
@@ -89,6 +85,5 @@ export const suite = defineSuite({
       );
       if (fixture.body.includes('id="layer"'))
         checkEqual(layerAfter, '|visible', 'the layer after the check');
-    },
-  })),
+    });
 });

@@ -5,12 +5,13 @@ import { projectRoot } from '../demo/projectRoot';
 import { sampleStartPath } from '../demo/sampleSite';
 import { prepareWebBuild } from '../demo/webBuild';
 
-import { copyToClipboard, openApp, withAppBrowser } from './app/appBrowser';
+import { copyToClipboard, openApp } from './app/appBrowser';
 import { networkTimeoutMs, startTimeoutMs } from './app/limits';
 import { shown } from './app/session';
 import { CheckFailure } from './harness/checks';
-import { step, watchMarginMs } from './harness/stepClock';
-import { check, checkEqual, defineSuite } from './harness/suite';
+import { onGiveUp, step, watchMarginMs } from './harness/stepClock';
+import { check, checkEqual } from './harness/suite';
+import { test } from './app/test';
 
 // The same build the command makes, so that it finds it ready within a case's time.
 const prepared = prepareWebBuild({ name: 'demo', startPagePath: sampleStartPath });
@@ -53,59 +54,56 @@ async function spawnDemo(port: number): Promise<RunningDemo> {
   return { child, output: () => text, appUrl, sampleLink };
 }
 
-export const suite = defineSuite({
-  name: 'the demo command',
-  page: new URL('./pages/app.page.ts', import.meta.url).href,
-  cases: [
-    {
-      name: 'prints the app and a sample link that downloads, and stops cleanly on Ctrl-C',
-      run: async () => {
-        if (!prepared.ok) throw new Error(`The demo could not be built:\n${prepared.error}`);
-        const demo = await startDemo(prepared.build.port);
-        try {
-          checkEqual(demo.appUrl, `${prepared.build.origin}/`, 'the printed address');
-          await withAppBrowser(async (browser) => {
-            const app = await openApp(browser, prepared.build.origin);
-            try {
-              const button = await shown(
-                app.page.getByText('Check Clipboard', { exact: true }),
-                'The downloader page',
-              );
-              await copyToClipboard(app.page, demo.sampleLink);
-              await button.click();
-              const dialog = await shown(
-                app.page.getByTestId('dialog'),
-                'The completion dialog',
-                networkTimeoutMs,
-              );
-              await shown(dialog.getByText('Download Completed!', { exact: true }), 'Its title');
+test.describe('the demo command', () => {
+  test('prints the app and a sample link that downloads, and stops cleanly on Ctrl-C', async ({
+    browser,
+  }) => {
+    if (!prepared.ok) throw new Error(`The demo could not be built:\n${prepared.error}`);
+    const demo = await startDemo(prepared.build.port);
+    try {
+      checkEqual(demo.appUrl, `${prepared.build.origin}/`, 'the printed address');
+      const app = await openApp(browser, prepared.build.origin);
+      const stopWatching = onGiveUp(() => void app.context.close().catch(() => undefined));
+      try {
+        const button = await shown(
+          app.page.getByText('Check Clipboard', { exact: true }),
+          'The downloader page',
+        );
+        await copyToClipboard(app.page, demo.sampleLink);
+        await button.click();
+        const dialog = await shown(
+          app.page.getByTestId('dialog'),
+          'The completion dialog',
+          networkTimeoutMs,
+        );
+        await shown(dialog.getByText('Download Completed!', { exact: true }), 'Its title');
 
-              // The Home tab opens on the sample site.
-              await dialog.getByText('Cancel', { exact: true }).click();
-              await app.page.getByTestId('home-tab-WebviewScreen').click();
-              const frame = app.page.frameLocator('[data-testid="webview-view"]');
-              await shown(
-                frame.getByText('Sample posts', { exact: true }),
-                'The sample site',
-                networkTimeoutMs,
-              );
-            } catch (error) {
-              // What the page and the command said tell why the download did not come.
-              if (error instanceof Error)
-                error.message += `${app.describeLog()}\ndemo output:\n${demo.output()}`;
-              throw error;
-            }
-          });
+        // The Home tab opens on the sample site.
+        await dialog.getByText('Cancel', { exact: true }).click();
+        await app.page.getByTestId('home-tab-WebviewScreen').click();
+        const frame = app.page.frameLocator('[data-testid="webview-view"]');
+        await shown(
+          frame.getByText('Sample posts', { exact: true }),
+          'The sample site',
+          networkTimeoutMs,
+        );
+      } catch (error) {
+        // What the page and the command said tell why the download did not come.
+        if (error instanceof Error)
+          error.message += `${app.describeLog()}\ndemo output:\n${demo.output()}`;
+        throw error;
+      } finally {
+        stopWatching();
+        await app.context.close().catch(() => undefined);
+      }
 
-          const exited = new Promise<number | null>((resolve) => demo.child.once('exit', resolve));
-          demo.child.kill('SIGINT');
-          const code = await step('the demo stops on Ctrl-C', startTimeoutMs, () => exited);
-          checkEqual(code, 0, `the exit code after Ctrl-C (output:\n${demo.output()})`);
-          check(demo.output().includes('Stopped.'), `no "Stopped." in:\n${demo.output()}`);
-        } finally {
-          if (demo.child.exitCode === null) demo.child.kill('SIGKILL');
-        }
-      },
-    },
-  ],
+      const exited = new Promise<number | null>((resolve) => demo.child.once('exit', resolve));
+      demo.child.kill('SIGINT');
+      const code = await step('the demo stops on Ctrl-C', startTimeoutMs, () => exited);
+      checkEqual(code, 0, `the exit code after Ctrl-C (output:\n${demo.output()})`);
+      check(demo.output().includes('Stopped.'), `no "Stopped." in:\n${demo.output()}`);
+    } finally {
+      if (demo.child.exitCode === null) demo.child.kill('SIGKILL');
+    }
+  });
 });

@@ -8,8 +8,9 @@ import {
 import { plainRequest, rangeFileName, temporaryName } from '../src/platform/downloads/requests';
 import type { RememberedTask } from '../src/platform/downloads/types';
 
-import { check, checkEqual, defineSuite, type BrowserTab, type NodeCase } from './harness/suite';
+import { check, checkEqual } from './harness/suite';
 import type { DownloadOutcome, FolderOutcome, TakeUpOutcome } from './pages/downloads.page';
+import { pageSuite, test, type BrowserTab } from './harness/pageTest';
 
 const complete = 3;
 const failed = 4;
@@ -266,183 +267,147 @@ async function leave(
   return { task: { ...plainRequest(url, dir, 'clip.mp4'), taskId }, tab: next, left };
 }
 
-function resumeCase(row: ResumeRow): NodeCase {
-  return {
-    name: row.name,
-    run: ({ openTab }) =>
-      withDownloadServer(async (server) => {
-        const { task, tab, left } = await leave(row, server, openTab);
-        await tab.call('writeFile', task.savedDir, stray, 'not listed');
-        const before = server.requests.length;
-        const outcome = await tab.call<TakeUpOutcome>('takeUp', [task]);
-        const reports = outcome.reports[task.taskId] ?? [];
-        const asked = server.ranges
-          .slice(before)
-          .map((range, i) => [range ?? null, server.ifRanges[before + i] ?? null]);
-        checkEqual(
-          JSON.stringify(asked),
-          JSON.stringify(
-            row.asks.map((ask) =>
-              ask === 'the rest' ? [`bytes=${left}-`, row.ifRange ?? null] : [null, null],
-            ),
+function resumeCase(row: ResumeRow): void {
+  test(row.name, ({ openTab }) =>
+    withDownloadServer(async (server) => {
+      const { task, tab, left } = await leave(row, server, openTab);
+      await tab.call('writeFile', task.savedDir, stray, 'not listed');
+      const before = server.requests.length;
+      const outcome = await tab.call<TakeUpOutcome>('takeUp', [task]);
+      const reports = outcome.reports[task.taskId] ?? [];
+      const asked = server.ranges
+        .slice(before)
+        .map((range, i) => [range ?? null, server.ifRanges[before + i] ?? null]);
+      checkEqual(
+        JSON.stringify(asked),
+        JSON.stringify(
+          row.asks.map((ask) =>
+            ask === 'the rest' ? [`bytes=${left}-`, row.ifRange ?? null] : [null, null],
           ),
-          'the Range and If-Range of each request',
+        ),
+        'the Range and If-Range of each request',
+      );
+      checkEqual(outcome.files[stray]?.size, 'not listed'.length, 'the stray partial file');
+      if (row.outcome === 'failed') {
+        checkFailedWithoutFile(
+          {
+            ...outcome,
+            taskId: task.taskId,
+            reports,
+            entries: outcome.entries.filter((name) => name !== stray),
+          },
+          row.name,
         );
-        checkEqual(outcome.files[stray]?.size, 'not listed'.length, 'the stray partial file');
-        if (row.outcome === 'failed') {
-          checkFailedWithoutFile(
-            {
-              ...outcome,
-              taskId: task.taskId,
-              reports,
-              entries: outcome.entries.filter((name) => name !== stray),
-            },
-            row.name,
-          );
-          return;
-        }
-        const last = reports[reports.length - 1];
-        checkEqual(JSON.stringify(last), JSON.stringify([complete, 100]), 'the last report');
-        checkEqual(reports.filter(([status]) => status === complete).length, 1, 'complete reports');
-        const share = Math.floor((left * 100) / size);
-        checkRunning(
-          reports,
-          row.firstRunning === 'share left' ? share : (row.firstRunning ?? null),
-        );
-        checkEqual(
-          JSON.stringify(outcome.entries),
-          JSON.stringify(['clip.mp4', stray]),
-          'the folder',
-        );
-        const lands =
-          row.changed === undefined ? expectedBytes(size) : expectedBytes(row.changed, 1);
-        if (row.leftover !== 'final file')
-          checkEqual(outcome.files['clip.mp4'].sha256, sha256(lands), 'the bytes');
-      }),
-  };
+        return;
+      }
+      const last = reports[reports.length - 1];
+      checkEqual(JSON.stringify(last), JSON.stringify([complete, 100]), 'the last report');
+      checkEqual(reports.filter(([status]) => status === complete).length, 1, 'complete reports');
+      const share = Math.floor((left * 100) / size);
+      checkRunning(reports, row.firstRunning === 'share left' ? share : (row.firstRunning ?? null));
+      checkEqual(
+        JSON.stringify(outcome.entries),
+        JSON.stringify(['clip.mp4', stray]),
+        'the folder',
+      );
+      const lands = row.changed === undefined ? expectedBytes(size) : expectedBytes(row.changed, 1);
+      if (row.leftover !== 'final file')
+        checkEqual(outcome.files['clip.mp4'].sha256, sha256(lands), 'the bytes');
+    }),
+  );
 }
 
-export const suite = defineSuite({
-  name: 'background downloads in the browser',
-  page: new URL('./pages/downloads.page.ts', import.meta.url).href,
-  cases: [
-    {
-      name: 'a download completes with its reports, under its final name only',
-      run: ({ openTab }) =>
-        withServer(openTab, async (tab, server) => {
-          const size = 3_000_017;
+pageSuite('background downloads in the browser', 'downloads.page.ts', () => {
+  test('a download completes with its reports, under its final name only', ({ openTab }) =>
+    withServer(openTab, async (tab, server) => {
+      const size = 3_000_017;
+      const outcome = await tab.call<DownloadOutcome>(
+        'download',
+        server.url(`/bytes/${size}`),
+        'clip.mp4',
+      );
+      checkEqual(JSON.stringify(outcome.entries), '["clip.mp4"]', 'the folder');
+      checkEqual(outcome.files['clip.mp4'].size, size, 'the size');
+      checkEqual(outcome.files['clip.mp4'].sha256, sha256(expectedBytes(size)), 'the bytes');
+      const last = outcome.reports[outcome.reports.length - 1];
+      checkEqual(JSON.stringify(last), JSON.stringify([complete, 100]), 'the last report');
+      checkRunning(outcome.reports, 0);
+    }));
+  test('bodies of every size around the write buffer arrive whole, with and without a length', ({
+    openTab,
+  }) =>
+    withServer(openTab, async (tab, server) => {
+      const mib = 1024 * 1024;
+      for (const kind of ['bytes', 'chunked'])
+        for (const size of [0, 1, 4 * mib - 1, 4 * mib, 4 * mib + 1, 9 * mib + 7]) {
+          const name = `${kind}-${size}.mp4`;
           const outcome = await tab.call<DownloadOutcome>(
             'download',
-            server.url(`/bytes/${size}`),
-            'clip.mp4',
+            server.url(`/${kind}/${size}`),
+            name,
           );
-          checkEqual(JSON.stringify(outcome.entries), '["clip.mp4"]', 'the folder');
-          checkEqual(outcome.files['clip.mp4'].size, size, 'the size');
-          checkEqual(outcome.files['clip.mp4'].sha256, sha256(expectedBytes(size)), 'the bytes');
-          const last = outcome.reports[outcome.reports.length - 1];
-          checkEqual(JSON.stringify(last), JSON.stringify([complete, 100]), 'the last report');
-          checkRunning(outcome.reports, 0);
-        }),
-    },
-    {
-      name: 'bodies of every size around the write buffer arrive whole, with and without a length',
-      run: ({ openTab }) =>
-        withServer(openTab, async (tab, server) => {
-          const mib = 1024 * 1024;
-          for (const kind of ['bytes', 'chunked'])
-            for (const size of [0, 1, 4 * mib - 1, 4 * mib, 4 * mib + 1, 9 * mib + 7]) {
-              const name = `${kind}-${size}.mp4`;
-              const outcome = await tab.call<DownloadOutcome>(
-                'download',
-                server.url(`/${kind}/${size}`),
-                name,
-              );
-              checkEqual(outcome.files[name]?.size, size, `${name}: the size`);
-              checkEqual(
-                outcome.files[name]?.sha256,
-                sha256(expectedBytes(size)),
-                `${name}: bytes`,
-              );
-            }
-        }),
-    },
-    {
-      name: 'a download follows redirects',
-      run: ({ openTab }) =>
-        withServer(openTab, async (tab, server) => {
-          const outcome = await tab.call<DownloadOutcome>(
-            'download',
-            server.url('/redirect/2/bytes/100000'),
-            'moved.mp4',
-          );
-          checkEqual(outcome.files['moved.mp4']?.sha256, sha256(expectedBytes(100000)), 'bytes');
-        }),
-    },
-    {
-      name: 'a 404 fails and leaves no file',
-      run: ({ openTab }) =>
-        withServer(openTab, async (tab, server) => {
-          const outcome = await tab.call<DownloadOutcome>(
-            'download',
-            server.url('/status/404'),
-            'gone.mp4',
-          );
-          checkFailedWithoutFile(outcome, '404');
-        }),
-    },
-    {
-      name: 'a connection cut mid-body fails and leaves no file',
-      run: ({ openTab }) =>
-        withServer(openTab, async (tab, server) => {
-          const outcome = await tab.call<DownloadOutcome>(
-            'download',
-            server.url('/cut/2000000'),
-            'cut.mp4',
-          );
-          checkFailedWithoutFile(outcome, 'cut');
-        }),
-    },
-    {
-      name: 'a body that stalls fails and leaves no file',
-      run: ({ openTab }) =>
-        withServer(openTab, async (tab, server) => {
-          const outcome = await tab.call<DownloadOutcome>(
-            'download',
-            server.url('/stall/100000'),
-            'stalled.mp4',
-            500,
-          );
-          checkFailedWithoutFile(outcome, 'stall');
-        }),
-    },
-    {
-      name: 'a canceled download reports canceled once, last, and leaves no file',
-      run: ({ openTab }) =>
-        withServer(openTab, async (tab, server) => {
-          const outcome = await tab.call<DownloadOutcome>(
-            'cancelDownload',
-            server.url('/stall/100000'),
-            'canceled.mp4',
-          );
-          const ends = outcome.reports.filter(([status]) => status >= complete);
-          checkEqual(JSON.stringify(ends), JSON.stringify([[canceled, -1]]), 'its end reports');
-          checkEqual(JSON.stringify(outcome.entries), '[]', 'the folder');
-        }),
-    },
-    {
-      name: 'a non-http address is refused at enqueue',
-      async run({ openTab }) {
-        const tab = await openTab();
-        for (const url of ['thumbnail', 'file:///x', 'ftp://127.0.0.1/x']) {
-          const { error, entries } = await tab.call<{ error: string; entries: string[] }>(
-            'enqueueRejection',
-            url,
-          );
-          checkEqual(error, 'DownloadRefusedError', `enqueue of ${url}`);
-          checkEqual(JSON.stringify(entries), '[]', `the folder after ${url}`);
+          checkEqual(outcome.files[name]?.size, size, `${name}: the size`);
+          checkEqual(outcome.files[name]?.sha256, sha256(expectedBytes(size)), `${name}: bytes`);
         }
-      },
-    },
-    ...resumeRows.map(resumeCase),
-  ],
+    }));
+  test('a download follows redirects', ({ openTab }) =>
+    withServer(openTab, async (tab, server) => {
+      const outcome = await tab.call<DownloadOutcome>(
+        'download',
+        server.url('/redirect/2/bytes/100000'),
+        'moved.mp4',
+      );
+      checkEqual(outcome.files['moved.mp4']?.sha256, sha256(expectedBytes(100000)), 'bytes');
+    }));
+  test('a 404 fails and leaves no file', ({ openTab }) =>
+    withServer(openTab, async (tab, server) => {
+      const outcome = await tab.call<DownloadOutcome>(
+        'download',
+        server.url('/status/404'),
+        'gone.mp4',
+      );
+      checkFailedWithoutFile(outcome, '404');
+    }));
+  test('a connection cut mid-body fails and leaves no file', ({ openTab }) =>
+    withServer(openTab, async (tab, server) => {
+      const outcome = await tab.call<DownloadOutcome>(
+        'download',
+        server.url('/cut/2000000'),
+        'cut.mp4',
+      );
+      checkFailedWithoutFile(outcome, 'cut');
+    }));
+  test('a body that stalls fails and leaves no file', ({ openTab }) =>
+    withServer(openTab, async (tab, server) => {
+      const outcome = await tab.call<DownloadOutcome>(
+        'download',
+        server.url('/stall/100000'),
+        'stalled.mp4',
+        500,
+      );
+      checkFailedWithoutFile(outcome, 'stall');
+    }));
+  test('a canceled download reports canceled once, last, and leaves no file', ({ openTab }) =>
+    withServer(openTab, async (tab, server) => {
+      const outcome = await tab.call<DownloadOutcome>(
+        'cancelDownload',
+        server.url('/stall/100000'),
+        'canceled.mp4',
+      );
+      const ends = outcome.reports.filter(([status]) => status >= complete);
+      checkEqual(JSON.stringify(ends), JSON.stringify([[canceled, -1]]), 'its end reports');
+      checkEqual(JSON.stringify(outcome.entries), '[]', 'the folder');
+    }));
+  test('a non-http address is refused at enqueue', async ({ openTab }) => {
+    const tab = await openTab();
+    for (const url of ['thumbnail', 'file:///x', 'ftp://127.0.0.1/x']) {
+      const { error, entries } = await tab.call<{ error: string; entries: string[] }>(
+        'enqueueRejection',
+        url,
+      );
+      checkEqual(error, 'DownloadRefusedError', `enqueue of ${url}`);
+      checkEqual(JSON.stringify(entries), '[]', `the folder after ${url}`);
+    }
+  });
+  for (const row of resumeRows) resumeCase(row);
 });

@@ -11,7 +11,7 @@ import { checkAccessible } from './app/accessibility';
 import { copyToClipboard } from './app/appBrowser';
 import { startTimeoutMs, stepTimeoutMs } from './app/limits';
 import { contrastRatio, pixelAt, screenPixels, type Box, type Pixels } from './app/pixels';
-import { checkNoPageErrors, shown, withAppSession } from './app/session';
+import { checkNoPageErrors, shown } from './app/session';
 import {
   browserFrame,
   checkClipboardButton,
@@ -24,13 +24,11 @@ import {
   waitForHistoryCells,
   type TabName,
 } from './app/steps';
-import { prepareWebApp } from './app/webApp';
 import { CheckFailure } from './harness/checks';
 import { step } from './harness/stepClock';
-import { check, defineSuite } from './harness/suite';
-
-// An export takes longer than a case may, so it is made while the runner loads the suites.
-prepareWebApp();
+import { check } from './harness/suite';
+import { test, type AppFixtures } from './app/test';
+import type { OpenAppOptions, OpenedApp } from './app/appBrowser';
 
 const pageOfTab: Record<TabName, string> = {
   home: 'home-page-WebviewScreen',
@@ -220,13 +218,13 @@ function failWith(failures: string[]): void {
   if (failures.length > 0) throw new CheckFailure(failures.join('\n'));
 }
 
-/** Two videos in the history, their pictures in place. */
-async function withLibrary(
-  body: Parameters<typeof withAppSession>[0],
-  options: Parameters<typeof withAppSession>[1] = {},
-): Promise<void> {
+/** The app opened on two videos in the history, their pictures in place. */
+async function openWithLibrary(
+  launchApp: AppFixtures['launchApp'],
+  options: OpenAppOptions = {},
+): Promise<OpenedApp> {
   const seed = await step('make a library of 2 videos', startTimeoutMs, () => makeLibrarySeed(2));
-  await withAppSession(body, {
+  return launchApp({
     ...options,
     prepare: (context, origin) => seedLibrary(context, origin, seed),
   });
@@ -246,108 +244,99 @@ async function buildAllPages(page: Page): Promise<void> {
   await checkClipboardButton(page);
 }
 
-export const suite = defineSuite({
-  name: 'the keyboard: Tab order and focus rings',
-  page: new URL('./pages/app.page.ts', import.meta.url).href,
-  cases: [
-    {
-      name: 'Tab goes round the page in front and the tab bar, never a page behind another tab',
-      run: () =>
-        withLibrary(async ({ server, app }) => {
-          const { page } = app;
-          await buildAllPages(page);
-          const failures: string[] = [];
-          for (const tab of ['downloader', 'history', 'home'] as const) {
-            await openTab(page, tab);
-            const stops = await tabRound(page);
-            for (const stop of stops)
-              if (stop.page !== null && stop.page !== pageOfTab[tab])
-                failures.push(`On ${tab}, Tab stops at "${stop.name}" of ${stop.page}`);
-            check(
-              stops.some((stop) => stop.page === pageOfTab[tab]),
-              `On ${tab}, Tab reaches nothing of the page: ${stops.map((s) => s.name).join(', ')}`,
-            );
-          }
-          failWith(failures);
+test.describe('the keyboard: Tab order and focus rings', () => {
+  test('Tab goes round the page in front and the tab bar, never a page behind another tab', async ({
+    server,
+    launchApp,
+  }) => {
+    const app = await openWithLibrary(launchApp);
+    const { page } = app;
+    await buildAllPages(page);
+    const failures: string[] = [];
+    for (const tab of ['downloader', 'history', 'home'] as const) {
+      await openTab(page, tab);
+      const stops = await tabRound(page);
+      for (const stop of stops)
+        if (stop.page !== null && stop.page !== pageOfTab[tab])
+          failures.push(`On ${tab}, Tab stops at "${stop.name}" of ${stop.page}`);
+      check(
+        stops.some((stop) => stop.page === pageOfTab[tab]),
+        `On ${tab}, Tab reaches nothing of the page: ${stops.map((s) => s.name).join(', ')}`,
+      );
+    }
+    failWith(failures);
 
-          // Enter on the hidden "Check Clipboard" would download whatever was copied.
-          await copyToClipboard(page, server.url(samplePostPath('sunset')));
-          await openTab(page, 'history');
-          const tookFocus = await page.evaluate(() => {
-            const button = document.querySelector<HTMLElement>(
-              '[data-testid="check-clipboard"] button, [data-testid="check-clipboard"] [role="button"]',
-            );
-            button?.focus();
-            return button !== null && document.activeElement === button;
-          });
-          await page.keyboard.press('Enter');
-          let started = true;
-          try {
-            await page
-              .getByText('Downloading...', { exact: true })
-              .waitFor({ state: 'visible', timeout: 3000 });
-          } catch {
-            started = false;
-          }
-          check(!tookFocus, 'The hidden "Check Clipboard" takes the focus');
-          check(!started, 'Enter on the hidden "Check Clipboard" starts a download');
-          checkNoPageErrors(app, 'while going round with Tab');
-        }),
-    },
-    {
-      name: 'every control shows a focus ring of 3:1, in the light theme at 360 × 690',
-      run: () =>
-        withAppSession(async ({ server, app }) => {
-          const { page } = app;
-          // Downloaded, not seeded: the player needs the videos themselves.
-          for (const post of ['sunset', 'waves'])
-            await downloadLink(page, server.url(samplePostPath(post)));
-          await buildAllPages(page);
-          const failures = await checkRings(page, 'downloader');
-          await openTab(page, 'history');
-          failures.push(...(await checkRings(page, 'history')));
-          await openTab(page, 'home');
-          failures.push(...(await checkRings(page, 'browser tab')));
-          await openTab(page, 'downloader');
-          await openSettings(page);
-          failures.push(...(await checkRings(page, 'settings')));
-          await goBack(page);
-          await page.getByTestId('downloader-how-to-use').click();
-          await shown(page.getByTestId('how-to-use-step').first(), 'The how-to-use screen');
-          failures.push(...(await checkRings(page, 'how to use')));
-          await goBack(page);
-          await openTab(page, 'history');
-          await page.getByTestId('history-cell-0').click();
-          // A still picture: a running video would change under the ring being measured.
-          await stillFrame(await playerVideo(page));
-          failures.push(...(await checkRings(page, 'player')));
-          failWith(failures);
-          checkNoPageErrors(app, 'with the rings');
-        }),
-    },
-    {
-      name: 'every control shows a focus ring of 3:1, in the dark theme at 412 × 915',
-      run: () =>
-        withLibrary(
-          async ({ app }) => {
-            const { page } = app;
-            await page.setViewportSize({ width: 412, height: 915 });
-            const settings = await openSettings(page);
-            await settings.getByTestId('settings-theme-switch').click();
-            await shown(settings.getByText('Dark', { exact: true }), 'The theme "Dark"');
-            const failures = await checkRings(page, 'settings, dark');
-            await goBack(page);
-            await checkClipboardButton(page);
-            failures.push(...(await checkRings(page, 'downloader, dark')));
-            await checkAccessible(page, 'downloader, dark, 412 × 915');
-            await openTab(page, 'history');
-            await waitForHistoryCells(page, 2);
-            failures.push(...(await checkRings(page, 'history, dark')));
-            failWith(failures);
-            checkNoPageErrors(app, 'with the dark rings');
-          },
-          { colorScheme: 'dark' },
-        ),
-    },
-  ],
+    // Enter on the hidden "Check Clipboard" would download whatever was copied.
+    await copyToClipboard(page, server.url(samplePostPath('sunset')));
+    await openTab(page, 'history');
+    const tookFocus = await page.evaluate(() => {
+      const button = document.querySelector<HTMLElement>(
+        '[data-testid="check-clipboard"] button, [data-testid="check-clipboard"] [role="button"]',
+      );
+      button?.focus();
+      return button !== null && document.activeElement === button;
+    });
+    await page.keyboard.press('Enter');
+    let started = true;
+    try {
+      await page
+        .getByText('Downloading...', { exact: true })
+        .waitFor({ state: 'visible', timeout: 3000 });
+    } catch {
+      started = false;
+    }
+    check(!tookFocus, 'The hidden "Check Clipboard" takes the focus');
+    check(!started, 'Enter on the hidden "Check Clipboard" starts a download');
+    checkNoPageErrors(app, 'while going round with Tab');
+  });
+  test('every control shows a focus ring of 3:1, in the light theme at 360 × 690', async ({
+    server,
+    app,
+  }) => {
+    const { page } = app;
+    // Downloaded, not seeded: the player needs the videos themselves.
+    for (const post of ['sunset', 'waves'])
+      await downloadLink(page, server.url(samplePostPath(post)));
+    await buildAllPages(page);
+    const failures = await checkRings(page, 'downloader');
+    await openTab(page, 'history');
+    failures.push(...(await checkRings(page, 'history')));
+    await openTab(page, 'home');
+    failures.push(...(await checkRings(page, 'browser tab')));
+    await openTab(page, 'downloader');
+    await openSettings(page);
+    failures.push(...(await checkRings(page, 'settings')));
+    await goBack(page);
+    await page.getByTestId('downloader-how-to-use').click();
+    await shown(page.getByTestId('how-to-use-step').first(), 'The how-to-use screen');
+    failures.push(...(await checkRings(page, 'how to use')));
+    await goBack(page);
+    await openTab(page, 'history');
+    await page.getByTestId('history-cell-0').click();
+    // A still picture: a running video would change under the ring being measured.
+    await stillFrame(await playerVideo(page));
+    failures.push(...(await checkRings(page, 'player')));
+    failWith(failures);
+    checkNoPageErrors(app, 'with the rings');
+  });
+  test('every control shows a focus ring of 3:1, in the dark theme at 412 × 915', async ({
+    launchApp,
+  }) => {
+    const app = await openWithLibrary(launchApp, { colorScheme: 'dark' });
+    const { page } = app;
+    await page.setViewportSize({ width: 412, height: 915 });
+    const settings = await openSettings(page);
+    await settings.getByTestId('settings-theme-switch').click();
+    await shown(settings.getByText('Dark', { exact: true }), 'The theme "Dark"');
+    const failures = await checkRings(page, 'settings, dark');
+    await goBack(page);
+    await checkClipboardButton(page);
+    failures.push(...(await checkRings(page, 'downloader, dark')));
+    await checkAccessible(page, 'downloader, dark, 412 × 915');
+    await openTab(page, 'history');
+    await waitForHistoryCells(page, 2);
+    failures.push(...(await checkRings(page, 'history, dark')));
+    failWith(failures);
+    checkNoPageErrors(app, 'with the dark rings');
+  });
 });

@@ -10,15 +10,12 @@ import { makeTitledLibrarySeed, seedLibrary, type LibrarySeed } from '../test/to
 import { checkAccessible } from './app/accessibility';
 import { stepTimeoutMs, startTimeoutMs } from './app/limits';
 import { pixelAt, screenPixels, type Box, type Pixels, type Rgb } from './app/pixels';
-import { checkNoPageErrors, shown, withAppSession } from './app/session';
+import { checkNoPageErrors, shown } from './app/session';
 import { goBack, historyColumns, openTab, waitForHistoryCells } from './app/steps';
-import { prepareWebApp } from './app/webApp';
 import { CheckFailure } from './harness/checks';
 import { step } from './harness/stepClock';
-import { checkEqual, defineSuite, eventually } from './harness/suite';
-
-// An export takes longer than a case may, so it is made while the runner loads the suites.
-prepareWebApp();
+import { checkEqual, eventually } from './harness/suite';
+import { test } from './app/test';
 
 /** The pictures' one colour, far from the card's white and the page's grey. */
 const paint: Rgb = [200, 40, 90];
@@ -230,73 +227,66 @@ async function tapOpensPlayer(page: Page, x: number, y: number, what: string) {
   return [];
 }
 
-export const suite = defineSuite({
-  name: 'the history grid as drawn and tapped',
-  page: new URL('./pages/app.page.ts', import.meta.url).href,
-  cases: [
-    {
-      name: 'pictures span their cells, the menu sits on their corner, taps beside it play',
-      run: async () => {
-        const seed = await step('make a library of 4 videos', startTimeoutMs, () =>
-          // Untitled, so that no title's scrim lies over the pictures whose edges are read.
-          makeTitledLibrarySeed(['', '', '', '']),
-        );
-        await withAppSession(
-          async ({ app }) => {
-            const { page } = app;
-            const failures: string[] = [];
-            for (const viewport of [
-              { width: 360, height: 690 },
-              { width: 412, height: 915 },
-            ]) {
-              await page.setViewportSize(viewport);
-              await openTab(page, 'history');
-              await waitForHistoryCells(page, seed.count);
-              const size = `${viewport.width} × ${viewport.height}`;
-              for (const columns of [2, 3, 4, 1]) {
-                await showColumns(page, columns);
-                failures.push(...(await checkCells(page, seed, `${size}, ${columns} columns`)));
-              }
-              // As a person taps: the lower right of a picture in 2 columns, its middle in 4.
-              await showColumns(page, 2);
-              const menu = await boxOf(page, 'history-cell-menu-0');
-              failures.push(
-                ...(await tapOpensPlayer(
-                  page,
-                  menu.x - 3,
-                  menu.y + menu.height / 2,
-                  `${size}, 2 columns, beside the menu button`,
-                )),
-              );
-              await showColumns(page, 4);
-              const cell = await boxOf(page, 'history-cell-0');
-              failures.push(
-                ...(await tapOpensPlayer(
-                  page,
-                  cell.x + cell.width / 2,
-                  cell.y + cell.height / 2,
-                  `${size}, 4 columns, on the middle of the picture`,
-                )),
-              );
-            }
-            if (failures.length > 0) throw new CheckFailure(failures.join('\n'));
+test.describe('the history grid as drawn and tapped', () => {
+  test('pictures span their cells, the menu sits on their corner, taps beside it play', async ({
+    launchApp,
+  }) => {
+    const seed = await step('make a library of 4 videos', startTimeoutMs, () =>
+      // Untitled, so that no title's scrim lies over the pictures whose edges are read.
+      makeTitledLibrarySeed(['', '', '', '']),
+    );
+    const app = await launchApp({
+      prepare: (context, origin) => paintLibrary(context, origin, seed),
+    });
+    const { page } = app;
+    const failures: string[] = [];
+    for (const viewport of [
+      { width: 360, height: 690 },
+      { width: 412, height: 915 },
+    ]) {
+      await page.setViewportSize(viewport);
+      await openTab(page, 'history');
+      await waitForHistoryCells(page, seed.count);
+      const size = `${viewport.width} × ${viewport.height}`;
+      for (const columns of [2, 3, 4, 1]) {
+        await showColumns(page, columns);
+        failures.push(...(await checkCells(page, seed, `${size}, ${columns} columns`)));
+      }
+      // As a person taps: the lower right of a picture in 2 columns, its middle in 4.
+      await showColumns(page, 2);
+      const menu = await boxOf(page, 'history-cell-menu-0');
+      failures.push(
+        ...(await tapOpensPlayer(
+          page,
+          menu.x - 3,
+          menu.y + menu.height / 2,
+          `${size}, 2 columns, beside the menu button`,
+        )),
+      );
+      await showColumns(page, 4);
+      const cell = await boxOf(page, 'history-cell-0');
+      failures.push(
+        ...(await tapOpensPlayer(
+          page,
+          cell.x + cell.width / 2,
+          cell.y + cell.height / 2,
+          `${size}, 4 columns, on the middle of the picture`,
+        )),
+      );
+    }
+    if (failures.length > 0) throw new CheckFailure(failures.join('\n'));
 
-            await checkAccessible(page, 'history, 4 columns of pictures');
-            await page.getByTestId('history-cell-menu-0').click();
-            const entry = await shown(
-              page.getByRole('menuitem', { name: 'Delete', exact: true }),
-              'The menu entry "Delete"',
-            );
-            // Its laid-out height: the menu scales up from nothing as it opens.
-            const height = await entry.evaluate((element: HTMLElement) => element.offsetHeight);
-            checkEqual(height, 48, 'the height of the menu entry');
-            await page.getByRole('button', { name: 'Close menu', exact: true }).click();
-            await waitForHistoryCells(page, seed.count);
-            checkNoPageErrors(app, 'in the grid');
-          },
-          { prepare: (context, origin) => paintLibrary(context, origin, seed) },
-        );
-      },
-    },
-  ],
+    await checkAccessible(page, 'history, 4 columns of pictures');
+    await page.getByTestId('history-cell-menu-0').click();
+    const entry = await shown(
+      page.getByRole('menuitem', { name: 'Delete', exact: true }),
+      'The menu entry "Delete"',
+    );
+    // Its laid-out height: the menu scales up from nothing as it opens.
+    const height = await entry.evaluate((element: HTMLElement) => element.offsetHeight);
+    checkEqual(height, 48, 'the height of the menu entry');
+    await page.getByRole('button', { name: 'Close menu', exact: true }).click();
+    await waitForHistoryCells(page, seed.count);
+    checkNoPageErrors(app, 'in the grid');
+  });
 });

@@ -5,7 +5,7 @@ import type { DemoServer } from '../demo/server';
 
 import { networkTimeoutMs } from './app/limits';
 import { snapshot } from './app/snapshot';
-import { checkNoPageErrors, shown, withAppSession } from './app/session';
+import { checkNoPageErrors, shown } from './app/session';
 import {
   answerDialog,
   completionDialog,
@@ -17,11 +17,8 @@ import {
   tabLabel,
   type TabName,
 } from './app/steps';
-import { prepareWebApp } from './app/webApp';
-import { checkEqual, defineSuite } from './harness/suite';
-
-// An export takes longer than a case may, so it is made while the runner loads the suites.
-prepareWebApp();
+import { checkEqual } from './harness/suite';
+import { test } from './app/test';
 
 interface Texts {
   appTitle: string;
@@ -169,39 +166,29 @@ const languages: [string, string, Texts][] = [
   ['hi', 'hi-IN', hindi],
 ];
 
-export const suite = defineSuite({
-  name: 'the app in Turkish and in Hindi',
-  page: new URL('./pages/app.page.ts', import.meta.url).href,
-  cases: [
-    ...languages.map(([name, locale, texts]) => ({
-      name: `with the browser set to ${locale} the app speaks its language`,
-      run: () =>
-        withAppSession(
-          async ({ server, app }) => {
-            await shown(app.page.getByTestId('check-clipboard'), 'The downloader page');
-            await checkEmptyHistory(app.page, texts);
-            await checkLanguage(app.page, server, texts, name);
-            checkNoPageErrors(app, `in ${locale}`);
-          },
-          { locale },
-        ),
-    })),
-    {
-      name: 'a language without texts of its own (de-DE) gets the English ones',
-      run: () =>
-        withAppSession(
-          async ({ app }) => {
-            const { page } = app;
-            await shown(page.getByTestId('check-clipboard'), 'The downloader page');
-            checkEqual(await page.title(), english.appTitle, 'the title');
-            for (const text of [english.checkClipboard, english.howToUse, english.rateUs])
-              await checkText(page, text, 'on the downloader page');
-            await openSettings(page);
-            for (const text of english.settings) await checkText(page, text, 'in the settings');
-            checkNoPageErrors(app, 'in de-DE');
-          },
-          { locale: 'de-DE' },
-        ),
-    },
-  ],
+test.describe('the app in Turkish and in Hindi', () => {
+  for (const [name, locale, texts] of languages)
+    test(`with the browser set to ${locale} the app speaks its language`, async ({
+      server,
+      launchApp,
+    }) => {
+      const app = await launchApp({ locale });
+      await shown(app.page.getByTestId('check-clipboard'), 'The downloader page');
+      await checkEmptyHistory(app.page, texts);
+      await checkLanguage(app.page, server, texts, name);
+      checkNoPageErrors(app, `in ${locale}`);
+    });
+  test('a language without texts of its own (de-DE) gets the English ones', async ({
+    launchApp,
+  }) => {
+    const app = await launchApp({ locale: 'de-DE' });
+    const { page } = app;
+    await shown(page.getByTestId('check-clipboard'), 'The downloader page');
+    checkEqual(await page.title(), english.appTitle, 'the title');
+    for (const text of [english.checkClipboard, english.howToUse, english.rateUs])
+      await checkText(page, text, 'on the downloader page');
+    await openSettings(page);
+    for (const text of english.settings) await checkText(page, text, 'in the settings');
+    checkNoPageErrors(app, 'in de-DE');
+  });
 });

@@ -3,13 +3,11 @@ import type { Page } from 'playwright-core';
 import { checkAccessible } from './app/accessibility';
 import { networkTimeoutMs, stepTimeoutMs } from './app/limits';
 import { snapshot } from './app/snapshot';
-import { checkNoPageErrors, shown, withAppSession, type AppSession } from './app/session';
+import type { OpenedApp } from './app/appBrowser';
+import { checkNoPageErrors, shown } from './app/session';
 import { answerDialog, checkClipboardButton, dialogTitled, restartApp } from './app/steps';
-import { prepareWebApp } from './app/webApp';
-import { check, checkEqual, defineSuite, eventually } from './harness/suite';
-
-// An export takes longer than a case may, so it is made while the runner loads the suites.
-prepareWebApp();
+import { check, checkEqual, eventually } from './harness/suite';
+import { test } from './app/test';
 
 const ratingRequest =
   'Dear user, I have been working for days to develop this application. Please support me with your stars and comment.';
@@ -32,85 +30,75 @@ async function secondStart(page: Page) {
 }
 
 /** The store's page opens in a tab of its own; it is answered here, nothing leaves the machine. */
-async function catchStorePage({ app }: AppSession) {
+async function catchStorePage(app: OpenedApp) {
   await app.context.route('https://play.google.com/**', (route) =>
     route.fulfill({ status: 200, contentType: 'text/html', body: '<title>store</title>' }),
   );
   return app.page.waitForEvent('popup', { timeout: stepTimeoutMs });
 }
 
-export const suite = defineSuite({
-  name: 'the rating prompt of the app',
-  page: new URL('./pages/app.page.ts', import.meta.url).href,
-  cases: [
-    {
-      name: 'at the second start two stars ask for a comment, and "Send" thanks for it',
-      run: () =>
-        withAppSession(async ({ app }) => {
-          const { page } = app;
-          const dialog = await secondStart(page);
-          await snapshot(page, 'rating-dialog');
-          await checkAccessible(page, 'rating dialog');
+test.describe('the rating prompt of the app', () => {
+  test('at the second start two stars ask for a comment, and "Send" thanks for it', async ({
+    app,
+  }) => {
+    const { page } = app;
+    const dialog = await secondStart(page);
+    await snapshot(page, 'rating-dialog');
+    await checkAccessible(page, 'rating dialog');
 
-          await dialog.getByTestId('rating-star-1').click();
-          const comment = await shown(dialog.getByTestId('rating-comment'), 'The comment field');
-          checkEqual(
-            await comment.getAttribute('placeholder'),
-            'please write me why 2 stars',
-            'the hint',
-          );
-          checkEqual(await dialog.getByText('Remind me later').count(), 0, '"Remind me later"');
-          await comment.fill('Downloads take a while here');
-          await snapshot(page, 'rating-two-stars');
-          await checkAccessible(page, 'rating dialog with the comment');
-          await dialog.getByText('Send', { exact: true }).click();
+    await dialog.getByTestId('rating-star-1').click();
+    const comment = await shown(dialog.getByTestId('rating-comment'), 'The comment field');
+    checkEqual(
+      await comment.getAttribute('placeholder'),
+      'please write me why 2 stars',
+      'the hint',
+    );
+    checkEqual(await dialog.getByText('Remind me later').count(), 0, '"Remind me later"');
+    await comment.fill('Downloads take a while here');
+    await snapshot(page, 'rating-two-stars');
+    await checkAccessible(page, 'rating dialog with the comment');
+    await dialog.getByText('Send', { exact: true }).click();
 
-          const thanks = await shown(dialogTitled(page, 'Thanks'), 'The thanks dialog');
-          await shown(
-            thanks.getByText('thanks for your feedback. Best regards.', { exact: true }),
-            'Its text',
-          );
-          await checkAccessible(page, 'thanks dialog');
-          checkEqual(await dialogTitled(page, 'Rate us').count(), 0, 'rating dialogs');
-          // The browser build logs its analytics events to the console.
-          check(
-            app.log.includes(
-              'console.log: analytics event ratingTwo {"comment":"Downloads take a while here"}',
-            ),
-            'the event "ratingTwo" with the comment was not logged',
-          );
-          await answerDialog(thanks, 'Ok');
-          // A comment is no rating: the entry on the page stays.
-          await shown(page.getByTestId('rate-widget'), 'The "Rate us" entry');
-          checkNoPageErrors(app, 'while rating');
-        }),
-    },
-    {
-      name: 'five stars open the store page, and the app asks no more',
-      run: () =>
-        withAppSession(async (session) => {
-          const { page } = session.app;
-          const dialog = await secondStart(page);
-          const popup = catchStorePage(session);
-          await dialog.getByTestId('rating-star-4').click();
-          const store = await popup;
-          await eventually(
-            async () => store.url() === storePage,
-            `the store page ${storePage}`,
-            networkTimeoutMs,
-          );
-          await dialog.waitFor({ state: 'detached', timeout: stepTimeoutMs });
-          await store.close();
-          checkEqual(await page.getByTestId('rate-widget').count(), 0, '"Rate us" entries');
+    const thanks = await shown(dialogTitled(page, 'Thanks'), 'The thanks dialog');
+    await shown(
+      thanks.getByText('thanks for your feedback. Best regards.', { exact: true }),
+      'Its text',
+    );
+    await checkAccessible(page, 'thanks dialog');
+    checkEqual(await dialogTitled(page, 'Rate us').count(), 0, 'rating dialogs');
+    // The browser build logs its analytics events to the console.
+    check(
+      app.log.includes(
+        'console.log: analytics event ratingTwo {"comment":"Downloads take a while here"}',
+      ),
+      'the event "ratingTwo" with the comment was not logged',
+    );
+    await answerDialog(thanks, 'Ok');
+    // A comment is no rating: the entry on the page stays.
+    await shown(page.getByTestId('rate-widget'), 'The "Rate us" entry');
+    checkNoPageErrors(app, 'while rating');
+  });
+  test('five stars open the store page, and the app asks no more', async ({ app }) => {
+    const { page } = app;
+    const dialog = await secondStart(page);
+    const popup = catchStorePage(app);
+    await dialog.getByTestId('rating-star-4').click();
+    const store = await popup;
+    await eventually(
+      async () => store.url() === storePage,
+      `the store page ${storePage}`,
+      networkTimeoutMs,
+    );
+    await dialog.waitFor({ state: 'detached', timeout: stepTimeoutMs });
+    await store.close();
+    checkEqual(await page.getByTestId('rate-widget').count(), 0, '"Rate us" entries');
 
-          // The third start is odd, the fourth even: rated, neither offers it.
-          await restartApp(page);
-          await restartApp(page);
-          await page.waitForTimeout(1000);
-          checkEqual(await dialogTitled(page, 'Rate us').count(), 0, 'rating prompts');
-          checkEqual(await page.getByTestId('rate-widget').count(), 0, '"Rate us" entries');
-          checkNoPageErrors(session.app, 'after rating');
-        }),
-    },
-  ],
+    // The third start is odd, the fourth even: rated, neither offers it.
+    await restartApp(page);
+    await restartApp(page);
+    await page.waitForTimeout(1000);
+    checkEqual(await dialogTitled(page, 'Rate us').count(), 0, 'rating prompts');
+    checkEqual(await page.getByTestId('rate-widget').count(), 0, '"Rate us" entries');
+    checkNoPageErrors(app, 'after rating');
+  });
 });

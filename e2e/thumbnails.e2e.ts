@@ -1,6 +1,3 @@
-import { defineSuite } from './harness/suite';
+import { pageSuite } from './harness/pageTest';
 
-export const suite = defineSuite({
-  name: 'video thumbnails in the browser',
-  page: new URL('./pages/thumbnails.page.ts', import.meta.url).href,
-});
+pageSuite('video thumbnails in the browser', 'thumbnails.page.ts', () => {});

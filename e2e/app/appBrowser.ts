@@ -1,8 +1,8 @@
 /** Headless Chromium for the app-level suites: a fresh context (own storage) per opened app. */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchAppBrowser, phoneViewport } from '../../test/tools/chromium';
-import { onGiveUp, step } from '../harness/stepClock';
+import { phoneViewport } from '../../test/tools/chromium';
+import { step } from '../harness/stepClock';
 
 import { startTimeoutMs } from './limits';
 
@@ -42,42 +42,32 @@ export function openApp(
       locale: options.locale ?? 'en-US',
       hasTouch: false,
     });
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
-    await options.prepare?.(context, origin);
-    const page = await context.newPage();
-    const errors: string[] = [];
-    const log: string[] = [];
-    page.on('console', (message) => log.push(`console.${message.type()}: ${message.text()}`));
-    page.on('pageerror', (error) => {
-      const text = error.stack ?? error.message;
-      errors.push(text);
-      log.push(`page error: ${text}`);
-    });
-    await page.goto(`${origin}${options.path ?? '/'}`, { timeout: startTimeoutMs });
-    return {
-      context,
-      page,
-      errors,
-      log,
-      describeLog: () => (log.length === 0 ? '' : `\npage output:\n${log.join('\n')}`),
-    };
+    try {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin });
+      await options.prepare?.(context, origin);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      const log: string[] = [];
+      page.on('console', (message) => log.push(`console.${message.type()}: ${message.text()}`));
+      page.on('pageerror', (error) => {
+        const text = error.stack ?? error.message;
+        errors.push(text);
+        log.push(`page error: ${text}`);
+      });
+      await page.goto(`${origin}${options.path ?? '/'}`, { timeout: startTimeoutMs });
+      return {
+        context,
+        page,
+        errors,
+        log,
+        describeLog: () => (log.length === 0 ? '' : `\npage output:\n${log.join('\n')}`),
+      };
+    } catch (error) {
+      // The browser outlives the case: what did not open must not stay behind in it.
+      await context.close().catch(() => undefined);
+      throw error;
+    }
   });
-}
-
-/**
- * Runs `body` with a browser of its own, closed afterwards whatever happens, or at once when the
- * runner gives up on the case: what the body still waits for in it then fails, and the body ends.
- */
-export async function withAppBrowser<T>(body: (browser: Browser) => Promise<T>): Promise<T> {
-  const browser = await step('launch Chromium', startTimeoutMs, launchAppBrowser);
-  const close = () => browser.close().catch(() => undefined);
-  const stopWatching = onGiveUp(() => void close());
-  try {
-    return await body(browser);
-  } finally {
-    stopWatching();
-    await step('close Chromium', startTimeoutMs, close);
-  }
 }
 
 /** Puts `text` on the page's clipboard, as a user copying a link would. */

@@ -1,6 +1,5 @@
 /** axe-core in a page: injected from node_modules, run with the WCAG 2.0 and 2.1 A/AA rules. */
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 
 import type { AxeResults, ImpactValue, UnlabelledFrameSelector } from 'axe-core';
 import type { Page } from 'playwright-core';
@@ -28,7 +27,7 @@ export interface AxeViolation {
 let axeSource: string | undefined;
 
 function loadAxeSource(): string {
-  axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
   return axeSource;
 }
 

@@ -39,6 +39,8 @@ export class CaseClock {
   private readonly running: Running[];
   private readonly aborter = new AbortController();
   private readonly started = Date.now();
+  /** Set once the case has hung: what `hung` rejected with. */
+  hang: StepTimeout | undefined;
   private timer: NodeJS.Timeout | undefined;
   private stopped = false;
   private reject: (error: StepTimeout) => void = () => undefined;
@@ -107,7 +109,8 @@ export class CaseClock {
       return;
     }
     this.stop();
-    this.reject(new StepTimeout(this.describeHang(current)));
+    this.hang = new StepTimeout(this.describeHang(current));
+    this.reject(this.hang);
   }
 
   private describeHang(current: Running): string {
@@ -134,24 +137,63 @@ export function quoteStep(what: string): string {
 
 const currentClock = new AsyncLocalStorage<CaseClock>();
 
+/** The clock of the case a test worker runs now; a worker runs one case at a time. */
+let workerClock: CaseClock | undefined;
+
+/** How a runner shows a step in its own report; by default the step is only run. */
+export type StepReporter = <T>(what: string, body: () => Promise<T>) => Promise<T>;
+
+let reportStep: StepReporter = (_what, body) => body();
+
+function runningClock(): CaseClock | undefined {
+  return currentClock.getStore() ?? workerClock;
+}
+
 /** Runs a case's body with `clock` as the clock its steps report to. */
 export function onClock<T>(clock: CaseClock, body: () => Promise<T>): Promise<T> {
   return currentClock.run(clock, body);
 }
 
-/** Runs `body` as a step named `what` of the running case, which gives up after `limitMs`. */
+/**
+ * Makes `clock` the clock of everything this process runs, and `reporter` the way each step is
+ * shown, until the returned function is called: for a runner that calls the case's body itself,
+ * where no context can be wrapped around it.
+ */
+export function useClock(clock: CaseClock, reporter: StepReporter = reportStep): () => void {
+  const before = { clock: workerClock, reporter: reportStep };
+  workerClock = clock;
+  reportStep = reporter;
+  return () => {
+    workerClock = before.clock;
+    reportStep = before.reporter;
+  };
+}
+
+/** Settles as `work` does, or rejects with the clock's `StepTimeout` once the case hangs. */
+export function unlessHung<T>(work: Promise<T>): Promise<T> {
+  const clock = runningClock();
+  return clock === undefined ? work : Promise.race([work, clock.hung]);
+}
+
+/**
+ * Runs `body` as a step named `what` of the running case, which gives up after `limitMs`: the
+ * step then fails with the clock's message, whatever the body still waits for.
+ */
 export async function step<T>(what: string, limitMs: number, body: () => Promise<T>): Promise<T> {
-  const leave = currentClock.getStore()?.enter(what, limitMs);
+  const clock = runningClock();
+  // Once the case is given up on, its letting go (closing, stopping) runs as it is.
+  if (clock === undefined || clock.hang !== undefined) return body();
+  const leave = clock.enter(what, limitMs);
   try {
-    return await body();
+    return await reportStep(what, () => Promise.race([body(), clock.hung]));
   } finally {
-    leave?.();
+    leave();
   }
 }
 
 /** Calls `letGo` if the running case is given up on; the returned function stops that. */
 export function onGiveUp(letGo: () => void): () => void {
-  const signal = currentClock.getStore()?.signal;
+  const signal = runningClock()?.signal;
   if (signal === undefined) return () => undefined;
   if (signal.aborted) {
     letGo();

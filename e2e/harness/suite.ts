@@ -1,35 +1,8 @@
-/** The Node side of a suite: its page module and the cases that drive several tabs. */
+/** The Node side's checks and waits, for the cases of every suite. */
 import { CheckFailure } from './checks';
 import { step, watchMarginMs } from './stepClock';
 
 export { check, checkEqual } from './checks';
-
-export interface BrowserTab {
-  /** Calls a function the page registered; rejects with the page's error when it throws. */
-  call<T = unknown>(name: string, ...args: unknown[]): Promise<T>;
-  close(): Promise<void>;
-}
-
-interface SuiteContext {
-  /** A new tab on the suite's page, on the origin that every tab of the run shares. */
-  openTab(): Promise<BrowserTab>;
-}
-
-export interface NodeCase {
-  name: string;
-  run(context: SuiteContext): Promise<void>;
-}
-
-export interface Suite {
-  name: string;
-  /** The browser module, as a file URL or absolute path; its cases run first, in one tab. */
-  page: string;
-  cases?: NodeCase[];
-}
-
-export function defineSuite(suite: Suite): Suite {
-  return suite;
-}
 
 /**
  * Polls until `probe` holds; browsers free a closed tab's resources a little later. A failure

@@ -1,4 +1,11 @@
-import { CaseClock, onClock, onGiveUp, step, StepTimeout } from '../../e2e/harness/stepClock';
+import {
+  CaseClock,
+  onClock,
+  onGiveUp,
+  step,
+  StepTimeout,
+  useClock,
+} from '../../e2e/harness/stepClock';
 
 /** A step that takes `ms` of the fake clock. */
 function takes(what: string, limitMs: number, ms: number): Promise<void> {
@@ -66,7 +73,8 @@ describe('the browser flows’ step clock', () => {
   ])('fails on $hang', async ({ flow, message }) => {
     const clock = new CaseClock(2000);
     const said = watchSays(clock);
-    void onClock(clock, flow);
+    // A hung step fails the flow too, with the same message.
+    onClock(clock, flow).catch(() => undefined);
     await jest.advanceTimersByTimeAsync(10_000);
     expect(said()).toBe(message);
   });
@@ -83,6 +91,46 @@ describe('the browser flows’ step clock', () => {
     expect(letGo).not.toHaveBeenCalled();
     clock.giveUp();
     expect(letGo.mock.calls).toEqual([[expect.any(Event)]]);
+  });
+
+  it('fails the hung step at once with the hang, and runs the letting go as it is', async () => {
+    const clock = new CaseClock(1000);
+    clock.hung.catch(() => clock.giveUp());
+    const outcome = onClock(clock, async () => {
+      try {
+        await takes('The dialog', 1000, 60_000);
+        return 'went on';
+      } catch (error) {
+        const closed = await step('close the app', 1000, async () => 'closed');
+        return `${(error as Error).message}; ${closed}`;
+      }
+    });
+    await jest.advanceTimersByTimeAsync(1500);
+    await expect(outcome).resolves.toBe(
+      'The step “The dialog” took longer than 1000 ms (0 steps done in 1000 ms); closed',
+    );
+  });
+
+  it('is the clock of a whole worker while one is in use, and reports each step', async () => {
+    const clock = new CaseClock(1000);
+    const reported: string[] = [];
+    const release = useClock(clock, (what, body) => {
+      reported.push(what);
+      return body();
+    });
+    try {
+      const pressed = takes('The button', 1000, 100);
+      await jest.advanceTimersByTimeAsync(100);
+      await pressed;
+      const hung = takes('The menu', 500, 60_000);
+      hung.catch(() => undefined);
+      await jest.advanceTimersByTimeAsync(600);
+      await expect(hung).rejects.toThrow('The step “The menu” took longer than 500 ms');
+    } finally {
+      release();
+    }
+    expect(reported).toEqual(['The button', 'The menu']);
+    expect(clock.steps.map((s) => s.what)).toEqual(['The button', 'The menu']);
   });
 
   it('runs a step outside any case as it is', async () => {

@@ -78,12 +78,10 @@ export async function launchBrowser(
   }
 }
 
+/** The flags of the app's browser: the player may start a video before any click, as on phones. */
+export const appChromiumArgs = [...chromiumArgs, '--autoplay-policy=no-user-gesture-required'];
+
 /** A browser for the exported app: each of its contexts has storage of its own. */
 export function launchAppBrowser(): Promise<PlainBrowser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    // The player may start a video before any click, as it does on the phones.
-    args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required'],
-  });
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: appChromiumArgs });
 }
