@@ -7,7 +7,7 @@ const config: KnipConfig = {
   entry: [
     // Metro picks these by extension; the bundlers of the tests and benches do too.
     'src/**/*.{web,native,ios,android}.{ts,tsx}',
-    // e2e/run.ts loads the suites by file name, and each names its page for the runner to bundle.
+    // Playwright Test loads the suites by file name, and each names its page to be bundled.
     'e2e/*.e2e.ts',
     'e2e/pages/*.page.{ts,tsx}',
     // esbuild bundles each worker into one script (workerBuild.ts).
@@ -16,6 +16,7 @@ const config: KnipConfig = {
     'src/lib/mp4Join/testing/joinChild.ts',
     'test/crash/{child,stepChild}.ts',
     'test/restart/appChild.ts',
+    'e2e/harness/listPages.ts',
     'bench/hermes/joinEntry.ts',
     // The blank app the web bench exports beside ours.
     'bench/web/blankApp/index.ts',

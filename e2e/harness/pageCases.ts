@@ -26,7 +26,7 @@ export interface ListedPage {
   sha256?: string;
 }
 
-export function pagesDir(): string {
+function pagesDir(): string {
   // One folder per build name, as for the web app: two runs at once keep apart.
   return join(projectRoot, '.tmp', `${process.env.KLIPO_E2E_BUILD_NAME || 'e2e'}-pages`);
 }

@@ -39,7 +39,7 @@ export interface PageFixtures {
 }
 
 /** An error whose whole text comes from the page, stack included. */
-export class PageCaseFailure extends Error {
+class PageCaseFailure extends Error {
   override name = 'PageCaseFailure';
   constructor(text: string) {
     super(text);
