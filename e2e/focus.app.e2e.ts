@@ -218,6 +218,12 @@ function failWith(failures: string[]): void {
   if (failures.length > 0) throw new CheckFailure(failures.join('\n'));
 }
 
+/**
+ * The rings are measured along CSS pixels, so at the density they were drawn for, also in the run
+ * that makes the documentation's denser pictures.
+ */
+const ringsMeasuredAt = { deviceScaleFactor: 1 };
+
 /** The app opened on two videos in the history, their pictures in place. */
 async function openWithLibrary(
   launchApp: AppFixtures['launchApp'],
@@ -225,6 +231,7 @@ async function openWithLibrary(
 ): Promise<OpenedApp> {
   const seed = await step('make a library of 2 videos', startTimeoutMs, () => makeLibrarySeed(2));
   return launchApp({
+    ...ringsMeasuredAt,
     ...options,
     prepare: (context, origin) => seedLibrary(context, origin, seed),
   });
@@ -291,8 +298,9 @@ test.describe('the keyboard: Tab order and focus rings', () => {
   });
   test('every control shows a focus ring of 3:1, in the light theme at 360 × 690', async ({
     server,
-    app,
+    launchApp,
   }) => {
+    const app = await launchApp(ringsMeasuredAt);
     const { page } = app;
     // Downloaded, not seeded: the player needs the videos themselves.
     for (const post of ['sunset', 'waves'])
