@@ -140,13 +140,15 @@ module.exports = defineConfig([
   },
   {
     // The platform layer itself, the app's entry, its build config and the checks of what that
-    // config generates, and the blank bench app.
+    // config generates, the blank bench app, and the phones' text codecs the Hermes bench VM
+    // is given.
     files: [
       'src/platform/**',
       'index.ts',
       'app.config.ts',
       'test/native/**',
       'bench/web/blankApp/**',
+      'bench/hermes/phoneText.ts',
     ],
     rules: { 'no-restricted-imports': 'off' },
   },

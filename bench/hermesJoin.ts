@@ -6,7 +6,7 @@
  * is native code in both engines. Information only: there is no goal.
  */
 import { spawnSync } from 'node:child_process';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 
@@ -14,7 +14,7 @@ import { joinTracks } from '@/lib/mp4Join';
 import { createNodeFileSystem } from '@/platform/fs/node';
 
 import { formatMb, formatMs, formatRatio, heading, line, median, withTempDir } from './harness';
-import { buildForOldHermes } from './hermes/build';
+import { writeVmScript } from './hermes/build';
 import { PRELUDE_GLOBAL, type JoinFigures, type JoinPrelude } from './hermes/figures';
 import { PAIR_SECONDS, makePair } from './hermes/pair';
 import { runScript } from './hermes/run';
@@ -44,11 +44,7 @@ async function writeScript(dir: string, video: string, audio: string): Promise<s
     audio: (await readFile(audio)).toString('base64'),
     ...ROUNDS,
   };
-  const path = join(dir, 'join.js');
-  // The bundle's own "use strict" is no longer first once the prelude stands before it.
-  const prefix = `"use strict";\nglobalThis.${PRELUDE_GLOBAL} = ${JSON.stringify(prelude)};\n`;
-  await writeFile(path, prefix + (await buildForOldHermes(ENTRY)));
-  return path;
+  return writeVmScript(join(dir, 'join.js'), ENTRY, PRELUDE_GLOBAL, prelude);
 }
 
 function checkOutput(vm: string, figures: JoinFigures, expected: { bytes: number; crc32: number }) {
@@ -69,8 +65,13 @@ async function benchPair(dir: string): Promise<void> {
     `pair of ${PAIR_SECONDS} s of 720p, joined: ${formatMb(expected.bytes)}; made and built in ${formatMs(performance.now() - started)}`,
   );
 
-  const hermes = await runScript(hermesBinary(), ['-O', '-Xmicrotask-queue', '-w', script]);
-  const v8 = await runScript(process.execPath, ['--expose-gc', script]);
+  const hermes = await runScript<JoinFigures>(hermesBinary(), [
+    '-O',
+    '-Xmicrotask-queue',
+    '-w',
+    script,
+  ]);
+  const v8 = await runScript<JoinFigures>(process.execPath, ['--expose-gc', script]);
   checkOutput(`Hermes ${HERMES_CLI_VERSION}`, hermes, expected);
   checkOutput('Node', v8, expected);
   line(

@@ -9,6 +9,8 @@ import { runAndroidBundleBench } from './androidBundle';
 import { benchCompaction } from './compaction';
 import { runDownloadBench } from './download';
 import { runHermesJoinBench } from './hermesJoin';
+import { runHermesOpenBench } from './hermesOpen';
+import { runHermesResolverBench } from './hermesResolver';
 import { runMp4JoinBench } from './mp4Join';
 import { benchOpen } from './open';
 import { runResolverBench } from './resolver';
@@ -28,6 +30,8 @@ const BENCHES: Record<string, () => Promise<void>> = {
   'web-history': runWebHistoryBench,
   'web-download': runWebDownloadBench,
   'mp4-join': runMp4JoinBench,
+  'hermes-open': runHermesOpenBench,
+  'hermes-resolver': runHermesResolverBench,
   'hermes-join': runHermesJoinBench,
 };
 

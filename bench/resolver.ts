@@ -12,42 +12,16 @@ import { extractVideoInfo, getVideoInfo, secondReading } from '@/pages/downloade
 import { VIDEO_KEYS } from '@/pages/downloader/secondReading';
 
 import { compareTrials, formatMb, formatMs, heading, line, timed, verdict } from './harness';
+import { OLD_TAIL, PATTERN_KEYS, TODAY_TAIL, buildPage } from './resolverPages';
 
-const PAGE_BYTES = 5_000_000;
 const GOAL = 2;
-const KEYS = ['hd_src:"', 'sd_src:"', 'og:image" content="', 'og:title" content="'];
 const PATTERNS = [
   '(hd_src:\\"(.*?)\\")',
   '(sd_src:\\"(.*?)\\")',
   '(og:image\\" content=\\"(.*?)\\")',
   '(og:title\\" content=\\"(.*?)\\")',
 ];
-const TAIL =
-  '<meta property="og:image" content="https://scontent.example/v/t15/p.jpg?stp=dst&amp;_nc_ht=x" />\n' +
-  '<meta property="og:title" content="एक दिन | Bir gün" />\n' +
-  '<script>var s={sd_src:"https://video.example/v/sd.mp4?tag=1&amp;oe=2",' +
-  'hd_src:"https://video.example/v/hd.mp4?tag=2&amp;oe=2"};</script>\n';
-
-const TODAY_TAIL =
-  '<meta property="og:image" content="https://scontent.example/v/t15/p.jpg?stp=dst&amp;_nc_ht=x" />\n' +
-  '<title>एक दिन | Bir gün</title>\n' +
-  '<script type="application/json">{"video":{"id":"1","playable_url":' +
-  '"https:\\/\\/video.example\\/v\\/sd.mp4?tag=1\\u0026oe=2"}}</script>\n';
-
-/** Minified-looking markup, mostly ASCII with some text in other scripts, keys at the end. */
-function buildPage(withKeys: boolean, tail = TAIL): string {
-  const lines: string[] = [];
-  let size = 0;
-  for (let i = 0; size < PAGE_BYTES; i++) {
-    const text =
-      i % 40 === 0
-        ? `<div class="x9f619 x1n2onr6" data-id="${i}">Bugün çok güzel bir gün — आज का दिन</div>`
-        : `<div class="x1ja2u2z x78zum5" data-id="${i}"><span dir="auto">comment ${i} lorem ipsum dolor sit</span></div>`;
-    lines.push(text);
-    size += text.length + 1;
-  }
-  return `${lines.join('\n')}\n${withKeys ? tail : ''}</body></html>\n`;
-}
+const KEYS = PATTERN_KEYS;
 
 function indexOfKeys(text: string): number[] {
   return KEYS.map((key) => text.indexOf(key));
@@ -113,7 +87,7 @@ function compare(label: string, resolver: number, baseline: number): void {
 export async function runResolverBench(): Promise<void> {
   const options = { warmup: 3, repetitions: 11 };
   for (const withKeys of [true, false]) {
-    const bytes = new TextEncoder().encode(buildPage(withKeys));
+    const bytes = new TextEncoder().encode(buildPage(withKeys ? OLD_TAIL : ''));
     const text = nativeDecoder.decode(bytes);
     heading(
       `resolver, ${formatMb(bytes.length)} page, ${withKeys ? 'keys near its end' : 'no keys'}`,
@@ -188,7 +162,7 @@ function indexOfVideoKeys(text: string): number[] {
 
 async function benchSecondReading(options: { warmup: number; repetitions: number }): Promise<void> {
   for (const withKey of [false, true]) {
-    const text = buildPage(withKey, TODAY_TAIL);
+    const text = buildPage(withKey ? TODAY_TAIL : '');
     heading(
       `second reading, ${formatMb(text.length)} page, ` +
         `${withKey ? '"playable_url" near its end' : 'none of its keys'}`,

@@ -6,6 +6,8 @@
  * generators, which that engine runs. Its helpers are written into the script rather than
  * required from @babel/runtime, as the script is not bundled again.
  */
+import { writeFile } from 'node:fs/promises';
+
 import { transformAsync, type TransformCaller } from '@babel/core';
 import { build } from 'esbuild';
 
@@ -43,4 +45,17 @@ export async function buildForOldHermes(entry: string): Promise<string> {
   });
   if (lowered?.code == null) throw new Error(`babel-preset-expo gave no code for ${entry}`);
   return lowered.code;
+}
+
+/** Writes the built entry to `path`, after a line that puts `prelude` on globalThis[`name`]. */
+export async function writeVmScript(
+  path: string,
+  entry: string,
+  name: string,
+  prelude: unknown,
+): Promise<string> {
+  // The bundle's own "use strict" is no longer first once the prelude stands before it.
+  const prefix = `"use strict";\nglobalThis.${name} = ${JSON.stringify(prelude)};\n`;
+  await writeFile(path, prefix + (await buildForOldHermes(entry)));
+  return path;
 }

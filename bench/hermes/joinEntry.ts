@@ -9,13 +9,7 @@ import { decodeBase64 } from './base64';
 import { crc32 } from './crc32';
 import { FIGURES_MARKER, PRELUDE_GLOBAL, type JoinFigures, type JoinPrelude } from './figures';
 import { createMemoryFiles } from './memoryFiles';
-
-declare const print: ((text: string) => void) | undefined;
-
-// Hermes prints with print() and has no performance.now(); Node is the other way round.
-const say = typeof print === 'function' ? print : console.log;
-const now = typeof performance === 'object' ? () => performance.now() : () => Date.now();
-const collect = () => globalThis.gc?.();
+import { collect, now, prelude, say } from './vmTools';
 
 /** About `bytes` of JSON in the shape of a list of records. */
 function jsonText(bytes: number): string {
@@ -69,7 +63,7 @@ async function main(prelude: JoinPrelude): Promise<JoinFigures> {
   return figures;
 }
 
-main((globalThis as unknown as Record<string, JoinPrelude>)[PRELUDE_GLOBAL]).then(
+main(prelude<JoinPrelude>(PRELUDE_GLOBAL)).then(
   (figures) => say(FIGURES_MARKER + JSON.stringify(figures)),
   (error: unknown) => say(`join failed: ${error instanceof Error ? error.stack : String(error)}`),
 );

@@ -5,6 +5,7 @@
  * ASCII in one call. Elsewhere (the phones' decoder ignores `fatal`) input is validated in
  * plain code and the platform decoder only builds long strings already validated.
  */
+import { engineKind } from '@/lib/engineKind';
 
 class MalformedUtf8Error extends Error {
   constructor(offset: number) {
@@ -66,9 +67,18 @@ const APPLY_CHUNK = 4096;
 /** Strings up to this many code units are built from an array of exactly their length. */
 const EXACT_MAX = 128;
 
+/**
+ * How strings are built by hand: `String.fromCharCode.apply` over plain arrays ("plain"), which
+ * compiling engines copy fast and take typed arrays slowly; or over a typed subarray of the
+ * bytes or of decoded code units ("typed"), which Hermes reads natively in one call while each
+ * store into a plain array costs it an interpreted step.
+ */
+export type StringForm = 'plain' | 'typed';
+
+export const stringForm: StringForm = engineKind === 'interpreter' ? 'typed' : 'plain';
+
 /*
- * Strings are built with `String.fromCharCode.apply` over plain arrays, which engines take
- * much faster than typed arrays. The strings made so own their characters: a string kept from
+ * The plain form's arrays. The strings made so own their characters: a string kept from
  * a box never holds on to the bytes or the text around it. `units` only ever grows, and
  * `exact[n]` keeps its length n: changing an array's length would reallocate its storage.
  */
@@ -112,8 +122,14 @@ function directString(
   end: number,
   limit: number,
   view: DataView | null = null,
+  form: StringForm = stringForm,
 ): string | null {
   const count = end - start;
+  if (form === 'typed') {
+    let i = start;
+    while (i < end && bytes[i] < limit) i++;
+    return i === end ? fromCodes(bytes, start, end) : null;
+  }
   if (count > EXACT_MAX) return null;
   const array = exactArray(count);
   let i = 0;
@@ -135,8 +151,33 @@ function directString(
   return String.fromCharCode.apply(null, array);
 }
 
+/** The string of `codes[start..end)`, in calls the engines' argument limits allow. */
+function fromCodes(codes: Uint8Array | Uint16Array, start: number, end: number): string {
+  let text = '';
+  for (let i = start; i < end; i += APPLY_CHUNK) {
+    const chunk = codes.subarray(i, Math.min(end, i + APPLY_CHUNK));
+    text += String.fromCharCode.apply(null, chunk as unknown as number[]);
+  }
+  return text;
+}
+
+/** The typed form's code units; never more are needed than the bytes they come from. */
+let typedUnits = new Uint16Array(256);
+
+function typedUnitsFor(count: number): Uint16Array {
+  if (typedUnits.length < count)
+    typedUnits = new Uint16Array(Math.max(count, typedUnits.length * 2));
+  return typedUnits;
+}
+
 /** One char code per byte of `bytes[start..end)`. */
-export function latin1String(bytes: Uint8Array, start: number, end: number): string {
+export function latin1String(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  form: StringForm = stringForm,
+): string {
+  if (form === 'typed') return fromCodes(bytes, start, end);
   const direct = directString(bytes, start, end, 0x100);
   if (direct !== null) return direct;
   const count = end - start;
@@ -145,15 +186,22 @@ export function latin1String(bytes: Uint8Array, start: number, end: number): str
 }
 
 /**
- * Validates `bytes[i..end)` and, unless `n` is -1, writes its UTF-16 code units to `units`
+ * Validates `bytes[i..end)` and, unless `target` is null, writes its UTF-16 code units to it
  * from index `n` on. Returns the index after the last code unit.
  */
-function walkUtf8(bytes: Uint8Array, i: number, end: number, n: number): number {
-  const out = n >= 0;
+function walkUtf8(
+  bytes: Uint8Array,
+  i: number,
+  end: number,
+  target: number[] | Uint16Array | null,
+  n: number,
+): number {
+  const out = target !== null;
+  const into = target ?? [];
   while (i < end) {
     const b0 = bytes[i];
     if (b0 < 0x80) {
-      if (out) units[n++] = b0;
+      if (out) into[n++] = b0;
       i++;
       continue;
     }
@@ -185,14 +233,14 @@ function walkUtf8(bytes: Uint8Array, i: number, end: number, n: number): number 
       i += 4;
       if (out) {
         cp -= 0x10000;
-        units[n++] = 0xd800 + (cp >> 10);
-        units[n++] = 0xdc00 + (cp & 0x3ff);
+        into[n++] = 0xd800 + (cp >> 10);
+        into[n++] = 0xdc00 + (cp & 0x3ff);
       }
       continue;
     } else {
       throw new MalformedUtf8Error(i);
     }
-    if (out) units[n++] = cp;
+    if (out) into[n++] = cp;
   }
   return n;
 }
@@ -201,7 +249,8 @@ function walkUtf8(bytes: Uint8Array, i: number, end: number, n: number): number 
  * Decodes `bytes[start..end)`; throws `MalformedUtf8Error` on malformed input. A `strict`
  * decoder validates and decodes what is not short ASCII; any other `decoder` only builds long
  * strings already validated; null builds every string by hand, as where the platform has none.
- * `view`, a DataView over the same bytes (index for index), speeds up short ASCII.
+ * `view`, a DataView over the same bytes (index for index), speeds up short ASCII; `form` is
+ * how strings built by hand are made.
  */
 export function decodeUtf8(
   bytes: Uint8Array,
@@ -210,15 +259,16 @@ export function decodeUtf8(
   decoder: PlatformDecoder | null = platformDecoder,
   strict = decoder !== null && decoder === strictDecoder,
   view: DataView | null = null,
+  form: StringForm = stringForm,
 ): string {
   if (strict && decoder !== null) {
-    const direct = directString(bytes, start, end, 0x80, view);
+    const direct = directString(bytes, start, end, 0x80, view, form);
     if (direct !== null) return direct;
     try {
       return decoder.decode(bytes.subarray(start, end));
     } catch {
       // The hand walk names the offending byte.
-      walkUtf8(bytes, start, end, -1);
+      walkUtf8(bytes, start, end, null, 0);
       throw new MalformedUtf8Error(start);
     }
   }
@@ -226,13 +276,14 @@ export function decodeUtf8(
     let i = start;
     while (i < end && bytes[i] < 0x80) i++;
     if (i === end || end - start > LONG_TEXT) {
-      if (i < end) walkUtf8(bytes, i, end, -1);
+      if (i < end) walkUtf8(bytes, i, end, null, 0);
       return decoder.decode(bytes.subarray(start, end));
     }
   }
   // Most stored text is short ASCII, which needs no checks beyond the byte values.
-  const direct = directString(bytes, start, end, 0x80, view);
+  const direct = directString(bytes, start, end, 0x80, view, form);
   if (direct !== null) return direct;
+  if (form === 'typed') return typedString(bytes, start, end);
   let i = start;
   let n = 0;
   for (; i < end; i++) {
@@ -240,8 +291,16 @@ export function decodeUtf8(
     if (b >= 0x80) break;
     units[n++] = b;
   }
-  if (i < end) n = walkUtf8(bytes, i, end, n);
+  if (i < end) n = walkUtf8(bytes, i, end, units, n);
   return fromUnits(n);
+}
+
+/** Text that is not all ASCII, in the typed form: its ASCII head copied, the rest walked. */
+function typedString(bytes: Uint8Array, start: number, end: number): string {
+  const out = typedUnitsFor(end - start);
+  let i = start;
+  for (; i < end && bytes[i] < 0x80; i++) out[i - start] = bytes[i];
+  return fromCodes(out, 0, walkUtf8(bytes, i, end, out, i - start));
 }
 
 /** Upper bound of the UTF-8 byte length of a string of `length` UTF-16 code units. */

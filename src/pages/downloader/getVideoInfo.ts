@@ -1,6 +1,7 @@
 import { chooseDownload, iosPlaysCodec, type PlaysCodec } from './chooseStreams';
 import { readDashStreams } from './dashManifest';
 import { fetchPage, type PageFetchOptions } from './fetchPage';
+import { firstKeyedMatch } from './keyedMatch';
 import { decodePage } from './pageText';
 import { documentTitle, findVideoAddress } from './secondReading';
 import { VideoInfo } from './videoInfo';
@@ -20,6 +21,11 @@ const HD_SOURCE = '(hd_src:\\"(.*?)\\")';
 const SD_SOURCE = '(sd_src:\\"(.*?)\\")';
 const PREVIEW_IMAGE = '(og:image\\" content=\\"(.*?)\\")';
 const TITLE = '(og:title\\" content=\\"(.*?)\\")';
+/** The literal each pattern's matches begin with. */
+const HD_KEY = 'hd_src:"';
+const SD_KEY = 'sd_src:"';
+const PREVIEW_IMAGE_KEY = 'og:image" content="';
+const TITLE_KEY = 'og:title" content="';
 
 /**
  * Fetches a post page anonymously and cuts the video address out of its text. Resolves to one
@@ -64,13 +70,12 @@ function pageTitle(text: string): string {
   return title !== '' ? title : documentTitle(text);
 }
 
-function firstReading(text: string): VideoInfo[] {
+/** The four fixed patterns of the older pages; none when they find no video address. */
+export function firstReading(text: string): VideoInfo[] {
   try {
-    const hd = new RegExp(HD_SOURCE);
-    const sd = new RegExp(SD_SOURCE);
-
     // An empty high-definition value still wins: the standard one is only a fallback for no key.
-    const source = hd.exec(text) ?? sd.exec(text);
+    const source =
+      firstKeyedMatch(text, HD_KEY, HD_SOURCE) ?? firstKeyedMatch(text, SD_KEY, SD_SOURCE);
     const videoUrl = source ? quotedPart(source[0], 1) : '';
     if (videoUrl === '') return [];
     return [new VideoInfo(videoUrl, previewAddress(text), metaTitle(text))];
@@ -93,12 +98,12 @@ export function secondReading(text: string): VideoInfo[] {
 }
 
 function previewAddress(text: string): string {
-  const image = new RegExp(PREVIEW_IMAGE).exec(text);
+  const image = firstKeyedMatch(text, PREVIEW_IMAGE_KEY, PREVIEW_IMAGE);
   return image ? quotedPart(image[0], 2).split('&amp;').join('&') : '';
 }
 
 function metaTitle(text: string): string {
-  const heading = new RegExp(TITLE).exec(text);
+  const heading = firstKeyedMatch(text, TITLE_KEY, TITLE);
   return heading ? quotedPart(heading[0], 2) : '';
 }
 

@@ -5,6 +5,7 @@
  */
 import { decodeHtmlEntities } from './htmlEntities';
 import { readJsonString } from './jsonString';
+import { keyScan, type KeyScan } from './keyedMatch';
 
 /** Best quality first; within a key, the first usable occurrence in the page wins. */
 export const VIDEO_KEYS = [
@@ -26,14 +27,19 @@ const VIDEO_META_KEYS = [
   'og:video" content="',
 ] as const;
 
-/** The video address of the page's JSON keys, else of its video meta tags; '' when none. */
-export function findVideoAddress(text: string): string {
+/**
+ * The video address of the page's JSON keys, else of its video meta tags; '' when none. By
+ * regex, one alternation pass over the page meets every key; by indexOf, key after key in rank
+ * order, stopping at the best key that gives a value.
+ */
+export function findVideoAddress(text: string, scan: KeyScan = keyScan): string {
+  const best = scan === 'indexOf' ? bestByKey : bestOccurrence;
   return (
-    bestOccurrence(text, JSON_KEY, VIDEO_KEYS, (at) => {
+    best(text, JSON_KEY, VIDEO_KEYS, (at) => {
       const literal = readJsonString(text, skipWhiteSpace(text, at));
       return literal?.value;
     }) ??
-    bestOccurrence(text, META_KEY, VIDEO_META_KEYS, (at) => {
+    best(text, META_KEY, VIDEO_META_KEYS, (at) => {
       const raw = valueUpToQuote(text, at);
       return raw === undefined ? undefined : decodeHtmlEntities(raw);
     }) ??
@@ -70,6 +76,26 @@ function bestOccurrence(
     if (rank === 0) break;
   }
   return best;
+}
+
+/**
+ * What `bestOccurrence` gives, found key by key: the first usable value of the best key that
+ * has one. The keys of one list never overlap in a text, so their occurrences are the ones the
+ * alternation meets.
+ */
+function bestByKey(
+  text: string,
+  _pattern: RegExp,
+  keys: readonly string[],
+  valueAt: (at: number) => string | undefined,
+): string | undefined {
+  for (const key of keys) {
+    for (let at = text.indexOf(key); at >= 0; at = text.indexOf(key, at + key.length)) {
+      const value = valueAt(at + key.length);
+      if (value !== undefined && isUsableAddress(value)) return value;
+    }
+  }
+  return undefined;
 }
 
 /** The text of the first title element, references decoded and white space folded. */
