@@ -52,10 +52,12 @@ function report(vm: string, figures: TrialFigures): void {
     return `${label} ${formatMs(took)}`;
   });
   line(`${vm}: where the open goes: ${parts.join(', ')}`);
-  const forms = Object.keys(figures.ms).filter((name) => name.startsWith('strings '));
-  line(
-    `${vm}: all strings alone: ${forms.map((name) => `${name.slice(8)} ${formatMs(ms(name))}`).join(', ')}`,
-  );
+  for (const what of ['checksums', 'strings']) {
+    const prefix = `${what} alone `;
+    const forms = Object.keys(figures.ms).filter((name) => name.startsWith(prefix));
+    const each = forms.map((name) => `${name.slice(prefix.length)} ${formatMs(ms(name))}`);
+    line(`${vm}: all ${what} alone: ${each.join(', ')}`);
+  }
 }
 
 export async function runHermesOpenBench(): Promise<void> {

@@ -1,7 +1,9 @@
 /**
  * One script for a VM of an older React Native: esbuild bundles the entry and what it imports
- * (TypeScript, the `@/` paths) into one file at ES2017, then the app's own babel-preset-expo
- * lowers it as Metro would for that engine. Hermes 0.12 takes no classes, so the preset's
+ * (TypeScript, the `@/` paths) into one file at ES2022, then the app's own babel-preset-expo
+ * lowers it as Metro would for that engine. Class fields are left to the preset: esbuild would
+ * define each with Object.defineProperty, where Metro's build assigns them, several times cheaper
+ * on Hermes for every object made. Hermes 0.12 takes no classes, so the preset's
  * `hermes-v0` profile is asked for: it turns classes into functions and async functions into
  * generators, which that engine runs. Its helpers are written into the script rather than
  * required from @babel/runtime, as the script is not bundled again.
@@ -25,7 +27,7 @@ export async function buildForOldHermes(entry: string): Promise<string> {
     bundle: true,
     format: 'iife',
     platform: 'neutral',
-    target: 'es2017',
+    target: 'es2022',
     write: false,
     logLevel: 'silent',
   });

@@ -64,9 +64,11 @@ function eachEntry(
   }
 }
 
-function checkAll(bytes: Uint8Array, reader: ByteReader | null): void {
+function checkAll(bytes: Uint8Array, reader: ByteReader | null, byWords?: boolean): void {
   eachEntry(bytes, (start, end, view) => {
-    if (crc32(bytes, start, end, view) !== view.getUint32(end, true)) throw new Error('checksum');
+    if (crc32(bytes, start, end, view, byWords) !== view.getUint32(end, true)) {
+      throw new Error('checksum');
+    }
     if (reader === null) return;
     reader.reset(bytes, start + 4, end);
     reader.readKey();
@@ -125,12 +127,14 @@ async function main(given: OpenPrelude): Promise<TrialFigures> {
     walk: () => checkAll(bytes, skimming),
     strings: () => checkAll(bytes, reading),
     objects: () => replay(bytes, videos),
-    'strings by hand, plain arrays': inForm('plain'),
-    'strings by hand, typed arrays': inForm('typed'),
+    'strings alone by hand, plain arrays': inForm('plain'),
+    'strings alone by hand, typed arrays': inForm('typed'),
+    'checksums alone by words': () => checkAll(bytes, null, true),
+    'checksums alone by bytes': () => checkAll(bytes, null, false),
     byteLoop: () => byteLoop(bytes),
   };
   if (expo !== null) {
-    trials["strings by Expo's TextDecoder"] = () =>
+    trials["strings alone by Expo's TextDecoder"] = () =>
       decodeAll(bytes, ranges, (s, e) => decodeUtf8(bytes, s, e, expo, true, view));
   }
   const ms = timeRounds(trials, given);

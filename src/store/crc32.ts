@@ -1,7 +1,17 @@
 /** CRC-32 with zlib's parameters (reflected 0xEDB88320, init and final xor 0xFFFFFFFF). */
+import { engineKind } from '@/lib/engineKind';
+
+import { LITTLE_ENDIAN, wordsOf } from './bufferWords';
 
 // Slicing-by-8: eight 256-entry tables so the hot loop consumes 8 bytes per step.
 const TABLES = buildTables();
+
+/**
+ * Whether the loop reads the buffer's aligned words as an Int32Array: on Hermes an element
+ * costs a quarter of a DataView call and bytes composed into words cost more still, while V8
+ * runs the byte-composed loop fastest.
+ */
+const BY_WORDS = engineKind === 'interpreter';
 
 function buildTables(): Int32Array {
   const tables = new Int32Array(256 * 8);
@@ -21,24 +31,28 @@ function buildTables(): Int32Array {
 }
 
 /**
- * CRC-32 of `bytes[start..end)`, as an unsigned 32-bit integer. `view`, a DataView over the
- * same bytes, lets the loop read whole words; callers checking many entries of one buffer
- * pass it so that none is made per call.
+ * CRC-32 of `bytes[start..end)`, as an unsigned 32-bit integer. Callers checking many
+ * entries of one buffer pass `view`, a DataView over the same bytes: on Hermes the loop then
+ * reads the buffer's words (`byWords`), kept from one call to the next.
  */
 export function crc32(
   bytes: Uint8Array,
   start = 0,
   end = bytes.length,
   view: DataView | null = null,
+  byWords = BY_WORDS,
 ): number {
   const t = TABLES;
   let crc = -1;
   let i = start;
   const blockEnd = end - 7;
-  if (view !== null) {
-    while (i < blockEnd) {
-      const lo = crc ^ view.getInt32(i, true);
-      const hi = view.getInt32(i + 4, true);
+  if (view !== null && byWords && LITTLE_ENDIAN && blockEnd - i > 8) {
+    const base = bytes.byteOffset;
+    while (((base + i) & 3) !== 0) crc = t[(crc ^ bytes[i++]) & 0xff] ^ (crc >>> 8);
+    const w = wordsOf(bytes.buffer);
+    for (let k = (base + i) >> 2; i < blockEnd; k += 2) {
+      const lo = crc ^ w[k];
+      const hi = w[k + 1];
       crc =
         t[1792 + (lo & 0xff)] ^
         t[1536 + ((lo >>> 8) & 0xff)] ^

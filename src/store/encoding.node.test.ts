@@ -1,5 +1,7 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
+import type { EngineKind } from '@/lib/engineKind';
+
 import { createTempStore, frame, hex, toHex, type TempStore } from '../../test/store/tempStore';
 
 import { BoxReferences } from './boxReferences';
@@ -13,8 +15,12 @@ import {
   encodeUtf8Into,
   maxUtf8Length,
   probeStrictDecoder,
+  type StringForm,
   type PlatformDecoder,
+  latin1String,
+  worthCalling,
 } from './utf8';
+import { isAscii } from './bufferWords';
 
 /** The app's record shape, stored with numbered fields under type id 1. */
 class Clip {
@@ -100,21 +106,30 @@ describe('worked examples', () => {
 });
 
 test('CRC-32 matches zlib over lengths around the 8-byte blocks, read by bytes or by words', () => {
-  // The data sits at an odd offset of its buffer, as a file's bytes may.
-  const backing = Uint8Array.from({ length: 303 }, (_, i) => (i * 131 + 7) & 0xff);
-  const data = backing.subarray(3);
-  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
-  for (const [start, end] of [
-    [0, 0],
-    [0, 1],
-    [3, 10],
-    [1, 9],
-    [5, 300],
-    [0, 64],
-  ]) {
-    const expected = zlibCrc32(data.subarray(start, end));
-    expect(crc32(data, start, end)).toBe(expected);
-    expect(crc32(data, start, end, view)).toBe(expected);
+  // The data sits at each offset of its buffer, as a file's bytes may; a new buffer each time, as
+  // the word reader keeps the last one's words.
+  for (const offset of [0, 1, 2, 3]) {
+    const backing = Uint8Array.from({ length: 303 }, (_, i) => (i * 131 + 7) & 0xff);
+    const data = backing.subarray(offset);
+    const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+    for (const [start, end] of [
+      [0, 0],
+      [0, 1],
+      [3, 10],
+      [1, 9],
+      [0, 16],
+      [0, 17],
+      [1, 18],
+      [2, 19],
+      [3, 28],
+      [5, 300],
+      [0, 64],
+    ]) {
+      const expected = zlibCrc32(data.subarray(start, end));
+      expect(crc32(data, start, end)).toBe(expected);
+      expect(crc32(data, start, end, view, false)).toBe(expected);
+      expect(crc32(data, start, end, view, true)).toBe(expected);
+    }
   }
   expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
 });
@@ -379,7 +394,7 @@ describe('the strict platform decoder', () => {
 
 /** Where the text lies in the reader's bytes: at 0 alone, or at an odd offset among 0xff. */
 const AT = 3;
-describe.each([
+const DECODERS = [
   ['with the strict platform decoder', strictDecoder, true, false],
   ['with the platform decoder', new TextDecoder(), false, false],
   ['without a platform decoder', null, false, false],
@@ -387,14 +402,23 @@ describe.each([
   // As on the phones, whose decoder ignores `fatal`.
   ['with the platform decoder and a view of the bytes', new TextDecoder(), false, true],
   ['without a platform decoder, with a view of the bytes', null, false, true],
-])('UTF-8 %s', (_name, decoder, strict, withView) => {
+] as const;
+const FORMS: StringForm[] = ['plain', 'typed'];
+
+describe.each(
+  FORMS.flatMap((form) =>
+    DECODERS.map(
+      ([name, decoder, strict, withView]) => [name, form, decoder, strict, withView] as const,
+    ),
+  ),
+)('UTF-8 %s, strings in the %s form', (_name, form, decoder, strict, withView) => {
   const at = withView ? AT : 0;
   const decode = (text: Uint8Array) => {
-    if (!withView) return decodeUtf8(text, 0, text.length, decoder, strict);
+    if (!withView) return decodeUtf8(text, 0, text.length, decoder, strict, null, form);
     const bytes = new Uint8Array(text.length + 2 * AT + 4).fill(0xff);
     bytes.set(text, AT);
     const view = new DataView(bytes.buffer);
-    return decodeUtf8(bytes, AT, AT + text.length, decoder, strict, view);
+    return decodeUtf8(bytes, AT, AT + text.length, decoder, strict, view, form);
   };
 
   test.each([
@@ -412,6 +436,10 @@ describe.each([
     'éabcdefg',
     'abcdéfgh',
     'abcdefgé',
+    'abcdefghijklmnopqrstuvwxyz0123456789é',
+    'é' + 'abcdefghijklmnopqrstuvwxyz0123456789',
+    'x'.repeat(5000),
+    '\ud83d\ude00 and a lone surrogate written as U+FFFD: \ufffd',
   ])('reads %j back', (text) => {
     expect(decode(new TextEncoder().encode(text))).toBe(text);
   });
@@ -426,6 +454,44 @@ describe.each([
       }
     },
   );
+});
+
+describe('strings by hand in either form', () => {
+  test('ASCII is told by whole words at every alignment, a high byte anywhere', () => {
+    const backing = new Uint8Array(64).fill(0x61);
+    for (let start = 0; start < 8; start++) {
+      for (let end = start; end <= 40; end++) {
+        expect(isAscii(backing, start, end)).toBe(true);
+        for (let high = start; high < end; high++) {
+          backing[high] = 0x80;
+          expect([start, end, high, isAscii(backing, start, end)]).toEqual([
+            start,
+            end,
+            high,
+            false,
+          ]);
+          backing[high] = 0x61;
+        }
+      }
+    }
+  });
+
+  test.each(['', 'a', 'key-1', '\u00ff\u0080\u0000 box', 'x'.repeat(300), 'ü'.repeat(5000)])(
+    'Latin-1 %j reads the same in both forms',
+    (text) => {
+      const bytes = Uint8Array.from(text, (c) => c.charCodeAt(0));
+      expect(FORMS.map((form) => latin1String(bytes, 0, bytes.length, form))).toEqual([text, text]);
+    },
+  );
+
+  test.each<[string, unknown, EngineKind, boolean]>([
+    ['a native decoder on an interpreter', Math.max, 'interpreter', true],
+    ['a decoder in script on an interpreter', function TextDecoder() {}, 'interpreter', false],
+    ['a decoder in script on a compiling engine', function TextDecoder() {}, 'compiler', true],
+    ['no decoder', undefined, 'compiler', false],
+  ])('%s is called: %s', (_name, decoderClass, kind, called) => {
+    expect(worthCalling(decoderClass, kind)).toBe(called);
+  });
 });
 
 describe.each([

@@ -7,6 +7,8 @@
  */
 import { engineKind } from '@/lib/engineKind';
 
+import { isAscii } from './bufferWords';
+
 class MalformedUtf8Error extends Error {
   constructor(offset: number) {
     super(`Malformed UTF-8 at byte ${offset}.`);
@@ -48,13 +50,30 @@ export function probeStrictDecoder(make: () => PlatformDecoder): PlatformDecoder
   }
 }
 
-const strictDecoder: PlatformDecoder | null =
-  typeof TextDecoder === 'function'
-    ? probeStrictDecoder(() => new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }))
-    : null;
+/**
+ * Whether calling the platform's decoder beats the hand walk. On an interpreter a decoder
+ * written in script (Expo installs one over the phones' own) costs what the walk costs and more
+ * per call; only a native one is worth it there.
+ */
+export function worthCalling(decoderClass: unknown, kind = engineKind): boolean {
+  if (typeof decoderClass !== 'function') return false;
+  if (kind === 'compiler') return true;
+  try {
+    return Function.prototype.toString.call(decoderClass).includes('[native code]');
+  } catch {
+    // Not readable as a function: not known to be native.
+    return false;
+  }
+}
+
+const hasDecoder = typeof TextDecoder === 'function' && worthCalling(TextDecoder);
+
+const strictDecoder: PlatformDecoder | null = hasDecoder
+  ? probeStrictDecoder(() => new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }))
+  : null;
 
 const platformDecoder: PlatformDecoder | null =
-  strictDecoder ?? (typeof TextDecoder === 'function' ? new TextDecoder() : null);
+  strictDecoder ?? (hasDecoder ? new TextDecoder() : null);
 
 /**
  * Where the platform decoder's fixed cost per call is repaid: above this many bytes for ASCII
@@ -126,9 +145,8 @@ function directString(
 ): string | null {
   const count = end - start;
   if (form === 'typed') {
-    let i = start;
-    while (i < end && bytes[i] < limit) i++;
-    return i === end ? fromCodes(bytes, start, end) : null;
+    if (limit === 0x100) return fromCodes(bytes, start, end);
+    return isAscii(bytes, start, end) ? fromCodes(bytes, start, end) : null;
   }
   if (count > EXACT_MAX) return null;
   const array = exactArray(count);
