@@ -35,9 +35,14 @@ const BENCHES: Record<string, () => Promise<void>> = {
   'hermes-join': runHermesJoinBench,
 };
 
-/** `npm run bench -- open compaction` runs only those. */
+/** Names that stand for several benches. */
+const GROUPS: Record<string, string[]> = {
+  hermes: ['hermes-open', 'hermes-resolver', 'hermes-join'],
+};
+
+/** `npm run bench -- open compaction` runs only those; `hermes` the Hermes VM's three. */
 async function main(): Promise<void> {
-  const asked = process.argv.slice(2);
+  const asked = process.argv.slice(2).flatMap((name) => GROUPS[name] ?? [name]);
   const unknown = asked.filter((name) => !(name in BENCHES));
   if (unknown.length > 0) {
     console.error(`unknown bench ${unknown.join(', ')}; known: ${Object.keys(BENCHES).join(', ')}`);
