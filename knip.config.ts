@@ -17,7 +17,8 @@ const config: KnipConfig = {
     'test/crash/{child,stepChild}.ts',
     'test/restart/appChild.ts',
     'e2e/harness/listPages.ts',
-    'bench/hermes/joinEntry.ts',
+    // Built by path and run in the Hermes VM and in Node.
+    'bench/hermes/*Entry.ts',
     // The blank app the web bench exports beside ours.
     'bench/web/blankApp/index.ts',
     // Run by hand to make the how-to pictures.
@@ -37,6 +38,8 @@ const config: KnipConfig = {
     'expo-system-ui',
     // The fetch test builds its native stand-in on Expo's own copy, whose version Expo picks.
     'expo-modules-core',
+    // The URL Expo's runtime gives the phones, given as it is to the Hermes VM of the bench.
+    'whatwg-url-minimum',
   ],
 };
 

@@ -6,6 +6,8 @@
  */
 import { join } from 'node:path';
 
+import { makeVideos } from '../test/tools/videoRecords';
+
 import { encodeLog } from './encode';
 import {
   formatMb,
@@ -21,7 +23,6 @@ import { writeVmScript } from './hermes/build';
 import { OPEN_PRELUDE, type OpenPrelude, type TrialFigures } from './hermes/figures';
 import { runScript } from './hermes/run';
 import { HERMES_CLI_VERSION, hermesBinary } from './hermes/vm';
-import { makeVideos } from './videoRecords';
 
 const RECORDS = 100_000;
 const ROUNDS = { warmup: 2, repetitions: 7 };

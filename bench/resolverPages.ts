@@ -4,7 +4,7 @@
  * some text in other scripts, and the keys, when asked for, near its end.
  */
 
-export const PAGE_BYTES = 5_000_000;
+const PAGE_BYTES = 5_000_000;
 
 /** The literal keys of the four fixed patterns. */
 export const PATTERN_KEYS = ['hd_src:"', 'sd_src:"', 'og:image" content="', 'og:title" content="'];

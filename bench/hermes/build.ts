@@ -21,7 +21,7 @@ const caller: TransformCaller & { platform: string; engine: string; isDev: boole
   isDev: false,
 };
 
-export async function buildForOldHermes(entry: string): Promise<string> {
+async function buildForOldHermes(entry: string): Promise<string> {
   const bundled = await build({
     entryPoints: [entry],
     bundle: true,

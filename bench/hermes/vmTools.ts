@@ -13,7 +13,7 @@ export const collect = (): void => globalThis.gc?.();
 const MIN_TRIAL_MS = 40;
 
 /** One timed call's milliseconds: the mean over as many calls as MIN_TRIAL_MS takes. */
-export function timeCall(run: () => unknown): number {
+function timeCall(run: () => unknown): number {
   let calls = 0;
   const start = now();
   let elapsed = 0;

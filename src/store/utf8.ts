@@ -2,8 +2,9 @@
  * UTF-8 for stored strings. Decoding validates strictly (overlong forms, surrogates and code
  * points above U+10FFFF are errors). Where the platform's TextDecoder can be told to reject
  * malformed input, and a probe shows that it does, it decodes every string that is not short
- * ASCII in one call. Elsewhere (the phones' decoder ignores `fatal`) input is validated in
- * plain code and the platform decoder only builds long strings already validated.
+ * ASCII in one call. Elsewhere (a decoder that ignores `fatal`) input is validated in plain
+ * code and the platform decoder only builds long strings already validated. On Hermes a decoder
+ * written in script, as Expo installs on the phones, is not called at all (`worthCalling`).
  */
 import { engineKind } from '@/lib/engineKind';
 

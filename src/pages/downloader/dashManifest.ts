@@ -44,7 +44,7 @@ export interface DashStreams {
 }
 
 /** The JSON keys whose string value is a manifest on today's post, reel and watch pages. */
-const MANIFEST_KEYS = [
+export const MANIFEST_KEYS = [
   '"dash_manifest":',
   '"dash_manifest_xml_string":',
   '"manifest_xml":',

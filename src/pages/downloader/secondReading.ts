@@ -21,7 +21,7 @@ export const VIDEO_KEYS = [
   '"progressive_url":',
 ] as const;
 
-const VIDEO_META_KEYS = [
+export const VIDEO_META_KEYS = [
   'og:video:secure_url" content="',
   'og:video:url" content="',
   'og:video" content="',
