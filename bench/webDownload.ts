@@ -2,11 +2,12 @@
  * One 256 MiB download from a loopback server with the browser's download manager (a worker
  * streaming into the origin private file system) in headless Chromium, against a bare worker
  * that only fetches and reads the same body in the same browser, the browser's own limit, and
- * `curl -o` of the same file from the same server in the same run: throughput ratios, and how much the page's
- * memory grows while the manager downloads (the renderer process's resident set, worker
- * included, and the page's JavaScript heap). `curl -o` followed by an fsync of its file is
- * printed beside it: the manager flushes its file before the rename; so is the disk alone (the
- * same bytes from memory written to a private file and synced), which bounds that flush.
+ * `curl -o` of the same file from the same server in the same run: throughput ratios, and how
+ * much memory grows while the manager downloads (the resident set of the page's renderer
+ * process, its workers included, beside the bare worker's read, and the page's JavaScript heap).
+ * `curl -o` followed by an fsync of its file is printed beside it: the manager flushes its file
+ * before the rename; so is the disk alone (the same bytes from memory written to a private file
+ * and synced), which bounds that flush.
  */
 import { open, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -21,13 +22,14 @@ import { curl, curlPath } from './curl';
 import { compareTrials, formatRatio, heading, line, timed, verdict, withTempDir } from './harness';
 import type { BareRead, BenchDownloadResult, BenchRead } from './web/downloadPage';
 import { chromiumPath, launchProfileBrowser, type ProfileBrowser } from './web/chromium';
-import { rendererPids, residentBytes } from './web/processMemory';
+import { rendererPids, residentBytes, splitByWorker } from './web/processMemory';
 
 const SIZE = 256 * 1024 * 1024;
 const ROUNDS = { warmup: 1, repetitions: 5 };
 const THROUGHPUT_GOAL = 0.9;
 const MEMORY_GOAL_BYTES = 64 * 1024 * 1024;
 const SAMPLE_MS = 50;
+const MEMORY_REPETITIONS = 5;
 const complete = 3;
 
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
@@ -57,48 +59,82 @@ async function bareRead(page: Page, url: string, mode: BareRead): Promise<number
 const pageHeap = (page: Page, collect: boolean) =>
   page.evaluate((c) => window.__benchDownloads!.heap(c), collect);
 
-interface MemoryFigures {
-  before: number;
-  peak: number;
-  after: number;
-}
+type Probe = () => Promise<number>;
 
-function printMemory(what: string, figures: MemoryFigures): void {
-  const growth = figures.peak - figures.before;
-  line(
-    `${what}: before ${mib(figures.before)}, peak ${mib(figures.peak)}, after ${mib(figures.after)};` +
-      ` growth ${mib(growth)}, goal < ${mib(MEMORY_GOAL_BYTES)}: ${growth < MEMORY_GOAL_BYTES ? 'PASS' : 'MISS'}`,
-  );
-}
-
-/** One download with the renderers' resident set and the page heap sampled throughout. */
-async function measureMemory(browser: ProfileBrowser, page: Page, url: string): Promise<void> {
-  const pids = await rendererPids(browser.profile);
-  const heapBefore = await pageHeap(page, true);
-  const rssBefore = await residentBytes(pids);
-  const heap = { before: heapBefore, peak: heapBefore, after: 0 };
-  const rss = { before: rssBefore, peak: rssBefore, after: 0 };
+/** How far each probe's figure rose above its value at the start while `run` ran. */
+async function peakGrowth(
+  run: () => Promise<unknown>,
+  probes: readonly Probe[],
+): Promise<number[]> {
+  const sample = () => Promise.all(probes.map((probe) => probe()));
+  const before = await sample();
+  const peak = [...before];
   let sampling = true;
   const sampler = (async () => {
     while (sampling) {
-      const [h, r] = await Promise.all([pageHeap(page, false), residentBytes(pids)]);
-      heap.peak = Math.max(heap.peak, h);
-      rss.peak = Math.max(rss.peak, r);
+      (await sample()).forEach((value, i) => (peak[i] = Math.max(peak[i], value)));
       await new Promise((resolve) => setTimeout(resolve, SAMPLE_MS));
     }
   })();
   try {
-    await managerDownload(page, url, 'memory.bin');
+    await run();
   } finally {
     sampling = false;
     await sampler;
   }
-  heap.after = await pageHeap(page, true);
-  rss.after = await residentBytes(pids);
-  if (pids.length === 0) line('no renderer process found under /proc: its memory is not measured');
-  else printMemory(`renderer resident memory (${pids.length} processes)`, rss);
-  if (heap.before < 0) line('the page has no performance.memory: its heap is not measured');
-  else printMemory('page JavaScript heap', heap);
+  return peak.map((value, i) => value - before[i]);
+}
+
+const judged = (bytes: number) =>
+  `${mib(bytes)}, goal < ${mib(MEMORY_GOAL_BYTES)}: ${bytes < MEMORY_GOAL_BYTES ? 'PASS' : 'MISS'}`;
+
+/**
+ * Downloads with the resident set of the page's renderer (the process whose workers download),
+ * the other renderers (the browser's own pages, spare ones) and the page heap sampled
+ * throughout; each beside the bare worker reading the same body into one reused buffer, which
+ * is what the browser's own fetch path costs that process.
+ */
+async function measureMemory(browser: ProfileBrowser, page: Page, url: string): Promise<void> {
+  const renderers = await rendererPids(browser.profile);
+  const { page: pagePids, others } = await splitByWorker(renderers);
+  if (pagePids.length === 0) {
+    line('no renderer process with a worker found under /proc: its memory is not measured');
+    return;
+  }
+  const probes: Probe[] = [
+    () => residentBytes(pagePids),
+    () => residentBytes(others),
+    () => pageHeap(page, false),
+  ];
+  const manager: number[] = [];
+  const bare: number[] = [];
+  const heap: number[] = [];
+  line(
+    `resident memory of the page's renderer (${pagePids.length} of ${renderers.length} renderer processes), peak growth during each download:`,
+  );
+  for (let repetition = 1; repetition <= MEMORY_REPETITIONS; repetition++) {
+    await pageHeap(page, true);
+    const [rss, otherRss, heapGrowth] = await peakGrowth(
+      () => managerDownload(page, url, 'memory.bin'),
+      probes,
+    );
+    await pageHeap(page, true);
+    const [bareRss] = await peakGrowth(() => bareRead(page, url, 'buffer'), probes.slice(0, 1));
+    manager.push(rss);
+    bare.push(bareRss);
+    heap.push(heapGrowth);
+    line(
+      `  ${repetition}: manager ${mib(rss)}; bare worker read ${mib(bareRss)};` +
+        ` other renderers during the manager's ${mib(otherRss)}; page heap ${mib(heapGrowth)}`,
+    );
+  }
+  line(
+    `largest growth of the page's renderer in ${MEMORY_REPETITIONS} manager downloads: ${judged(Math.max(...manager))}` +
+      ` (the bare worker's read at most ${mib(Math.max(...bare))})`,
+  );
+  if ((await pageHeap(page, false)) < 0)
+    line('the page has no performance.memory: its heap is not measured');
+  else line(`largest growth of the page JavaScript heap: ${judged(Math.max(...heap))}`);
 }
 
 export async function runWebDownloadBench(): Promise<void> {

@@ -66,3 +66,30 @@ export async function residentBytes(pids: readonly number[]): Promise<number> {
   }
   return total;
 }
+
+async function runsWorker(pid: number): Promise<boolean> {
+  try {
+    for (const task of await readdir(`/proc/${pid}/task`)) {
+      const name = await readFile(`/proc/${pid}/task/${task}/comm`, 'utf8').catch(() => '');
+      // Chromium names a dedicated worker's thread so; the kernel keeps 15 characters of it.
+      if (name.startsWith('DedicatedWorker')) return true;
+    }
+  } catch {
+    // Ended.
+  }
+  return false;
+}
+
+/**
+ * The pids split into those that run a dedicated worker (the page's renderer, where the bench's
+ * workers run) and the others (the browser's own pages, spare renderers).
+ */
+export async function splitByWorker(
+  pids: readonly number[],
+): Promise<{ page: number[]; others: number[] }> {
+  const flags = await Promise.all(pids.map(runsWorker));
+  return {
+    page: pids.filter((_, i) => flags[i]),
+    others: pids.filter((_, i) => !flags[i]),
+  };
+}
