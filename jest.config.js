@@ -2,6 +2,8 @@
 // real files, real HTTP or child processes under plain Node.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
+const { resolveBabelOptions } = require('jest-expo/src/resolveBabelOptions');
+
 module.exports = {
   // A cold transform cache on a busy machine makes a first render slow; this is a hang guard only.
   testTimeout: 30000,
@@ -9,6 +11,16 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      // The preset's own Babel options, with the lazy screens' `import()` made a `require`.
+      transform: {
+        '\\.[jt]sx?$': [
+          'babel-jest',
+          {
+            ...resolveBabelOptions(),
+            plugins: [require.resolve('./test/setup/dynamicImportAsRequire.js')],
+          },
+        ],
+      },
       setupFiles: ['<rootDir>/jest.setup.ts', '<rootDir>/test/setup/nativeServices.ts'],
       moduleNameMapper: alias,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],

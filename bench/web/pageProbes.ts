@@ -5,10 +5,21 @@
  */
 import type { Page } from 'playwright-core';
 
+/** Modules of the bundle and their source bytes: defined through `__d`, and evaluated. */
+export interface ModuleCounts {
+  definedBytes: number;
+  evaluatedBytes: number;
+  defined: number;
+  evaluated: number;
+}
+
 declare global {
   interface Window {
     /** When each probe's element was first seen, in page milliseconds. */
     __benchMarks?: Record<string, number>;
+    /** The bundle's module counts (`evaluatedModulesScript`), now and when each mark was noted. */
+    __benchModules?: ModuleCounts;
+    __benchModulesAt?: Record<string, ModuleCounts>;
   }
 }
 
@@ -38,7 +49,10 @@ function benchPictureDrawn(root) {
 }
 function benchMark(name) {
   const marks = (window.__benchMarks ??= {});
-  if (marks[name] === undefined) marks[name] = performance.now();
+  if (marks[name] !== undefined) return;
+  marks[name] = performance.now();
+  if (window.__benchModules !== undefined)
+    (window.__benchModulesAt ??= {})[name] = { ...window.__benchModules };
 }
 `;
 
@@ -88,4 +102,47 @@ export async function markOf(page: Page, name: string, timeoutMs = 60_000): Prom
   const value = (await handle.jsonValue()) as number;
   await handle.dispose();
   return value;
+}
+
+/**
+ * Counts the bundle's modules as Metro's runtime evaluates them: `__d` is wrapped as the runtime
+ * sets it, and each module's factory notes its source length on its one call. A mark then keeps
+ * the counts of its frame (`__benchModulesAt`).
+ */
+export const evaluatedModulesScript = String.raw`
+(() => {
+  const counts = { definedBytes: 0, evaluatedBytes: 0, defined: 0, evaluated: 0 };
+  window.__benchModules = counts;
+  let define;
+  Object.defineProperty(window, '__d', {
+    configurable: true,
+    get: () => define,
+    set(runtimeDefine) {
+      define = function (factory, ...rest) {
+        const bytes = String(factory).length;
+        counts.definedBytes += bytes;
+        counts.defined += 1;
+        function counted(...args) {
+          counts.evaluatedBytes += bytes;
+          counts.evaluated += 1;
+          return factory.apply(this, args);
+        }
+        return runtimeDefine.call(this, counted, ...rest);
+      };
+    },
+  });
+})();`;
+
+/** The module counts of the page now and at a mark it has noted. */
+export async function evaluatedModules(
+  page: Page,
+  mark: string,
+): Promise<{ now: ModuleCounts; atMark: ModuleCounts }> {
+  return page.evaluate((name) => {
+    const now = window.__benchModules;
+    const atMark = window.__benchModulesAt?.[name];
+    if (now === undefined || atMark === undefined)
+      throw new Error('the page defined no module through __d');
+    return { now, atMark };
+  }, mark);
 }

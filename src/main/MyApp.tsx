@@ -3,11 +3,12 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { BoxSettings, settingsBoxName } from '@/boxes/boxSettings';
 import { LocalizationsProvider, useLocalizations } from '@/l10n';
+import { lazyComponent } from '@/lib/lazyComponent';
 import { ReceivePort } from '@/lib/namedPorts';
 import { serviceRegistry } from '@/lib/serviceRegistry';
 import { useSubscribed } from '@/lib/useSubscribed';
@@ -22,21 +23,30 @@ import { DownloaderProgressChanged } from '@/pages/downloader/downloaderEvent';
 import { DownloaderService } from '@/pages/downloader/downloaderService';
 import { storagePersistence } from '@/platform/storagePersistence';
 import { HomeScreen } from '@/screens/home_screen/HomeScreen';
-import { HowToUseRouteScreen } from '@/screens/how_to_use/HowToUseScreen';
-import { SettingsScreen } from '@/screens/settings/SettingsScreen';
 import { themeFor, type AppTheme } from '@/screens/settings/themeData';
 import { AppPaperProvider } from '@/screens/shared/AppPaperProvider';
 import { videoLibrary } from '@/screens/video/model';
-import { VideoRouteScreen } from '@/screens/video/VideoScreen';
 import { recordStore } from '@/store';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function SettingsRouteScreen({
-  navigation,
-}: NativeStackScreenProps<RootStackParamList, 'SettingsScreen'>) {
-  return <SettingsScreen onBack={() => navigation.goBack()} />;
-}
+// Pushed screens are loaded when first pushed: the first frame shows none of them.
+const VideoRouteScreen = lazyComponent('VideoRouteScreen', () =>
+  import('@/screens/video/VideoScreen').then((module) => module.VideoRouteScreen),
+);
+const SettingsRouteScreen = lazyComponent(
+  'SettingsRouteScreen',
+  (): Promise<ComponentType<NativeStackScreenProps<RootStackParamList, 'SettingsScreen'>>> =>
+    import('@/screens/settings/SettingsScreen').then(
+      ({ SettingsScreen }) =>
+        function SettingsRouteScreen({ navigation }) {
+          return <SettingsScreen onBack={() => navigation.goBack()} />;
+        },
+    ),
+);
+const HowToUseRouteScreen = lazyComponent('HowToUseRouteScreen', () =>
+  import('@/screens/how_to_use/HowToUseScreen').then((module) => module.HowToUseRouteScreen),
+);
 
 // Module level, so each screen keeps one component identity across re-renders of the root.
 const GuardedHomeScreen = withErrorBoundary(HomeScreen);

@@ -133,7 +133,7 @@ describe('HomeScreen tabs', () => {
     labels.forEach((label, i) => expect(shown[i]).toHaveTextContent(label, { exact: false }));
   });
 
-  test('a tap switches the page and the highlight; the page controller follows', () => {
+  test('a tap switches the page and the highlight; the page controller follows', async () => {
     renderHome();
     const controller = serviceRegistry.find(HomePageController);
     fireEvent.press(screen.getByTestId(tabIds.history));
@@ -145,8 +145,8 @@ describe('HomeScreen tabs', () => {
     act(() => controller.jumpToPage(0));
     expect(selectedTab()).toBe('home');
     expect(controller.page).toBe(0);
-    // The pages shown before were kept, not dropped.
-    expect(screen.getByTestId('webview-screen')).toBeTruthy();
+    // The pages shown before were kept, not dropped; a page's module arrives a turn later.
+    expect(await screen.findByTestId('webview-screen')).toBeTruthy();
     expect(screen.getByText('history page', hidden)).toBeTruthy();
     expect(screen.getByText('Check Clipboard', hidden)).toBeTruthy();
   });

@@ -10,9 +10,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { InterstitialVideoScreen } from '@/helpers/ads/interstitialVideoScreen';
 import { useAppTheme, useTr } from '@/helpers/contextShortcuts';
+import { lazyComponent } from '@/lib/lazyComponent';
 import { DownloaderPage } from '@/pages/downloader/DownloaderPage';
-import { HistoryPage } from '@/pages/history/HistoryPage';
-import { WebviewScreen } from '@/pages/webview/WebviewScreen';
 import { shareIntentLayer } from '@/platform/shareIntent';
 
 import { DownloadProgressBar } from './DownloadProgressBar';
@@ -27,6 +26,14 @@ import { SharedTextIntake } from './sharedTextIntake';
 type HomeTabParamList = { [Name in HomePageName]: undefined };
 
 const Tab = createBottomTabNavigator<HomeTabParamList>();
+
+// The downloader is the first page; the other two are loaded when their tab is first opened.
+const WebviewScreen = lazyComponent('WebviewScreen', () =>
+  import('@/pages/webview/WebviewScreen').then((module) => module.WebviewScreen),
+);
+const HistoryPage = lazyComponent('HistoryPage', () =>
+  import('@/pages/history/HistoryPage').then((module) => module.HistoryPage),
+);
 
 function tabIcon(source: string) {
   // The same icon whether the tab is active or not; only its colour changes.
