@@ -58,11 +58,13 @@ function ramp(n: number, start = 0): Uint8Array {
 export function fileSystemContractCases(): FileSystemContractCase[] {
   return [
     {
-      name: 'writeFile creates a file that readFile returns whole',
+      name: 'writeFile creates a file that readFile returns whole, an empty one too',
       async run(fs, dir) {
         const data = ramp(70_000);
         await fs.writeFile(`${dir}/a.bin`, data);
         checkBytes(await fs.readFile(`${dir}/a.bin`), data, 'read back');
+        await fs.writeFile(`${dir}/empty.bin`, bytes());
+        checkBytes(await fs.readFile(`${dir}/empty.bin`), [], 'new empty file');
       },
     },
     {

@@ -156,6 +156,14 @@ async function commit(
   await stream.close();
 }
 
+/**
+ * Leaves the file empty. A writable's commit is the dearest call here, and the files emptied
+ * (lock files, new boxes) are nearly always empty already: it is made only when bytes are there.
+ */
+async function emptied(file: FileSystemFileHandle): Promise<void> {
+  if ((await file.getFile()).size > 0) await commit(file, false, async () => {});
+}
+
 async function readBytes(
   file: FileSystemFileHandle,
   offset = 0,
@@ -283,7 +291,7 @@ async function rename(from: string, to: string): Promise<void> {
 async function lockExclusive(path: string): Promise<FileLock> {
   const location = locate(path);
   await serialized(location.key, () =>
-    withPath(path, async () => commit(await fileAt(location, true), false, async () => {})),
+    withPath(path, async () => emptied(await fileAt(location, true))),
   );
   return new Promise<FileLock>((resolve, reject) => {
     let letGo: () => void = () => undefined;
@@ -331,9 +339,11 @@ export function createPlatformFileSystem(): FileSystem {
     async writeFile(path, data) {
       const location = locate(path);
       await serialized(location.key, () =>
-        withPath(path, async () =>
-          commit(await fileAt(location, true), false, (stream) => stream.write(bufferOf(data))),
-        ),
+        withPath(path, async () => {
+          const file = await fileAt(location, true);
+          if (data.byteLength === 0) await emptied(file);
+          else await commit(file, false, (stream) => stream.write(bufferOf(data)));
+        }),
       );
     },
     async openAppend(path) {
