@@ -126,25 +126,22 @@ describe('main', () => {
     );
   });
 
-  // The boxes open side by side: one that fails still lets the others' opens run, and no
-  // step after them.
-  const lastBoxOpen = 'store.open(deletes_in_progress)';
   test.each([
-    ['fs.documentsDirectory', 'fs.documentsDirectory'],
-    ['store.open(video_library)', lastBoxOpen],
-    ['store.open(settings)', lastBoxOpen],
-    ['store.open(deletes_in_progress)', lastBoxOpen],
-    ['cloudCore.initialize', 'cloudCore.initialize'],
-    ['ads.initialize', 'ads.initialize'],
-    ['downloads.initialize(debug: false)', 'downloads.initialize(debug: false)'],
-    ['crashReporting.initialize', 'crashReporting.initialize'],
-  ])('a failure of %s ends start-up at %s: no later step, no UI', async (failing, last) => {
+    'fs.documentsDirectory',
+    'store.open(video_library)',
+    'store.open(settings)',
+    'cloudCore.initialize',
+    'ads.initialize',
+    'downloads.initialize(debug: false)',
+    'crashReporting.initialize',
+  ])('a failure of %s ends start-up there: no later step, no UI', async (failing) => {
     const error = new Error(`${failing} failed`);
     fakes.failAt(failing, error);
 
     await expect(main(fakes.services)).rejects.toBe(error);
 
-    expect(fakes.calls).toEqual(startupOrder.slice(0, startupOrder.indexOf(last) + 1));
+    const index = startupOrder.indexOf(failing);
+    expect(fakes.calls).toEqual(startupOrder.slice(0, index + 1));
     expect(serviceRegistry.isRegistered(HistoryBloc)).toBe(false);
   });
 

@@ -93,19 +93,6 @@ function _keepPortrait({ orientation }: StartupServices): void {
   void orientation.keepPortrait();
 }
 
-/**
- * Waits for every promise, then rejects with the first failure in the list's order, as opening
- * one after another would have: an open still running is never left behind a rejection.
- */
-async function allOrFirstError<T extends readonly unknown[]>(promises: {
-  [K in keyof T]: Promise<T[K]>;
-}): Promise<T> {
-  const settled = await Promise.allSettled(promises);
-  const failed = settled.find((result) => result.status === 'rejected');
-  if (failed !== undefined) throw failed.reason;
-  return settled.map((result) => (result as PromiseFulfilledResult<unknown>).value) as unknown as T;
-}
-
 async function _initRecordStore(
   services: StartupServices,
   findings: StartupFindings,
@@ -117,21 +104,15 @@ async function _initRecordStore(
   store.setDirectory(await fileSystem.documentsDirectory());
   store.addAdapter(new VideoAdapter());
   try {
-    // The boxes are apart and each has its own lock, so they open side by side: the file
-    // system's round trips, not the reading, are most of the wait.
-    const [library, , opened, durations, deletes] = await allOrFirstError([
-      store.open<Video>(videoLibraryBoxName, defaultKeyComparatorReverse),
-      BoxSettings.instance.openBox(),
-      openRememberedDownloads(store),
-      store.open(videoDurationsBoxName),
-      store.open(deletesInProgressBoxName),
-    ] as const);
+    const library = await store.open<Video>(videoLibraryBoxName, defaultKeyComparatorReverse);
     setVideoLibrary(library);
     findings.libraryCut = library.repairedAtOpen !== undefined;
+    await BoxSettings.instance.openBox();
+    const opened = await openRememberedDownloads(store);
     setRememberedDownloads(opened.memory);
     if (opened.setAside !== undefined) findings.memoryError = opened.setAside.error;
-    setVideoDurations(new VideoDurations(durations, fileSystem));
-    setDeletesInProgress(new DeletesInProgress(deletes));
+    setVideoDurations(new VideoDurations(await store.open(videoDurationsBoxName), fileSystem));
+    setDeletesInProgress(new DeletesInProgress(await store.open(deletesInProgressBoxName)));
   } catch (error) {
     // A box this instance did get must not stay locked against the instance that has the rest.
     if (error instanceof LockHeldError) await store.closeAll().catch(() => undefined);

@@ -113,8 +113,7 @@ export async function createStartupFakes(
         step('store.addAdapter');
         addAdapter(adapter);
       };
-      // Async as the store's own: a failing open rejects, it does not throw.
-      created.open = (async (name: string, comparator?: Parameters<typeof open>[1]) => {
+      created.open = ((name: string, comparator?: Parameters<typeof open>[1]) => {
         step(`store.open(${name})`);
         return open(name, comparator);
       }) as typeof created.open;
