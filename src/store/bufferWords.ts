@@ -19,14 +19,28 @@ export function wordsOf(buffer: ArrayBufferLike): Int32Array {
 
 /** Whether every byte of `bytes[start..end)` is below 0x80, the whole words read at once. */
 export function isAscii(bytes: Uint8Array, start: number, end: number): boolean {
-  const base = bytes.byteOffset;
+  return isAsciiIn(bytes, start, end, wordsOf(bytes.buffer), bytes.byteOffset);
+}
+
+/**
+ * As `isAscii`, for callers that keep `words` (the buffer's, from `wordsOf`) and `base` (the
+ * bytes' offset in it): on Hermes each read of them costs a native call.
+ */
+export function isAsciiIn(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  words: Int32Array,
+  base: number,
+): boolean {
   let i = start;
   for (; i < end && ((base + i) & 3) !== 0; i++) if (bytes[i] >= 0x80) return false;
-  const w = wordsOf(bytes.buffer);
   let k = (base + i) >> 2;
   let seen = 0;
-  for (const whole = (base + end) >> 2; k < whole; k++) seen |= w[k];
+  for (const whole = (base + end) >> 2; k < whole; k++) seen |= words[k];
   if ((seen & 0x80808080) !== 0) return false;
-  for (i = Math.max(i, (k << 2) - base); i < end; i++) if (bytes[i] >= 0x80) return false;
+  const tail = (k << 2) - base;
+  if (tail > i) i = tail;
+  for (; i < end; i++) if (bytes[i] >= 0x80) return false;
   return true;
 }

@@ -7,6 +7,7 @@ import { createTempStore, frame, hex, toHex, type TempStore } from '../../test/s
 import { BoxReferences } from './boxReferences';
 import { createAdapterRegistry } from './builtInAdapters';
 import { crc32 } from './crc32';
+import { ByteReader } from './encoding';
 import { EntryEncoder, replay } from './entry';
 import { readFields, writeFields } from './fieldLayout';
 import type { RecordAdapter } from './types';
@@ -18,6 +19,8 @@ import {
   type StringForm,
   type PlatformDecoder,
   latin1String,
+  type TypedTextDecoders,
+  uriDecoding,
   worthCalling,
 } from './utf8';
 import { isAscii } from './bufferWords';
@@ -392,6 +395,29 @@ describe('the strict platform decoder', () => {
   });
 });
 
+/** Stored text of every kind the decoders tell apart. */
+const TEXTS = [
+  '',
+  'a.mp4',
+  'x'.repeat(100),
+  'İstanbul’da çekim',
+  'वीडियो डाउनलोड',
+  '😀🎬'.repeat(30),
+  '\u0000\u007f\u0080',
+  'é'.repeat(5000),
+  '\ufeffa title after a byte order mark',
+  'x'.repeat(130) + '𝄞',
+  'abcdefg',
+  'éabcdefg',
+  'abcdéfgh',
+  'abcdefgé',
+  'abcdefghijklmnopqrstuvwxyz0123456789é',
+  'é' + 'abcdefghijklmnopqrstuvwxyz0123456789',
+  'x'.repeat(5000),
+  '\ud83d\ude00 and a lone surrogate written as U+FFFD: \ufffd',
+];
+const MALFORMED = ['c0 80', 'ed bf bf', 'f0 8f bf bf', 'f4 90 80 80', 'e2 82', 'ff'];
+
 /** Where the text lies in the reader's bytes: at 0 alone, or at an odd offset among 0xff. */
 const AT = 3;
 const DECODERS = [
@@ -421,39 +447,54 @@ describe.each(
     return decodeUtf8(bytes, AT, AT + text.length, decoder, strict, view, form);
   };
 
-  test.each([
-    '',
-    'a.mp4',
-    'x'.repeat(100),
-    'İstanbul’da çekim',
-    'वीडियो डाउनलोड',
-    '😀🎬'.repeat(30),
-    '\u0000\u007f\u0080',
-    'é'.repeat(5000),
-    '\ufeffa title after a byte order mark',
-    'x'.repeat(130) + '𝄞',
-    'abcdefg',
-    'éabcdefg',
-    'abcdéfgh',
-    'abcdefgé',
-    'abcdefghijklmnopqrstuvwxyz0123456789é',
-    'é' + 'abcdefghijklmnopqrstuvwxyz0123456789',
-    'x'.repeat(5000),
-    '\ud83d\ude00 and a lone surrogate written as U+FFFD: \ufffd',
-  ])('reads %j back', (text) => {
+  test.each(TEXTS)('reads %j back', (text) => {
     expect(decode(new TextEncoder().encode(text))).toBe(text);
   });
 
-  test.each(['c0 80', 'ed bf bf', 'f0 8f bf bf', 'f4 90 80 80', 'e2 82', 'ff'])(
-    'rejects %s at its first byte',
-    (bad) => {
-      for (const count of [0, 1, 2, 3, 40, 1100]) {
-        expect(() => decode(hex('61'.repeat(count) + bad))).toThrow(
-          `Malformed UTF-8 at byte ${at + count}.`,
-        );
-      }
-    },
-  );
+  test.each(MALFORMED)('rejects %s at its first byte', (bad) => {
+    for (const count of [0, 1, 2, 3, 40, 1100]) {
+      expect(() => decode(hex('61'.repeat(count) + bad))).toThrow(
+        `Malformed UTF-8 at byte ${at + count}.`,
+      );
+    }
+  });
+});
+
+/** A reader's string value at an odd offset among 0xff bytes, as it lies in a box. */
+function storedString(text: Uint8Array): Uint8Array {
+  const bytes = new Uint8Array(2 * AT + 5 + text.length).fill(0xff);
+  bytes[AT] = 4;
+  new DataView(bytes.buffer).setUint32(AT + 1, text.length, true);
+  bytes.set(text, AT + 5);
+  return bytes;
+}
+
+describe.each<[string, TypedTextDecoders]>([
+  ['the URI route and no platform decoder', { latin: uriDecoding, decoder: null }],
+  ['the hand walk alone', { latin: null, decoder: null }],
+  ['the strict platform decoder', { latin: uriDecoding, decoder: strictDecoder }],
+])("A reader's strings in the typed form, by %s", (_name, decoders) => {
+  const read = (text: Uint8Array) => {
+    const bytes = storedString(text);
+    const reader = new ByteReader(createAdapterRegistry(), bytes, 'typed', decoders);
+    reader.reset(bytes, AT, bytes.length - AT);
+    return reader.readValue();
+  };
+
+  test.each(TEXTS)('reads %j as the plain form does', (text) => {
+    const bytes = storedString(new TextEncoder().encode(text));
+    const plain = new ByteReader(createAdapterRegistry(), bytes, 'plain');
+    plain.reset(bytes, AT, bytes.length - AT);
+    expect([read(new TextEncoder().encode(text)), plain.readValue()]).toEqual([text, text]);
+  });
+
+  test.each(MALFORMED)('rejects %s at its first byte', (bad) => {
+    for (const count of [0, 1, 2, 3, 40, 1100]) {
+      expect(() => read(hex('61'.repeat(count) + bad))).toThrow(
+        `Malformed UTF-8 at byte ${AT + 5 + count}.`,
+      );
+    }
+  });
 });
 
 describe('strings by hand in either form', () => {

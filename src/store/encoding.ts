@@ -35,7 +35,18 @@ import type { AdapterRegistry } from './adapterRegistry';
 import { BoxReferences } from './boxReferences';
 import { assertValidKey } from './keys';
 import type { BinaryReader, BinaryWriter, BoxKey } from './types';
-import { decodeUtf8, encodeUtf8Into, latin1String, maxUtf8Length } from './utf8';
+import { wordsOf } from './bufferWords';
+import {
+  decodeUtf8,
+  encodeUtf8Into,
+  latin1String,
+  maxUtf8Length,
+  stringForm,
+  type StringForm,
+  typedText,
+  typedTextDecoders,
+  type TypedTextDecoders,
+} from './utf8';
 
 const TAG_NULL = 0;
 const TAG_INT = 1;
@@ -358,6 +369,10 @@ function pastEnd(): EntryFormatError {
 export class ByteReader implements BinaryReader {
   private bytes: Uint8Array;
   private view: DataView;
+  /** The buffer's words and the bytes' offset in it, for the typed form's ASCII test. */
+  private words: Int32Array;
+  private base: number;
+  private readonly typed: boolean;
   pos = 0;
   end = 0;
   /** Lists, maps and adapter values open around the value being read. */
@@ -366,9 +381,14 @@ export class ByteReader implements BinaryReader {
   constructor(
     private readonly registry: AdapterRegistry,
     bytes: Uint8Array = new Uint8Array(0),
+    private readonly form: StringForm = stringForm,
+    private readonly decoders: TypedTextDecoders = typedTextDecoders,
   ) {
     this.bytes = bytes;
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.typed = form === 'typed';
+    this.words = this.typed ? wordsOf(bytes.buffer) : new Int32Array(0);
+    this.base = bytes.byteOffset;
     this.end = bytes.length;
   }
 
@@ -377,6 +397,8 @@ export class ByteReader implements BinaryReader {
     if (bytes !== this.bytes) {
       this.bytes = bytes;
       this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      if (this.typed) this.words = wordsOf(bytes.buffer);
+      this.base = bytes.byteOffset;
     }
     this.pos = pos;
     this.end = end;
@@ -411,11 +433,16 @@ export class ByteReader implements BinaryReader {
   }
 
   readString(byteLength: number): string {
-    this.need(byteLength);
     const start = this.pos;
-    this.pos += byteLength;
+    if (byteLength > this.end - start) throw pastEnd();
+    const end = start + byteLength;
+    this.pos = end;
+    if (this.typed) {
+      const { latin, decoder } = this.decoders;
+      return typedText(this.bytes, start, end, this.words, this.base, latin, decoder);
+    }
     // The platform's decoder, with the reader's view for short ASCII.
-    return decodeUtf8(this.bytes, start, this.pos, undefined, undefined, this.view);
+    return decodeUtf8(this.bytes, start, end, undefined, undefined, this.view, this.form);
   }
 
   readKey(): BoxKey {
@@ -445,7 +472,10 @@ export class ByteReader implements BinaryReader {
   }
 
   readValue(): unknown {
-    const tag = this.readByte();
+    const at = this.pos;
+    if (at >= this.end) throw pastEnd();
+    const tag = this.bytes[at];
+    this.pos = at + 1;
     switch (tag) {
       case TAG_NULL:
         return null;
@@ -455,8 +485,12 @@ export class ByteReader implements BinaryReader {
         return this.readDouble();
       case TAG_BOOL:
         return this.readByte() !== 0;
-      case TAG_STRING:
-        return this.readString(this.readUint32());
+      case TAG_STRING: {
+        const at = this.pos;
+        if (this.end - at < 4) throw pastEnd();
+        this.pos = at + 4;
+        return this.readString(this.view.getUint32(at, true));
+      }
       case TAG_BYTES: {
         const n = this.readCount(1);
         const start = this.pos;

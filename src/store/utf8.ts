@@ -8,7 +8,7 @@
  */
 import { engineKind } from '@/lib/engineKind';
 
-import { isAscii } from './bufferWords';
+import { isAscii, isAsciiIn } from './bufferWords';
 
 class MalformedUtf8Error extends Error {
   constructor(offset: number) {
@@ -179,6 +179,62 @@ function fromCodes(codes: Uint8Array | Uint16Array, start: number, end: number):
   }
   return text;
 }
+
+/** UTF-8 from a string of one char per byte; throws on malformed input. */
+export type LatinUtf8Decoder = (latin1: string) => string;
+
+/**
+ * `escape` turns each char above 0x7f of such a string into its %XX, which `decodeURIComponent`
+ * then decodes as UTF-8, refusing malformed sequences: both native, where a walk in script
+ * costs an interpreter several steps a byte.
+ */
+export const uriDecoding: LatinUtf8Decoder = (latin1) => decodeURIComponent(escape(latin1));
+
+/** The URI route on an interpreter, where the probe finds it strict; elsewhere none. */
+const uriDecoder: LatinUtf8Decoder | null =
+  engineKind === 'interpreter' &&
+  typeof escape === 'function' &&
+  probeStrictDecoder(() => ({ decode: (b) => uriDecoding(fromCodes(b, 0, b.length)) })) !== null
+    ? uriDecoding
+    : null;
+
+/**
+ * `decodeUtf8(bytes, start, end)` in the typed form, for a reader that keeps its buffer's
+ * `words` and the bytes' `base` offset in it (see `isAsciiIn`). Without a platform decoder
+ * a string up to APPLY_CHUNK bytes is built in one call; the URI route decodes it when not
+ * ASCII, and the hand walk only what that route refuses, which names the offending byte.
+ */
+export function typedText(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  words: Int32Array,
+  base: number,
+  latin: LatinUtf8Decoder | null,
+  decoder: PlatformDecoder | null,
+): string {
+  if (decoder !== null || end - start > APPLY_CHUNK) {
+    return decodeUtf8(bytes, start, end, decoder, decoder === strictDecoder, null, 'typed');
+  }
+  const text = String.fromCharCode.apply(null, bytes.subarray(start, end) as unknown as number[]);
+  if (isAsciiIn(bytes, start, end, words, base)) return text;
+  if (latin !== null) {
+    try {
+      return latin(text);
+    } catch {
+      // Malformed: the walk below finds where.
+    }
+  }
+  return typedString(bytes, start, end);
+}
+
+export interface TypedTextDecoders {
+  readonly latin: LatinUtf8Decoder | null;
+  readonly decoder: PlatformDecoder | null;
+}
+
+/** What a reader passes `typedText` on this engine. */
+export const typedTextDecoders: TypedTextDecoders = { latin: uriDecoder, decoder: platformDecoder };
 
 /** The typed form's code units; never more are needed than the bytes they come from. */
 let typedUnits = new Uint16Array(256);
