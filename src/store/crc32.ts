@@ -42,14 +42,34 @@ export function crc32(
   view: DataView | null = null,
   byWords = BY_WORDS,
 ): number {
+  const words = view !== null && byWords && LITTLE_ENDIAN ? wordsOf(bytes.buffer) : null;
+  return crc32In(bytes, start, end, words, bytes.byteOffset);
+}
+
+/** What `crc32In` reads on this engine for a buffer's bytes: its words, or null for bytes. */
+export function checksumWords(bytes: Uint8Array): Int32Array | null {
+  return BY_WORDS && LITTLE_ENDIAN ? wordsOf(bytes.buffer) : null;
+}
+
+/**
+ * As `crc32`, for callers that keep `words` (from `checksumWords`) and `base` (the bytes'
+ * offset in their buffer): replay checks every entry, and on Hermes defaults and typed-array
+ * property reads each cost a native step.
+ */
+export function crc32In(
+  bytes: Uint8Array,
+  start: number,
+  end: number,
+  words: Int32Array | null,
+  base: number,
+): number {
   const t = TABLES;
   let crc = -1;
   let i = start;
   const blockEnd = end - 7;
-  if (view !== null && byWords && LITTLE_ENDIAN && blockEnd - i > 8) {
-    const base = bytes.byteOffset;
+  if (words !== null && blockEnd - i > 8) {
     while (((base + i) & 3) !== 0) crc = t[(crc ^ bytes[i++]) & 0xff] ^ (crc >>> 8);
-    const w = wordsOf(bytes.buffer);
+    const w = words;
     for (let k = (base + i) >> 2; i < blockEnd; k += 2) {
       const lo = crc ^ w[k];
       const hi = w[k + 1];

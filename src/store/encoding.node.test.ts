@@ -358,6 +358,68 @@ describe('numbered fields', () => {
   test('a number given twice keeps its last value', () => {
     expect(read('02 05 03 01 05 03 00').get(5)).toBe(false);
   });
+
+  /** What a record body reads as, or the error it fails with, by either way of reading fields. */
+  const outcome = (bytesHex: string, oneCall: boolean): unknown => {
+    const bytes = frame(new Uint8Array([...hex('01 01 6b 21'), ...hex(bytesHex)]));
+    const registry = createAdapterRegistry();
+    let outer: unknown[] | undefined;
+    registry.add({
+      typeId: 1,
+      matches: (value): value is never => false,
+      read(reader) {
+        let values: unknown[];
+        if (oneCall) {
+          values = [undefined, undefined, undefined];
+          reader.readFieldValues(values);
+        } else {
+          const fields = readFields(reader);
+          values = [fields.get(0), fields.get(1), fields.get(2)];
+        }
+        // The entry's own record is the last one to finish reading.
+        outer = values;
+        return values;
+      },
+      write: () => undefined,
+    });
+    try {
+      replay(bytes, registry);
+      return outer;
+    } catch (error) {
+      return { failed: (error as Error).message };
+    }
+  };
+
+  test.each([
+    ['in order', '03 00 04 01000000 61 01 04 00000000 02 04 02000000 c3a9'],
+    ['out of order', '03 02 04 01000000 63 00 04 01000000 61 01 04 01000000 62'],
+    [
+      'unknown fields of every kind between',
+      '0a 07 01 0000000000001440 00 04 01000000 61 08 02 000000000000f83f 09 03 01 ' +
+        '0a 00 05 05 02000000 0102 01 04 01000000 62 0b 09 02000000 01000000 78 00000000 ' +
+        '0c 0a 02000000 00 03 00 0d 0b 01000000 04 01000000 6b 01 0000000000000000 ' +
+        '02 04 01000000 63',
+    ],
+    ['an unknown string field', '02 09 04 01000000 7a 00 04 01000000 61'],
+    ['a record in an unknown field', '02 04 21 01 00 04 01000000 79 00 04 01000000 61'],
+    ['wanted fields of other types', '03 00 01 0000000000001440 01 00 02 03 01'],
+    ['a missing field', '02 00 04 01000000 61 02 04 01000000 63'],
+    ['a field given twice', '02 01 04 01000000 61 01 01 0000000000000040'],
+    ['no fields', '00'],
+    ['no count', ''],
+    ['fewer fields than counted', '02 00 04 01000000 61'],
+    ['a field number without a value', '01 00'],
+    ['a string past the end', '01 00 04 05000000 6162'],
+    ['a string one byte past the end', '01 00 04 03000000 6162'],
+    ['a string length cut short', '01 00 04 0100'],
+    ['malformed text in a wanted field', '01 00 04 01000000 ff'],
+    ['malformed text in an unknown field', '01 06 04 02000000 c328'],
+    ['an unknown tag', '01 00 0d'],
+  ])('reading the fields in one call reads as field by field: %s', (_, body) => {
+    const fieldByField = outcome(body, false);
+    expect(outcome(body, true)).toEqual(fieldByField);
+    expect(fieldByField).toBeDefined();
+  });
 });
 
 const strictDecoder = probeStrictDecoder(

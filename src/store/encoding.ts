@@ -361,6 +361,12 @@ export class EntryFormatError extends Error {
   }
 }
 
+function nestedTooDeep(): EntryFormatError {
+  return new EntryFormatError(
+    `Value nested more than ${MAX_NESTING} deep. Frame might be corrupted.`,
+  );
+}
+
 function pastEnd(): EntryFormatError {
   return new EntryFormatError('Value runs past the end of its entry. Frame might be corrupted.');
 }
@@ -446,8 +452,23 @@ export class ByteReader implements BinaryReader {
   }
 
   readKey(): BoxKey {
-    const type = this.readByte();
-    if (type === KEY_TYPE_INT) return this.readUint32();
+    // By local cursor: replay reads one key per entry, and each method call costs on Hermes.
+    const bytes = this.bytes;
+    const pos = this.pos;
+    if (pos >= this.end) throw pastEnd();
+    const type = bytes[pos];
+    if (type === KEY_TYPE_INT) {
+      if (this.end - pos < 5) throw pastEnd();
+      this.pos = pos + 5;
+      return (
+        (bytes[pos + 1] |
+          (bytes[pos + 2] << 8) |
+          (bytes[pos + 3] << 16) |
+          (bytes[pos + 4] << 24)) >>>
+        0
+      );
+    }
+    this.pos = pos + 1;
     if (type !== KEY_TYPE_STRING) throw new EntryFormatError(UNSUPPORTED_KEY_TYPE);
     const n = this.readByte();
     this.need(n);
@@ -457,11 +478,51 @@ export class ByteReader implements BinaryReader {
   }
 
   private enter(): void {
-    if (++this.depth > MAX_NESTING) {
-      throw new EntryFormatError(
-        `Value nested more than ${MAX_NESTING} deep. Frame might be corrupted.`,
-      );
+    if (++this.depth > MAX_NESTING) throw nestedTooDeep();
+  }
+
+  /**
+   * A field count, then per field its number and a tagged value; the value of field n goes to
+   * `values[n]` for n below `values.length`, any other is read and dropped. A number given
+   * twice keeps its last value. Strings are read here, with local cursors: a box opens with
+   * one record per entry, and each method call costs on Hermes.
+   */
+  readFieldValues(values: unknown[]): void {
+    const bytes = this.bytes;
+    const end = this.end;
+    const wanted = values.length;
+    const typed = this.typed;
+    const { latin, decoder } = this.decoders;
+    let pos = this.pos;
+    if (pos >= end) throw pastEnd();
+    const count = bytes[pos++];
+    for (let i = 0; i < count; i++) {
+      if (pos >= end) throw pastEnd();
+      const field = bytes[pos++];
+      let value: unknown;
+      if (pos < end && bytes[pos] === TAG_STRING) {
+        const start = pos + 5;
+        if (start > end) throw pastEnd();
+        const n =
+          (bytes[pos + 1] |
+            (bytes[pos + 2] << 8) |
+            (bytes[pos + 3] << 16) |
+            (bytes[pos + 4] << 24)) >>>
+          0;
+        if (n > end - start) throw pastEnd();
+        pos = start + n;
+        this.pos = pos;
+        value = typed
+          ? typedText(bytes, start, pos, this.words, this.base, latin, decoder)
+          : decodeUtf8(bytes, start, pos, undefined, undefined, this.view, this.form);
+      } else {
+        this.pos = pos;
+        value = this.readValue();
+        pos = this.pos;
+      }
+      if (field < wanted) values[field] = value;
     }
+    this.pos = pos;
   }
 
   /** A count of elements that need at least `minBytes` each; bounds allocation on bad data. */
@@ -553,7 +614,7 @@ export class ByteReader implements BinaryReader {
       default: {
         const adapter = this.registry.forTag(tag);
         if (adapter === undefined) throw cannotRead(tag);
-        this.enter();
+        if (++this.depth > MAX_NESTING) throw nestedTooDeep();
         const value = adapter.read(this);
         this.depth--;
         return value;

@@ -12,7 +12,7 @@
 import { errorMessage } from '@/lib/errorMessage';
 
 import type { AdapterRegistry } from './adapterRegistry';
-import { crc32 } from './crc32';
+import { checksumWords, crc32, crc32In } from './crc32';
 import { ByteReader, ByteWriter, EntryFormatError } from './encoding';
 import { SlotTable } from './slotTable';
 import type { BoxKey } from './types';
@@ -101,6 +101,8 @@ export interface ReplayResult {
 export function replay(bytes: Uint8Array, registry: AdapterRegistry): ReplayResult {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const reader = new ByteReader(registry, bytes);
+  const words = checksumWords(bytes);
+  const base = bytes.byteOffset;
   const slots = new SlotTable();
   const size = bytes.length;
   let superseded = 0;
@@ -119,7 +121,7 @@ export function replay(bytes: Uint8Array, registry: AdapterRegistry): ReplayResu
       break;
     }
     const checksumAt = offset + length - 4;
-    if (crc32(bytes, offset, checksumAt, view) !== view.getUint32(checksumAt, true)) {
+    if (crc32In(bytes, offset, checksumAt, words, base) !== view.getUint32(checksumAt, true)) {
       damaged = true;
       break;
     }
@@ -150,7 +152,7 @@ function readEntryValue(reader: ByteReader, offset: number): unknown {
 }
 
 function readEntryKey(reader: ByteReader, offset: number): BoxKey {
-  if (reader.remaining === 0) {
+  if (reader.pos >= reader.end) {
     throw new EntryFormatError(`Entry at ${offset} has no key. Frame might be corrupted.`);
   }
   try {

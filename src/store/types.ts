@@ -22,6 +22,11 @@ export interface BinaryReader {
   readString(byteLength: number): string;
   /** One tag byte and its payload. */
   readValue(): unknown;
+  /**
+   * A field count and its (field number, tagged value) pairs: the value of field n goes to
+   * `values[n]` for n below `values.length`, the others are read and dropped.
+   */
+  readFieldValues(values: unknown[]): void;
 }
 
 /** Writes tagged values and raw fields; what adapters get in `write`. */

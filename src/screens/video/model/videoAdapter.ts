@@ -24,24 +24,21 @@ export class VideoAdapter implements RecordAdapter<Video> {
 
   /**
    * Field order is free and unknown field numbers are skipped; the three strings are required.
-   * The fields go straight into locals: a box opens with one of these reads per record.
+   * One reader call per record: a box opens with one of these reads per entry.
    */
   read(reader: BinaryReader): Video {
-    let videoFileName: unknown;
-    let thumbnailFileName: unknown;
-    let title: unknown;
-    const count = reader.readByte();
-    for (let i = 0; i < count; i++) {
-      const field = reader.readByte();
-      const value = reader.readValue();
-      if (field === 0) videoFileName = value;
-      else if (field === 1) thumbnailFileName = value;
-      else if (field === 2) title = value;
-    }
+    // A fresh list each time: an unknown field may hold a record read by this same method.
+    const values: unknown[] = [undefined, undefined, undefined];
+    reader.readFieldValues(values);
+    const videoFileName = values[0];
+    const thumbnailFileName = values[1];
+    const title = values[2];
     return new Video({
-      videoFileName: required(videoFileName, 0),
-      thumbnailFileName: required(thumbnailFileName, 1),
-      title: required(title, 2),
+      videoFileName:
+        typeof videoFileName === 'string' ? videoFileName : notString(videoFileName, 0),
+      thumbnailFileName:
+        typeof thumbnailFileName === 'string' ? thumbnailFileName : notString(thumbnailFileName, 1),
+      title: typeof title === 'string' ? title : notString(title, 2),
     });
   }
 
@@ -55,8 +52,7 @@ export class VideoAdapter implements RecordAdapter<Video> {
   }
 }
 
-function required(value: unknown, field: number): string {
-  if (typeof value === 'string') return value;
+function notString(value: unknown, field: number): never {
   throw new TypeError(
     `Video field ${field} (${fieldNames[field]}) must be a string, found ${describe(value)}.`,
   );
