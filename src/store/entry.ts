@@ -99,7 +99,6 @@ export interface ReplayResult {
 
 /** Applies every trusted entry of a box file in order. Throws on a sound entry it cannot decode. */
 export function replay(bytes: Uint8Array, registry: AdapterRegistry): ReplayResult {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const reader = new ByteReader(registry, bytes);
   const words = checksumWords(bytes);
   const base = bytes.byteOffset;
@@ -115,13 +114,26 @@ export function replay(bytes: Uint8Array, registry: AdapterRegistry): ReplayResu
       damaged = true;
       break;
     }
-    const length = view.getUint32(offset, true);
+    // Little-endian u32s composed in place: on Hermes four element reads cost less than a
+    // DataView call.
+    const length =
+      (bytes[offset] |
+        (bytes[offset + 1] << 8) |
+        (bytes[offset + 2] << 16) |
+        (bytes[offset + 3] << 24)) >>>
+      0;
     if (length < MIN_ENTRY_LENGTH || length > left) {
       damaged = true;
       break;
     }
     const checksumAt = offset + length - 4;
-    if (crc32In(bytes, offset, checksumAt, words, base) !== view.getUint32(checksumAt, true)) {
+    const stored =
+      (bytes[checksumAt] |
+        (bytes[checksumAt + 1] << 8) |
+        (bytes[checksumAt + 2] << 16) |
+        (bytes[checksumAt + 3] << 24)) >>>
+      0;
+    if (crc32In(bytes, offset, checksumAt, words, base) !== stored) {
       damaged = true;
       break;
     }

@@ -58,13 +58,17 @@ export class SlotTable {
 
   /** Sets the key's slot; returns whether the key was present before. */
   set(key: BoxKey, value: unknown, offset: number, length: number): boolean {
-    if (typeof key === 'number' && this.reach(key)) {
+    const appends =
+      typeof key === 'number' && key === this.values.length && this.integerOthers === 0;
+    if (typeof key === 'number' && (appends || this.reach(key))) {
       const values = this.values;
       let present: boolean;
       if (key === values.length) {
-        values.push(value);
-        this.offsets.push(offset);
-        this.lengths.push(length);
+        // Stores past the end rather than push: replay appends one per entry, and on Hermes
+        // each push is a native call.
+        values[key] = value;
+        this.offsets[key] = offset;
+        this.lengths[key] = length;
         present = false;
       } else {
         present = values[key] !== undefined;
